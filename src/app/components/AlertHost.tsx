@@ -1,0 +1,56 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius, spacing } from '../../styles/theme';
+import { type AlertRequest, dismissAlert, subscribeAlerts } from '../platform/alerts';
+
+/** Draws the alert on top of the queue: a title, a message and one "Ok". */
+export function AlertHost() {
+  const [queue, setQueue] = useState<readonly AlertRequest[]>([]);
+  useEffect(() => subscribeAlerts(setQueue), []);
+  const alert = queue[0];
+  if (!alert) return null;
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={() => dismissAlert(alert.id)}>
+      <View style={styles.backdrop}>
+        <View style={styles.box} accessibilityRole="alert" aria-modal>
+          <Text style={styles.title}>{alert.title}</Text>
+          <Text style={styles.message}>{alert.message}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Ok"
+            onPress={() => dismissAlert(alert.id)}
+            style={styles.button}
+          >
+            <Text style={styles.buttonText}>Ok</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
+  box: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    padding: spacing.xl,
+  },
+  title: { fontSize: 18, fontWeight: 'bold', color: colors.nearBlack, marginBottom: spacing.sm },
+  message: { fontSize: 15, color: colors.nearBlack, marginBottom: spacing.xl },
+  button: {
+    alignSelf: 'flex-end',
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.lg,
+  },
+  buttonText: { color: colors.primary, fontWeight: 'bold', fontSize: 15 },
+});

@@ -1,0 +1,45 @@
+import type { ComponentType } from 'react';
+import { LoginScreen } from '../../screens/account/LoginScreen';
+import { AccountPlaceholderScreen, PlaceholderScreen } from '../components/PlaceholderScreen';
+import type { AppRoute, AuthRoute } from './types';
+
+/** Which screen each drawer route shows. */
+export const appScreens: Record<AppRoute, ComponentType<never>> = {
+  Home: PlaceholderScreen,
+  'Add Points': PlaceholderScreen,
+  'My Profile': PlaceholderScreen,
+  Withdrawal: PlaceholderScreen,
+  'Game History': PlaceholderScreen,
+  'Guessing Forum': PlaceholderScreen,
+  'Game Chart': PlaceholderScreen,
+  'Transaction History': PlaceholderScreen,
+  'Game Rate': PlaceholderScreen,
+  'How to Play': PlaceholderScreen,
+  'Game Chart Starline': PlaceholderScreen,
+  GameType: PlaceholderScreen,
+  GameMethod: PlaceholderScreen,
+  GameHistoryDetails: PlaceholderScreen,
+  WithdrawalHistory: PlaceholderScreen,
+  PgLoader: PlaceholderScreen,
+  GameMethodFMJD: PlaceholderScreen,
+  GameMethodHSGM: PlaceholderScreen,
+  GameMethodFSGM: PlaceholderScreen,
+  GameMethodCP: PlaceholderScreen,
+  GameMethodJodiTotal: PlaceholderScreen,
+  GameMethodSPDPTP: PlaceholderScreen,
+  GameChartDetails: PlaceholderScreen,
+  ShareApp: PlaceholderScreen,
+  StarlineHome: PlaceholderScreen,
+  GameTypeStarline: PlaceholderScreen,
+  GameMethodStarline: PlaceholderScreen,
+  SmallMarketHome: PlaceholderScreen,
+  GameHistoryStarline: PlaceholderScreen,
+};
+
+/** Which screen each account route shows. */
+export const authScreens: Record<AuthRoute, ComponentType<never>> = {
+  Login: LoginScreen,
+  Register: AccountPlaceholderScreen,
+  ForgotPassword: AccountPlaceholderScreen,
+  HowToPlayLogin: AccountPlaceholderScreen,
+};

@@ -1,0 +1,46 @@
+// One queue of modal alerts, drawn by AlertHost: React Native's Alert does nothing on the web.
+
+export type AlertRequest = {
+  id: number;
+  title: string;
+  message: string;
+  onOk?: () => void;
+};
+
+type Listener = (queue: readonly AlertRequest[]) => void;
+
+let queue: readonly AlertRequest[] = [];
+let nextId = 1;
+const listeners = new Set<Listener>();
+
+function publish(): void {
+  for (const listener of listeners) listener(queue);
+}
+
+export function showAlert(title: string, message: string, onOk?: () => void): void {
+  queue = [...queue, { id: nextId++, title, message, onOk }];
+  publish();
+}
+
+/** Closes the alert on top and runs its "Ok" action. */
+export function dismissAlert(id: number): void {
+  const alert = queue.find((item) => item.id === id);
+  if (!alert) return;
+  queue = queue.filter((item) => item.id !== id);
+  publish();
+  alert.onOk?.();
+}
+
+export function subscribeAlerts(listener: Listener): () => void {
+  listeners.add(listener);
+  listener(queue);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Drops every queued alert without running its action (used between tests). */
+export function clearAlerts(): void {
+  queue = [];
+  publish();
+}

@@ -1,0 +1,61 @@
+import { StyleSheet } from 'react-native';
+
+import { colors, radius, spacing } from './theme';
+
+/** The account screens' look: gradient, centred column, white-bordered inputs. */
+export const formStyle = StyleSheet.create({
+  gradient: { flex: 1 },
+  scroll: { flexGrow: 1, alignItems: 'center', paddingVertical: spacing.xl },
+  column: { width: '80%', maxWidth: 480 },
+  logo: { width: 120, height: 120, alignSelf: 'center', marginBottom: spacing.lg },
+  title: {
+    color: colors.white,
+    fontSize: 20,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: spacing.xl,
+  },
+  label: { color: colors.white, fontSize: 13, marginBottom: spacing.xs },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.white,
+    borderRadius: radius.lg,
+    paddingHorizontal: spacing.lg,
+    marginBottom: spacing.lg,
+  },
+  input: {
+    flex: 1,
+    color: colors.white,
+    paddingVertical: spacing.md,
+    fontSize: 15,
+  },
+  eye: { paddingLeft: spacing.sm },
+  linkRight: { alignSelf: 'flex-end', marginBottom: spacing.lg },
+  linkText: { color: colors.white, fontSize: 14, fontWeight: '600' },
+  button: {
+    backgroundColor: colors.white,
+    borderRadius: radius.lg,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+    marginBottom: spacing.lg,
+  },
+  buttonText: { color: colors.primary, fontSize: 16, fontWeight: 'bold' },
+  line: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginBottom: spacing.xl },
+  lineText: { color: colors.white, fontSize: 14 },
+  lineLink: { color: colors.white, fontSize: 14, fontWeight: 'bold', textDecorationLine: 'underline' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.lg,
+    paddingVertical: spacing.md,
+    marginBottom: spacing.md,
+  },
+  pillText: { color: colors.white, fontSize: 15, fontWeight: 'bold', marginLeft: spacing.sm },
+  pillIcon: { width: 22, height: 22 },
+});
+
+export const placeholderColor = colors.white;
+export const gradientColors = [colors.primary, colors.black] as const;

@@ -1,0 +1,80 @@
+// A scripted fetch for component tests: each request is recorded and answered by the
+// first matching rule, so a test says only the replies it cares about.
+
+export type Recorded = {
+  url: string;
+  path: string;
+  headers: Record<string, string>;
+  body: string;
+  json: unknown;
+};
+
+type Answer =
+  | { status?: number; json: unknown }
+  | { status?: number; text: string }
+  | { networkError: string }
+  | { pending: true };
+
+type Rule = { path: string; answer: Answer | ((request: Recorded) => Answer); once: boolean };
+
+export type FetchStub = {
+  requests: Recorded[];
+  on: (path: string, answer: Answer | ((request: Recorded) => Answer)) => FetchStub;
+  once: (path: string, answer: Answer | ((request: Recorded) => Answer)) => FetchStub;
+  to: (path: string) => Recorded[];
+  restore: () => void;
+};
+
+export function stubFetch(): FetchStub {
+  const original = global.fetch;
+  const rules: Rule[] = [];
+  const requests: Recorded[] = [];
+
+  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input);
+    const body = typeof init?.body === 'string' ? init.body : '';
+    let json: unknown;
+    try {
+      json = body === '' ? undefined : JSON.parse(body);
+    } catch {
+      json = undefined;
+    }
+    const path = url.replace(/^[a-z]+:\/\/[^/]+/i, '');
+    const request: Recorded = {
+      url,
+      path,
+      headers: { ...(init?.headers as Record<string, string> | undefined) },
+      body,
+      json,
+    };
+    requests.push(request);
+    const index = rules.findIndex((rule) => rule.path === path);
+    const rule = rules[index];
+    if (!rule) return new Response(JSON.stringify({ statusCode: 404, msg: 'no rule' }), { status: 404 });
+    if (rule.once) rules.splice(index, 1);
+    const answer = typeof rule.answer === 'function' ? rule.answer(request) : rule.answer;
+    if ('pending' in answer) return new Promise<Response>(() => {});
+    if ('networkError' in answer) throw new TypeError(answer.networkError);
+    const text = 'text' in answer ? answer.text : JSON.stringify(answer.json);
+    return new Response(text, { status: answer.status ?? 200 });
+  }) as typeof fetch;
+
+  const stub: FetchStub = {
+    requests,
+    on(path, answer) {
+      rules.push({ path, answer, once: false });
+      return stub;
+    },
+    once(path, answer) {
+      rules.unshift({ path, answer, once: true });
+      return stub;
+    },
+    to(path) {
+      return requests.filter((request) => request.path === path);
+    },
+    restore() {
+      global.fetch = original;
+    },
+  };
+  return stub;
+}
