@@ -26,11 +26,11 @@ export type FetchStub = {
 };
 
 export function stubFetch(): FetchStub {
-  const original = global.fetch;
+  const original = globalThis.fetch;
   const rules: Rule[] = [];
   const requests: Recorded[] = [];
 
-  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+  globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
     const body = typeof init?.body === 'string' ? init.body : '';
     let json: unknown;
@@ -73,7 +73,7 @@ export function stubFetch(): FetchStub {
       return requests.filter((request) => request.path === path);
     },
     restore() {
-      global.fetch = original;
+      globalThis.fetch = original;
     },
   };
   return stub;

@@ -1,0 +1,129 @@
+// Browser tests run the real web build, served by the real sandbox server on a
+// fresh database, in Debian's Chromium at phone size.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { start } from '../server/src/main';
+import { loadSettings } from '../server/src/settings';
+
+export const PHONE = { width: 412, height: 915 };
+export const DEMO = { mobile: '9876543210', password: 'demo1234', name: 'Demo Player' };
+
+const root = path.resolve(__dirname, '..');
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured))
+      throw new Error(`CHROMIUM_PATH points to ${configured}, which does not exist.`);
+    return configured;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error(
+    'The browser tests need Chromium and none was found. Install it (Debian: apt-get install chromium) ' +
+      'or point CHROMIUM_PATH at a Chromium binary.',
+  );
+}
+
+export type Sandbox = { url: string; close: () => Promise<void> };
+
+/** The sandbox server on a free loopback port with a new database. */
+export async function startSandbox(env: Record<string, string> = {}): Promise<Sandbox> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'varnok-e2e-'));
+  const settings = loadSettings(
+    {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_PATH: path.join(dir, 'sandbox.db'),
+      WEB_ROOT: path.join(root, 'dist'),
+      LOG_LEVEL: 'silent',
+      ...env,
+    },
+    root,
+  );
+  const server = await start(settings);
+  return {
+    url: server.url,
+    close: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
+/** A new phone-sized page with empty storage; page errors fail the test that reads them. */
+export async function newPhone(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: PHONE });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
+}
+
+export async function signIn(page: Page, mobile = DEMO.mobile, password = DEMO.password): Promise<void> {
+  await page.getByLabel('Mobile Number').fill(mobile);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+// Kept as text: the page runs it as written, with no helpers added by the TypeScript loader.
+const STORAGE_DUMP = `(async () => {
+  const out = [];
+  const describe = (value) => {
+    if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return new TextDecoder('latin1').decode(value);
+    if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) return '[CryptoKey ' + value.algorithm.name + ']';
+    if (value && typeof value === 'object') {
+      return Object.entries(value).map(([key, inner]) => key + '=' + describe(inner)).join(';');
+    }
+    return String(value);
+  };
+  for (const store of [localStorage, sessionStorage]) {
+    for (let i = 0; i < store.length; i++) out.push(store.key(i) + '=' + store.getItem(store.key(i)));
+  }
+  for (const info of await indexedDB.databases()) {
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open(info.name);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    for (const storeName of Array.from(db.objectStoreNames)) {
+      const values = await new Promise((resolve, reject) => {
+        const request = db.transaction(storeName, 'readonly').objectStore(storeName).getAll();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const value of values) out.push(info.name + '/' + storeName + '=' + describe(value));
+    }
+    db.close();
+  }
+  return out;
+})()`;
+
+/** Every value the page keeps in web storage, as text, byte buffers included. */
+export async function webStorageDump(page: Page): Promise<string[]> {
+  return page.evaluate(STORAGE_DUMP) as Promise<string[]>;
+}

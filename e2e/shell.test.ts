@@ -1,0 +1,192 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  DEMO,
+  launchBrowser,
+  newPhone,
+  PHONE,
+  type Sandbox,
+  signIn,
+  startSandbox,
+  webStorageDump,
+} from './harness';
+
+const VISIBLE_ITEMS = [
+  'HOME',
+  'ADD POINTS',
+  'MY PROFILE',
+  'WITHDRAWAL',
+  'GAME HISTORY',
+  'GUESSING FORUM',
+  'GAME CHART',
+  'TRANSACTION HISTORY',
+  'GAME RATE',
+  'HOW TO PLAY',
+];
+
+let sandbox: Sandbox;
+let browser: Browser;
+
+before(async () => {
+  sandbox = await startSandbox();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+
+/** Signs in with the demo login and returns the token the server handed out. */
+async function signInDemo(page: Page): Promise<string> {
+  const reply = page.waitForResponse((response) => response.url().endsWith('/login/sign_in'));
+  await signIn(page);
+  const body = (await (await reply).json()) as { data: { token: string }[] };
+  const token = body.data[0]?.token;
+  assert.ok(token, 'the sign-in reply carries a token');
+  await page.getByText(/^Points : \d+/).waitFor();
+  return token;
+}
+
+/** The drawer stays rendered on the web when closed, just moved off the screen. */
+async function drawerIsOpen(page: Page): Promise<boolean> {
+  const box = await page.getByText('App Version: v1.8').boundingBox();
+  return box !== null && box.x >= 0 && box.x < PHONE.width;
+}
+
+async function waitForDrawer(page: Page, open: boolean): Promise<void> {
+  for (let tries = 0; tries < 50 && (await drawerIsOpen(page)) !== open; tries++)
+    await page.waitForTimeout(100);
+  assert.equal(await drawerIsOpen(page), open, open ? 'the drawer opens' : 'the drawer closes');
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await waitForDrawer(page, true);
+}
+
+describe('signing in and out', () => {
+  it('starts on the login screen, refuses a wrong password, and lands on Home with the demo login', async () => {
+    const { context, page, errors } = await newPhone(browser);
+    await page.goto(sandbox.url);
+    await page.getByText('Login to start your Game').waitFor();
+
+    await signIn(page, DEMO.mobile, 'wrong-password');
+    await page.getByText('Oops!').waitFor();
+    await page.getByText('Invalid Credentials').waitFor();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    assert.equal(await page.getByLabel('Mobile Number').inputValue(), DEMO.mobile);
+
+    await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByText(/^Points : 5000$/).waitFor();
+    await openDrawer(page);
+    await page.getByText(DEMO.name).waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('keeps the login across a reload, with no login screen in between', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(sandbox.url);
+    await signInDemo(page);
+    let sawLogin = false;
+    const watch = setInterval(() => {
+      page
+        .getByText('Login to start your Game')
+        .isVisible()
+        .then((visible) => {
+          sawLogin ||= visible;
+        })
+        .catch(() => {});
+    }, 20);
+    await page.reload();
+    await page.getByText(/^Points : \d+/).waitFor();
+    clearInterval(watch);
+    assert.equal(sawLogin, false);
+    assert.equal(await page.getByText('Login to start your Game').count(), 0);
+    await context.close();
+  });
+
+  it('keeps no plaintext token in web storage, and nothing of the login after LOGOUT', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(sandbox.url);
+    const token = await signInDemo(page);
+    const stored = await webStorageDump(page);
+    assert.ok(stored.length > 0, 'the login is kept somewhere');
+    for (const entry of stored)
+      assert.ok(!entry.includes(token), `plaintext token in ${entry.split('=')[0]}`);
+
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'LOGOUT' }).click();
+    await page.getByText('Login to start your Game').waitFor({ timeout: 1000 });
+    await page.waitForTimeout(200); // the removals are not awaited by the app
+    const left = (await webStorageDump(page)).join('\n');
+    assert.doesNotMatch(left, /userToken|agentId|agentName|Demo Player/);
+    assert.doesNotMatch(left, /varnok-secure\/values=/);
+
+    await page.reload();
+    await page.getByText('Login to start your Game').waitFor();
+    await context.close();
+  });
+});
+
+describe('the drawer', () => {
+  it('lists the ten visible items in order and marks the current one', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(sandbox.url);
+    await signInDemo(page);
+    await openDrawer(page);
+    // Each item's text starts with its icon glyph: keep the label's letters.
+    const label = (text: string) => text.replace(/[^A-Z ]/g, '').trim();
+    const labels = (await page.getByRole('button').allInnerTexts()).map(label);
+    assert.deepEqual(
+      labels.filter((text) => VISIBLE_ITEMS.includes(text)),
+      VISIBLE_ITEMS,
+    );
+
+    const current = page.locator('[aria-current="page"]');
+    const selected = async () => (await current.allInnerTexts()).map(label);
+    assert.deepEqual(await selected(), ['HOME']);
+    // The green pill is drawn by the item or the view around it.
+    const backgrounds = await current.evaluate((item) =>
+      [item.parentElement, item, ...Array.from(item.querySelectorAll('*'))].map((node) =>
+        node ? getComputedStyle(node).backgroundColor : '',
+      ),
+    );
+    assert.ok(
+      backgrounds.includes('rgb(28, 141, 115)'),
+      `the current item is green: ${backgrounds.join(',')}`,
+    );
+
+    await page.getByRole('button', { name: 'GAME RATE' }).click();
+    await openDrawer(page);
+    assert.deepEqual(await selected(), ['GAME RATE']);
+    await context.close();
+  });
+
+  it('closes on back when open, and back on another route leads to Home', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(sandbox.url);
+    await signInDemo(page);
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'GAME RATE' }).click();
+    await page.getByText('Game Rate', { exact: true }).waitFor();
+
+    await openDrawer(page);
+    await page.keyboard.press('Escape');
+    await waitForDrawer(page, false);
+    await page.getByText('Game Rate', { exact: true }).waitFor();
+
+    await openDrawer(page);
+    await page.goBack();
+    await waitForDrawer(page, false);
+    await page.getByText('Game Rate', { exact: true }).waitFor();
+
+    await page.goBack();
+    await page.getByText('Home', { exact: true }).waitFor();
+    await context.close();
+  });
+});

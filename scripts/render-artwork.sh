@@ -1,0 +1,8 @@
+#!/usr/bin/env bash
+# Renders the app's artwork from its SVG sources (needs Debian's librsvg2-bin).
+set -euo pipefail
+cd "$(dirname "$0")/../assets/images"
+rsvg-convert -w 512 -h 512 src/logo.svg -o logo.png
+rsvg-convert -w 240 -h 240 src/user.svg -o user.png
+rsvg-convert -w 128 -h 128 src/chat.svg -o chat.png
+rsvg-convert -w 1024 -h 1024 src/icon.svg -o icon.png

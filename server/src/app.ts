@@ -1,0 +1,84 @@
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Database } from './db/database';
+import { installAuth } from './http/auth';
+import { BODY_LIMIT, installBodyParser } from './http/body';
+import { installContext } from './http/context';
+import { isApiPath } from './http/envelope';
+import { installErrorHandler } from './http/errors';
+import { installWeb } from './http/web';
+import { AREAS } from './routes';
+
+export const PUBLIC_ROOT = join(__dirname, '..', 'public');
+
+export type ServerOptions = {
+  db: Database;
+  /** Folder of the web build; when it has no index.html, `/` explains how to build it. */
+  webRoot?: string | null;
+  /** The server's own static files (chart pages, /assets/images/…); defaults to server/public. */
+  publicRoot?: string | null;
+  /** Turns on the sandbox-only stand-ins. Off unless asked for. */
+  sandbox?: boolean;
+  /** false (default) for silence, true or pino options to log. */
+  logger?: boolean | Exclude<FastifyServerOptions['logger'], boolean | undefined>;
+  now?: () => Date;
+};
+
+// Request logs never carry headers or bodies, but errors and custom logs might.
+const REDACT = {
+  paths: [
+    'req.headers.authtoken',
+    'req.headers.authorization',
+    'req.headers.cookie',
+    'headers.authtoken',
+    'body.password',
+    'body.new_password',
+    'body.confirm_password',
+    'body.otp',
+    '*.password',
+    '*.new_password',
+    '*.confirm_password',
+    '*.otp',
+    '*.token',
+  ],
+  censor: '[redacted]',
+};
+
+function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  return logger === true ? { redact: REDACT } : { ...logger, redact: REDACT };
+}
+
+/**
+ * The fastify instance with every area's routes, not yet listening (use
+ * `listen` or `inject`). The database stays the caller's to close.
+ */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: BODY_LIMIT });
+
+  installContext(app, {
+    db: options.db,
+    sandbox: options.sandbox ?? false,
+    now: options.now ?? (() => new Date()),
+  });
+  installBodyParser(app);
+  installErrorHandler(app);
+  installAuth(app);
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (isApiPath(request.url)) {
+      // Replies carry balances and tokens: never from a cache.
+      reply.header('cache-control', 'no-store');
+    }
+  });
+
+  await installWeb(app, {
+    webRoot: options.webRoot ?? null,
+    publicRoot: options.publicRoot === undefined ? PUBLIC_ROOT : options.publicRoot,
+  });
+  for (const area of AREAS) {
+    await app.register(area);
+  }
+  return app;
+}

@@ -1,0 +1,120 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import BetterSqlite3 from 'better-sqlite3';
+import { balanceOf, ledgerRows } from '../domain/ledger';
+import { checkCredentials, countUsers, findUserByMobile } from '../domain/users';
+import { MEMORY, openDatabase } from './database';
+import { listMigrations, migrate, schemaVersion } from './migrate';
+import { DEMO_NAME, DEMO_OPENING_BALANCE, seedIfEmpty } from './seed';
+
+let dir: string;
+before(() => {
+  dir = mkdtempSync(join(tmpdir(), 'db-test-'));
+});
+after(() => rmSync(dir, { recursive: true, force: true }));
+
+const tables = (db: BetterSqlite3.Database): string[] =>
+  (
+    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+      name: string;
+    }[]
+  ).map((row) => row.name);
+
+describe('openDatabase', () => {
+  test('creates the folder and the file, with WAL and the connection settings', () => {
+    const path = join(dir, 'nested', 'deeper', 'sandbox.db');
+    const db = openDatabase(path);
+    assert.ok(existsSync(path));
+    assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+    assert.equal(db.pragma('synchronous', { simple: true }), 1);
+    assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+    assert.equal(db.pragma('busy_timeout', { simple: true }), 5000);
+    assert.equal(schemaVersion(db), listMigrations().length);
+    assert.deepEqual(tables(db), ['ledger', 'sessions', 'users']);
+    db.close();
+  });
+
+  test('opening a migrated file again changes nothing', () => {
+    const path = join(dir, 'reopen.db');
+    const first = openDatabase(path);
+    first
+      .prepare("INSERT INTO users (name, mobile, password_hash, created_at) VALUES ('A', '1', 'h', 't')")
+      .run();
+    first.close();
+    const second = openDatabase(path);
+    assert.equal(schemaVersion(second), listMigrations().length);
+    assert.equal(countUsers(second), 1);
+    assert.deepEqual(migrate(second), { from: listMigrations().length, to: listMigrations().length });
+    second.close();
+  });
+
+  test('works in memory', () => {
+    const db = openDatabase(MEMORY);
+    assert.equal(db.pragma('journal_mode', { simple: true }), 'memory');
+    assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+    assert.equal(schemaVersion(db), listMigrations().length);
+    db.close();
+  });
+});
+
+describe('migrate', () => {
+  test('applies only the new files, and a failing one not at all', () => {
+    const folder = mkdtempSync(join(dir, 'migrations-'));
+    const db = new BetterSqlite3(MEMORY);
+    writeFileSync(join(folder, '001_first.sql'), 'CREATE TABLE a (x INTEGER);');
+    assert.deepEqual(migrate(db, folder), { from: 0, to: 1 });
+
+    writeFileSync(join(folder, '002_second.sql'), 'CREATE TABLE b (x INTEGER);');
+    assert.deepEqual(migrate(db, folder), { from: 1, to: 2 });
+
+    writeFileSync(join(folder, '003_broken.sql'), 'CREATE TABLE c (x INTEGER);\nCREATE TABLE oops (;');
+    assert.throws(() => migrate(db, folder), /syntax error/);
+    assert.equal(schemaVersion(db), 2);
+    assert.deepEqual(tables(db), ['a', 'b']);
+    db.close();
+  });
+
+  test('refuses badly numbered files and a database newer than the code', () => {
+    const cases: [string[], RegExp][] = [
+      [['001_a.sql', '003_c.sql'], /should be number 2/],
+      [['001_a.sql', '001_b.sql'], /should be number 2/],
+      [['1_a.sql'], /does not look like/],
+    ];
+    for (const [files, error] of cases) {
+      const folder = mkdtempSync(join(dir, 'numbering-'));
+      for (const file of files) writeFileSync(join(folder, file), 'SELECT 1;');
+      assert.throws(() => listMigrations(folder), error, files.join());
+    }
+    const db = new BetterSqlite3(MEMORY);
+    db.pragma(`user_version = ${listMigrations().length + 1}`);
+    assert.throws(() => migrate(db), /newer than this server/);
+    db.close();
+  });
+});
+
+describe('seedIfEmpty', () => {
+  const settings = { demoMobile: '9123456780', demoPassword: 'seed pass 1' };
+
+  test('seeds the demo account once, with its opening balance as a ledger row', async () => {
+    const db = openDatabase(join(dir, 'seed.db'));
+    // Two starts racing on one database still make one account.
+    const results = await Promise.all([seedIfEmpty(db, settings), seedIfEmpty(db, settings)]);
+    assert.deepEqual(results.map((r) => r.seeded).sort(), [false, true]);
+    assert.deepEqual(await seedIfEmpty(db, settings), { seeded: false });
+
+    assert.equal(countUsers(db), 1);
+    const user = findUserByMobile(db, settings.demoMobile);
+    assert.equal(user?.name, DEMO_NAME);
+    const rows = ledgerRows(db, user?.id ?? 0);
+    assert.deepEqual(
+      rows.map((row) => [row.amount, row.kind]),
+      [[DEMO_OPENING_BALANCE, 'opening']],
+    );
+    assert.equal(balanceOf(db, user?.id ?? 0), DEMO_OPENING_BALANCE);
+    assert.equal((await checkCredentials(db, settings.demoMobile, settings.demoPassword))?.id, user?.id);
+    db.close();
+  });
+});

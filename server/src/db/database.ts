@@ -1,0 +1,54 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
+import { migrate } from './migrate';
+
+export type { Database } from 'better-sqlite3';
+
+export const MEMORY = ':memory:';
+
+/**
+ * Opens (creating if needed) the database at `path`, or an in-memory one for
+ * ':memory:', and brings its schema up to date.
+ */
+export function openDatabase(path: string): Database {
+  const inMemory = path === MEMORY;
+  if (!inMemory) {
+    mkdirSync(dirname(path), { recursive: true });
+  }
+  const db = new BetterSqlite3(path);
+  try {
+    // Set before anything else so that concurrent openers wait instead of failing.
+    db.pragma('busy_timeout = 5000');
+    if (!inMemory) {
+      db.pragma('journal_mode = WAL');
+    }
+    db.pragma('synchronous = NORMAL');
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+const statementCache = new WeakMap<Database, Map<string, Statement>>();
+
+/** A prepared statement, compiled once per connection. */
+export function prepared<Params extends unknown[] = unknown[], Row = unknown>(
+  db: Database,
+  text: string,
+): Statement<Params, Row> {
+  let cache = statementCache.get(db);
+  if (!cache) {
+    cache = new Map();
+    statementCache.set(db, cache);
+  }
+  let statement = cache.get(text);
+  if (!statement) {
+    statement = db.prepare(text);
+    cache.set(text, statement);
+  }
+  return statement as Statement<Params, Row>;
+}

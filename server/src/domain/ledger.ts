@@ -1,0 +1,103 @@
+import { type Database, prepared } from '../db/database';
+
+export type LedgerChange = {
+  userId: number;
+  /** Whole points: positive adds, negative takes away. */
+  amount: number;
+  /** What moved the points, e.g. "opening", "deposit", "bet", "win". */
+  kind: string;
+  /** The record behind the change (payment, entry, withdrawal id), if any. */
+  ref?: string | null;
+  at: Date;
+};
+
+export type LedgerResult = { entryId: number; balance: number };
+
+export type LedgerRow = {
+  id: number;
+  user_id: number;
+  amount: number;
+  balance_after: number;
+  kind: string;
+  ref: string | null;
+  created_at: string;
+};
+
+export class InsufficientBalanceError extends Error {
+  constructor(
+    readonly balance: number,
+    readonly amount: number,
+  ) {
+    super('Insufficient balance');
+    this.name = 'InsufficientBalanceError';
+  }
+}
+
+export class UnknownUserError extends Error {
+  constructor(readonly userId: number) {
+    super(`No user with id ${userId}`);
+    this.name = 'UnknownUserError';
+  }
+}
+
+const transactions = new WeakMap<Database, (change: LedgerChange) => LedgerResult>();
+
+function write(db: Database, change: LedgerChange): LedgerResult {
+  const { userId, amount, kind, at } = change;
+  if (!Number.isSafeInteger(amount) || amount === 0) {
+    throw new RangeError(`Ledger amount must be a non-zero whole number, got ${amount}`);
+  }
+  if (kind === '') {
+    throw new RangeError('Ledger kind must not be empty');
+  }
+  const row = prepared<[number], { balance: number }>(db, 'SELECT balance FROM users WHERE id = ?').get(
+    userId,
+  );
+  if (!row) {
+    throw new UnknownUserError(userId);
+  }
+  const balance = row.balance + amount;
+  if (balance < 0) {
+    throw new InsufficientBalanceError(row.balance, amount);
+  }
+  // The ledger_apply trigger moves users.balance by the same amount.
+  const result = prepared(
+    db,
+    'INSERT INTO ledger (user_id, amount, balance_after, kind, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(userId, amount, balance, kind, change.ref ?? null, at.toISOString());
+  return { entryId: Number(result.lastInsertRowid), balance };
+}
+
+/**
+ * Moves a user's points by one ledger row, in one BEGIN IMMEDIATE
+ * transaction: the balance is read under the write lock, so two debits can
+ * never both pass the check. Called inside a caller's transaction it joins
+ * it (as a savepoint), so a bet's debit and its entries commit together.
+ *
+ * Throws InsufficientBalanceError (nothing written) when the balance would go
+ * below zero.
+ */
+export function applyLedger(db: Database, change: LedgerChange): LedgerResult {
+  let run = transactions.get(db);
+  if (!run) {
+    const transaction = db.transaction((c: LedgerChange) => write(db, c));
+    run = (c) => transaction.immediate(c);
+    transactions.set(db, run);
+  }
+  return run(change);
+}
+
+export function balanceOf(db: Database, userId: number): number {
+  const row = prepared<[number], { balance: number }>(db, 'SELECT balance FROM users WHERE id = ?').get(
+    userId,
+  );
+  if (!row) {
+    throw new UnknownUserError(userId);
+  }
+  return row.balance;
+}
+
+/** The user's rows, oldest first. */
+export function ledgerRows(db: Database, userId: number): LedgerRow[] {
+  return prepared<[number], LedgerRow>(db, 'SELECT * FROM ledger WHERE user_id = ? ORDER BY id').all(userId);
+}

@@ -1,0 +1,38 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { type Database, prepared } from '../db/database';
+
+export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+const TOKEN_BYTES = 32;
+
+function digest(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** A new sign-in token for the user; only its hash is stored. */
+export function issueToken(db: Database, userId: number, now: Date): string {
+  const token = randomBytes(TOKEN_BYTES).toString('base64url');
+  const nowText = now.toISOString();
+  const expires = new Date(now.getTime() + TOKEN_LIFETIME_MS).toISOString();
+  db.transaction(() => {
+    // Sign-ins are the natural moment to drop this user's dead sessions.
+    prepared(db, 'DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, nowText);
+    prepared(
+      db,
+      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ).run(digest(token), userId, nowText, expires);
+  })();
+  return token;
+}
+
+/** The id of the token's user, or null when the token is unknown or has expired. */
+export function userIdForToken(db: Database, token: string, now: Date): number | null {
+  // A real token is 43 base64url characters; anything else cannot match.
+  if (!/^[A-Za-z0-9_-]{43}$/.test(token)) {
+    return null;
+  }
+  const row = prepared<[string, string], { user_id: number }>(
+    db,
+    'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  ).get(digest(token), now.toISOString());
+  return row?.user_id ?? null;
+}

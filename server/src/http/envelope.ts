@@ -1,0 +1,74 @@
+import type { z } from 'zod';
+
+/** Every reply body: `statusCode` 200 on success, 400 on a refusal with the reason in `msg`. */
+export type Envelope = { statusCode: number; msg: string; data: unknown; [extra: string]: unknown };
+
+export function ok(msg: string, data: unknown, extra: Record<string, unknown> = {}): Envelope {
+  return { statusCode: 200, msg, data, ...extra };
+}
+
+export function refusal(msg: string, data: unknown = null, extra: Record<string, unknown> = {}): Envelope {
+  return { statusCode: 400, msg, data, ...extra };
+}
+
+/**
+ * Thrown anywhere in a request to answer with a refusal. It goes out with
+ * HTTP 200 so that the app reads `msg` instead of treating it as a failed
+ * request.
+ */
+export class Refusal extends Error {
+  readonly envelope: Envelope;
+
+  constructor(msg: string, data: unknown = null, extra: Record<string, unknown> = {}) {
+    super(msg);
+    this.name = 'Refusal';
+    this.envelope = refusal(msg, data, extra);
+  }
+}
+
+export const API_PREFIXES = ['/login/', '/services/'] as const;
+
+export function isApiPath(url: string): boolean {
+  return API_PREFIXES.some((prefix) => url.startsWith(prefix));
+}
+
+function valueAt(input: unknown, path: readonly PropertyKey[]): unknown {
+  let value = input;
+  for (const key of path) {
+    if (typeof value !== 'object' || value === null) return undefined;
+    value = (value as Record<PropertyKey, unknown>)[key];
+  }
+  return value;
+}
+
+function describe(issue: z.core.$ZodIssue, input: unknown): string {
+  const field = issue.path.map(String).join('.') || 'body';
+  if (issue.code === 'invalid_type') {
+    const value = valueAt(input, issue.path);
+    return value === undefined || value === null
+      ? `${field} is required`
+      : `${field} must be a ${issue.expected}`;
+  }
+  if (issue.code === 'too_small' && issue.origin === 'string' && Number(issue.minimum) === 1) {
+    return `${field} must not be empty`;
+  }
+  return `${field}: ${issue.message}`;
+}
+
+/**
+ * The body checked against `schema`, or a thrown Refusal whose `msg` names
+ * the first field at fault. A request without a body counts as `{}`.
+ */
+export function parseBody<Schema extends z.ZodType>(
+  schema: Schema,
+  body: unknown,
+  refusalData: unknown = null,
+): z.output<Schema> {
+  const input = body ?? {};
+  const result = schema.safeParse(input);
+  if (result.success) {
+    return result.data;
+  }
+  const first = result.error.issues[0];
+  throw new Refusal(first ? describe(first, input) : 'Invalid request', refusalData);
+}

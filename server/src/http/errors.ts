@@ -1,0 +1,31 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { Refusal } from './envelope';
+
+export const INTERNAL_ERROR = { statusCode: 500, msg: 'Internal error', data: null } as const;
+
+function clientMessage(status: number): string {
+  if (status === 413) return 'Request body too large';
+  if (status === 404) return 'Not found';
+  if (status === 403) return 'Forbidden';
+  return 'Bad request';
+}
+
+/**
+ * Refusals become HTTP 200 envelopes; fastify's own 4xx (body too large, bad
+ * content length) keep their HTTP status with an envelope; anything else is
+ * a bug, logged and answered with a bare 500.
+ */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) {
+      return reply.code(200).send(error.envelope);
+    }
+    const status = error.statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      request.log.info({ code: error.code, status }, error.message);
+      return reply.code(status).send({ statusCode: status, msg: clientMessage(status), data: null });
+    }
+    request.log.error({ err: error }, 'Unhandled error');
+    return reply.code(500).send(INTERNAL_ERROR);
+  });
+}

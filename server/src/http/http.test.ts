@@ -1,0 +1,122 @@
+import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { type Database, MEMORY, openDatabase } from '../db/database';
+import { post, TestClock, testServer } from '../testing/fixtures';
+import { PUBLIC, TOKEN } from './auth';
+
+const NOT_FOUND = { statusCode: 404, msg: 'Not found', data: null };
+
+let db: Database;
+let app: FastifyInstance;
+const clock = new TestClock();
+
+before(async () => {
+  db = openDatabase(MEMORY);
+  app = await testServer(db, clock, { sandbox: true });
+  app.post('/services/boom', PUBLIC, async () => {
+    throw new Error('disk on fire at /secret/place');
+  });
+});
+after(async () => {
+  await app.close();
+  db.close();
+});
+
+describe('unknown paths', () => {
+  test('answer HTTP 404 with an envelope', async () => {
+    for (const url of ['/services/no_such_path', '/login/no_such_path', '/no_such_path', '/']) {
+      const reply = await post(app, url, {});
+      assert.equal(reply.status, 404, url);
+      assert.deepEqual(reply.body, NOT_FOUND, url);
+    }
+  });
+
+  test('API paths answer GET with a 404 envelope, not a page', async () => {
+    const response = await app.inject({
+      method: 'GET',
+      url: '/services/get_user_balance',
+      headers: { accept: 'text/html' },
+    });
+    assert.equal(response.statusCode, 404);
+    assert.deepEqual(response.json(), NOT_FOUND);
+  });
+});
+
+describe('errors', () => {
+  test('an unexpected failure is a bare 500 envelope that reveals nothing', async () => {
+    const reply = await post(app, '/services/boom', {});
+    assert.equal(reply.status, 500);
+    assert.deepEqual(reply.body, { statusCode: 500, msg: 'Internal error', data: null });
+  });
+
+  test('every reply says nosniff', async () => {
+    const replies = [await post(app, '/services/boom', {}), await post(app, '/nowhere', {})];
+    for (const reply of replies) assert.equal(reply.headers['x-content-type-options'], 'nosniff');
+  });
+});
+
+describe('server context', () => {
+  test('exposes the sandbox flag and the clock', () => {
+    assert.equal(app.sandbox, true);
+    assert.equal(app.now().toISOString(), clock.now().toISOString());
+  });
+});
+
+describe('route declarations', () => {
+  test('an API path without an auth declaration, or not POST, stops the server from starting', async () => {
+    const cases: ((server: FastifyInstance) => void)[] = [
+      (server) => server.post('/services/forgot_auth', async () => ({})),
+      (server) => server.get('/services/get_thing', TOKEN, async () => ({})),
+    ];
+    for (const addRoute of cases) {
+      const server = await testServer(db, clock);
+      await assert.rejects(async () => {
+        addRoute(server);
+        await server.ready();
+      }, /must (declare config\.auth|be POST only)/);
+      await server.close().catch(() => {});
+    }
+  });
+});
+
+describe('logs', () => {
+  test('never carry tokens or passwords', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const logged = await testServer(db, clock, { logger: { level: 'info', stream } });
+    logged.post('/services/echo', PUBLIC, async (request) => {
+      request.log.info({ headers: request.headers, body: request.body }, 'echo');
+      throw new Error('boom');
+    });
+    await post(
+      logged,
+      '/services/echo',
+      { password: 'hunter2-secret', otp: '123456' },
+      { authToken: 'tok-secret' },
+    );
+    await logged.close();
+    const text = lines.join('');
+    assert.match(text, /"msg":"echo"/);
+    assert.match(text, /Unhandled error/);
+    for (const secret of ['hunter2-secret', '123456', 'tok-secret']) {
+      assert.ok(!text.includes(secret), `log contains ${secret}`);
+    }
+  });
+});
+
+describe('clock', () => {
+  test('defaults to the real time when none is given', async () => {
+    const server = await testServer(db, clock, { now: undefined });
+    const before = Date.now();
+    const seen = server.now().getTime();
+    assert.ok(seen >= before && seen <= Date.now());
+    await server.close();
+  });
+});

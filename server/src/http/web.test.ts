@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { type Database, MEMORY, openDatabase } from '../db/database';
+import { TestClock, testServer } from '../testing/fixtures';
+
+const INDEX = '<!doctype html><title>app</title><div id="root"></div>';
+
+let dir: string;
+let db: Database;
+let app: FastifyInstance;
+let bare: FastifyInstance;
+const clock = new TestClock();
+
+function write(path: string, text: string): void {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, text);
+}
+
+async function get(server: FastifyInstance, url: string, accept = 'text/html,application/xhtml+xml') {
+  return server.inject({ method: 'GET', url, headers: { accept } });
+}
+
+before(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'web-test-'));
+  write(join(dir, 'web', 'index.html'), INDEX);
+  write(join(dir, 'web', 'assets', 'bundle.js'), 'console.log(1)');
+  write(join(dir, 'public', 'assets', 'images', 'slider', 'slide.txt'), 'slide');
+  write(join(dir, 'public', 'chartp', 'page.html'), '<p>chart</p>');
+  write(join(dir, 'secret.txt'), 'do not serve');
+  db = openDatabase(MEMORY);
+  app = await testServer(db, clock, { webRoot: join(dir, 'web'), publicRoot: join(dir, 'public') });
+  bare = await testServer(db, clock, { webRoot: join(dir, 'later'), publicRoot: join(dir, 'public') });
+});
+after(async () => {
+  await app.close();
+  await bare.close();
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('with a web build', () => {
+  test('serves index.html at / and for any deep page navigation', async () => {
+    for (const url of ['/', '/index.html', '/Home', '/account/login?x=1', '/a/b/c/d']) {
+      const response = await get(app, url);
+      assert.equal(response.statusCode, 200, url);
+      assert.equal(response.body, INDEX, url);
+      assert.match(String(response.headers['content-type']), /^text\/html/, url);
+      assert.equal(response.headers['x-content-type-options'], 'nosniff', url);
+    }
+  });
+
+  test('serves files from the build first, then from the server’s public folder, under one /assets/', async () => {
+    const cases: [string, string][] = [
+      ['/assets/bundle.js', 'console.log(1)'],
+      ['/assets/images/slider/slide.txt', 'slide'],
+      ['/chartp/page.html', '<p>chart</p>'],
+    ];
+    for (const [url, body] of cases) {
+      const response = await get(app, url, '*/*');
+      assert.equal(response.statusCode, 200, url);
+      assert.equal(response.body, body, url);
+      assert.equal(response.headers['x-content-type-options'], 'nosniff', url);
+    }
+  });
+
+  test('answers a missing file, a dotfile or an escape attempt with a 404, not the app', async () => {
+    for (const url of ['/assets/missing.js', '/missing.png', '/../secret.txt', '/%2e%2e/secret.txt']) {
+      const response = await get(app, url, 'image/*,*/*');
+      assert.equal(response.statusCode, 404, url);
+      assert.ok(!response.body.includes('do not serve'), url);
+    }
+  });
+});
+
+describe('without a web build', () => {
+  test('says how to build it, for / and for page navigations', async () => {
+    const cases: [string, string][] = [
+      ['/', '*/*'],
+      ['/Home', 'text/html'],
+    ];
+    for (const [url, accept] of cases) {
+      const response = await get(bare, url, accept);
+      assert.equal(response.statusCode, 200, url);
+      assert.match(String(response.headers['content-type']), /^text\/plain/);
+      assert.match(response.body, /npm run build:web/);
+    }
+  });
+
+  test('still serves the public folder', async () => {
+    const response = await get(bare, '/assets/images/slider/slide.txt', '*/*');
+    assert.equal(response.body, 'slide');
+  });
+
+  test('picks up a build made after the start', async () => {
+    write(join(dir, 'later', 'index.html'), INDEX);
+    write(join(dir, 'later', 'assets', 'late.js'), 'late()');
+    assert.equal((await get(bare, '/')).body, INDEX);
+    assert.equal((await get(bare, '/Home/deep')).body, INDEX);
+    assert.equal((await get(bare, '/assets/late.js', '*/*')).body, 'late()');
+  });
+});

@@ -1,0 +1,57 @@
+import { existsSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isApiPath } from './envelope';
+
+export const NOT_FOUND = { statusCode: 404, msg: 'Not found', data: null } as const;
+
+export const WEB_BUILD_MISSING = [
+  'The sandbox server is running, but the web build of the app is missing.',
+  'Build it with: npm run build:web',
+  '',
+].join('\n');
+
+function isDirectory(path: string): boolean {
+  return existsSync(path) && statSync(path).isDirectory();
+}
+
+function wantsPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?', 1)[0] ?? '';
+  if (isApiPath(path)) return false;
+  // Only a page navigation gets the app; a missing script or image stays a 404.
+  return path === '/' || (request.headers.accept ?? '').includes('text/html');
+}
+
+/**
+ * Serves the web build and the server's own files (chart pages, images under
+ * /assets/) from one URL space: a path is looked up in the web build first,
+ * then in `publicRoot`, because both have an /assets/ folder. Any other page
+ * navigation gets the app's index.html, so deep links load the app.
+ */
+export async function installWeb(
+  app: FastifyInstance,
+  roots: { webRoot: string | null; publicRoot: string | null },
+): Promise<void> {
+  // The web build may appear after start (npm run build:web in another terminal), so it is
+  // served even while missing and looked for again on each page request.
+  const webRoot = roots.webRoot === null ? null : resolve(roots.webRoot);
+  const publicRoot =
+    roots.publicRoot !== null && isDirectory(roots.publicRoot) ? resolve(roots.publicRoot) : null;
+  const served = [webRoot, publicRoot].filter((root): root is string => root !== null);
+
+  if (served.length > 0) {
+    await app.register(fastifyStatic, { root: served, prefix: '/', index: 'index.html' });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (!wantsPage(request)) {
+      return reply.code(404).send(NOT_FOUND);
+    }
+    if (webRoot && existsSync(join(webRoot, 'index.html'))) {
+      return reply.sendFile('index.html', webRoot);
+    }
+    return reply.type('text/plain; charset=utf-8').send(WEB_BUILD_MISSING);
+  });
+}

@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { start } from './main';
+import { loadSettings } from './settings';
+
+let dir: string;
+before(() => {
+  dir = mkdtempSync(join(tmpdir(), 'main-test-'));
+});
+after(() => rmSync(dir, { recursive: true, force: true }));
+
+async function post(url: string, body: string, headers: Record<string, string> = {}) {
+  const response = await fetch(url, { method: 'POST', body, headers });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+const SIGN_IN = JSON.stringify({ uname: '9876543210', password: 'demo1234' });
+
+describe('start', () => {
+  test('listens on the chosen port, seeds a new database once and closes cleanly', async () => {
+    const settings = loadSettings({ PORT: '0', DB_PATH: 'db/sandbox.db', LOG_LEVEL: 'silent' }, dir);
+    const first = await start(settings);
+    assert.match(first.url, /^http:\/\/127\.0\.0\.1:\d+$/);
+    assert.notEqual(first.port, 0);
+    assert.equal(first.seeded, true);
+    // No content type, as the app's sign-in goes out.
+    let token: string;
+    try {
+      const signIn = await post(`${first.url}/login/sign_in`, SIGN_IN);
+      assert.equal(signIn.body.statusCode, 200);
+      token = (signIn.body.data as { token: string }[])[0]?.token ?? '';
+    } finally {
+      await Promise.all([first.close(), first.close()]);
+    }
+
+    const second = await start(settings);
+    try {
+      assert.equal(second.seeded, false);
+      const balance = await post(`${second.url}/services/get_user_balance`, '', {
+        authToken: token,
+        'content-type': 'application/json',
+      });
+      assert.deepEqual(balance.body, { statusCode: 200, msg: 'Balance', data: 5000 });
+    } finally {
+      await second.close();
+    }
+  });
+
+  test('adds no demo account outside the sandbox', async () => {
+    const settings = loadSettings({ PORT: '0', DB_PATH: 'live.db', SANDBOX: '0', LOG_LEVEL: 'silent' }, dir);
+    const server = await start(settings);
+    try {
+      assert.equal(server.seeded, false);
+      const reply = await post(`${server.url}/login/sign_in`, SIGN_IN);
+      assert.equal(reply.body.msg, 'Invalid mobile number or password');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+/** Runs main.ts as `npm run server` would, with the same TypeScript loader as this test. */
+function runMain(env: Record<string, string>) {
+  const child = spawn(process.execPath, [...process.execArgv, join(__dirname, 'main.ts')], {
+    cwd: dir,
+    env: { ...process.env, LOG_LEVEL: 'silent', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk) => {
+    stdout += chunk;
+  });
+  child.stderr.on('data', (chunk) => {
+    stderr += chunk;
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  const output = () => ({ stdout, stderr });
+  const waitFor = (pattern: RegExp) =>
+    new Promise<void>((resolve, reject) => {
+      const check = () => {
+        if (pattern.test(stdout)) resolve();
+      };
+      child.stdout.on('data', check);
+      child.on('exit', () => reject(new Error(`exited before ${pattern}: ${stdout}${stderr}`)));
+      check();
+    });
+  return { child, exited, output, waitFor };
+}
+
+describe('main.ts', () => {
+  test('prints the address and the demo login, and stops on SIGTERM', async () => {
+    const run = runMain({ PORT: '0', DB_PATH: 'cli.db', DEMO_PASSWORD: 'cli-pass-1' });
+    try {
+      await run.waitFor(/Demo login: .*\n/);
+      const { stdout } = run.output();
+      assert.match(stdout, /^Listening on http:\/\/127\.0\.0\.1:(?!0\b)\d+\n/);
+      assert.match(stdout, /Demo login: mobile 9876543210 \/ password cli-pass-1\n/);
+      run.child.kill('SIGTERM');
+      assert.equal(await run.exited, 0);
+    } finally {
+      if (run.child.exitCode === null) run.child.kill('SIGKILL');
+    }
+  });
+
+  test('exits with 1 and a clear message on a bad setting', async () => {
+    const run = runMain({ PORT: 'eighty' });
+    assert.equal(await run.exited, 1);
+    assert.match(run.output().stderr, /PORT must be a whole number/);
+    assert.equal(run.output().stdout, '');
+  });
+});

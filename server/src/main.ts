@@ -1,0 +1,102 @@
+import { buildServer } from './app';
+import { openDatabase } from './db/database';
+import { seedIfEmpty } from './db/seed';
+import { loadSettings, type Settings, SettingsError } from './settings';
+
+export type RunningServer = {
+  /** http://HOST:PORT, with the port actually bound (useful with PORT=0). */
+  url: string;
+  port: number;
+  /** Whether this start filled an empty database with the demo data. */
+  seeded: boolean;
+  /** Stops listening, then closes the database. Safe to call twice. */
+  close: () => Promise<void>;
+};
+
+function fixedClock(at: Date): () => Date {
+  const time = at.getTime();
+  return () => new Date(time);
+}
+
+function urlHost(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Opens the database, seeds it in sandbox mode, and listens. */
+export async function start(settings: Settings): Promise<RunningServer> {
+  const db = openDatabase(settings.dbPath);
+  try {
+    const now = settings.sandboxNow ? fixedClock(settings.sandboxNow) : () => new Date();
+    // A demo account with a published password has no place outside the sandbox.
+    const { seeded } = settings.sandbox ? await seedIfEmpty(db, settings, now()) : { seeded: false };
+    const app = await buildServer({
+      db,
+      webRoot: settings.webRoot,
+      sandbox: settings.sandbox,
+      logger: { level: settings.logLevel },
+      now,
+    });
+    await app.listen({ port: settings.port, host: settings.host });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+    let closing: Promise<void> | null = null;
+    const close = (): Promise<void> => {
+      closing ??= app.close().then(() => {
+        db.close();
+      });
+      return closing;
+    };
+    return { url: `http://${urlHost(settings.host)}:${port}`, port, seeded, close };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** Starts, prints where to go and how to sign in, and closes cleanly on Ctrl-C. */
+export async function serve(settings: Settings): Promise<RunningServer> {
+  const server = await start(settings);
+  console.log(`Listening on ${server.url}`);
+  if (settings.sandbox) {
+    console.log(`Demo login: mobile ${settings.demoMobile} / password ${settings.demoPassword}`);
+  }
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) {
+      // A second Ctrl-C means "now".
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`${signal}: closing`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  return server;
+}
+
+/** Settings from the environment; a bad one ends the process with its reason. */
+export function settingsOrExit(): Settings {
+  try {
+    return loadSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Cannot start: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+if (require.main === module) {
+  serve(settingsOrExit()).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,6 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { accountRoutes } from './account';
+import { walletRoutes } from './wallet';
+
+/** One plugin per area of the app; a new area is one more line here. */
+export const AREAS: readonly FastifyPluginAsync[] = [accountRoutes, walletRoutes];

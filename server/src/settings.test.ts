@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { loadSettings, SettingsError } from './settings';
+
+const cwd = join('/', 'srv', 'app');
+
+describe('loadSettings', () => {
+  test('has defaults for everything', () => {
+    assert.deepEqual(loadSettings({}, cwd), {
+      port: 8080,
+      host: '127.0.0.1',
+      dbPath: join(cwd, 'data', 'sandbox.db'),
+      webRoot: join(cwd, 'dist'),
+      sandbox: true,
+      sandboxNow: null,
+      demoMobile: '9876543210',
+      demoPassword: 'demo1234',
+      logLevel: 'info',
+    });
+  });
+
+  test('reads each variable, and treats an empty one as unset', () => {
+    const settings = loadSettings(
+      {
+        PORT: '0',
+        HOST: '0.0.0.0',
+        DB_PATH: ':memory:',
+        WEB_ROOT: join('/', 'opt', 'web'),
+        SANDBOX: '0',
+        SANDBOX_NOW: '2025-01-31T10:00:00+05:30',
+        DEMO_MOBILE: '9000000001',
+        DEMO_PASSWORD: ' spaced ',
+        LOG_LEVEL: '',
+      },
+      cwd,
+    );
+    assert.equal(settings.port, 0);
+    assert.equal(settings.host, '0.0.0.0');
+    assert.equal(settings.dbPath, ':memory:');
+    assert.equal(settings.webRoot, join('/', 'opt', 'web'));
+    assert.equal(settings.sandbox, false);
+    assert.equal(settings.sandboxNow?.toISOString(), '2025-01-31T04:30:00.000Z');
+    assert.equal(settings.demoMobile, '9000000001');
+    assert.equal(settings.demoPassword, ' spaced ');
+    assert.equal(settings.logLevel, 'info');
+    assert.equal(loadSettings({ DB_PATH: 'tmp/x.db' }, cwd).dbPath, join(cwd, 'tmp', 'x.db'));
+  });
+
+  test('refuses bad values with a message naming the variable', () => {
+    const cases: Record<string, string>[] = [
+      { PORT: 'abc' },
+      { PORT: '-1' },
+      { PORT: '65536' },
+      { PORT: '80.5' },
+      { SANDBOX: 'yes' },
+      { SANDBOX_NOW: 'tomorrow' },
+      { SANDBOX_NOW: '2025-13-45T00:00:00Z' },
+      { DEMO_MOBILE: '12345' },
+      { LOG_LEVEL: 'loud' },
+    ];
+    for (const env of cases) {
+      const [name] = Object.keys(env);
+      assert.throws(
+        () => loadSettings(env, cwd),
+        (error: unknown) => error instanceof SettingsError && error.message.startsWith(`${name} must`),
+        JSON.stringify(env),
+      );
+    }
+  });
+});

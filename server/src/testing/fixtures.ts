@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from '../app';
+import { type Database, MEMORY, openDatabase } from '../db/database';
+import { seedIfEmpty } from '../db/seed';
+import { DEFAULTS } from '../settings';
+
+export const DEMO = { mobile: DEFAULTS.DEMO_MOBILE, password: DEFAULTS.DEMO_PASSWORD } as const;
+
+/** A clock that moves only when told to. */
+export class TestClock {
+  private time: number;
+
+  constructor(start = '2025-01-15T06:30:00.000Z') {
+    this.time = Date.parse(start);
+  }
+
+  readonly now = (): Date => new Date(this.time);
+
+  advance(ms: number): void {
+    this.time += ms;
+  }
+}
+
+export type Reply = { status: number; headers: Record<string, unknown>; body: Record<string, unknown> };
+
+/**
+ * POSTs through `inject`. An object body goes out as JSON with
+ * application/json unless headers say otherwise; a string goes out as is.
+ */
+export async function post(
+  app: FastifyInstance,
+  url: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
+  const isText = typeof body === 'string' || body === undefined;
+  const response = await app.inject({
+    method: 'POST',
+    url,
+    headers: isText ? headers : { 'content-type': 'application/json', ...headers },
+    payload: isText ? body : JSON.stringify(body),
+  });
+  return { status: response.statusCode, headers: response.headers, body: response.json() };
+}
+
+/** An in-memory database with the demo data (one scrypt hash). */
+export async function seededDatabase(clock: TestClock): Promise<Database> {
+  const db = openDatabase(MEMORY);
+  await seedIfEmpty(db, { demoMobile: DEMO.mobile, demoPassword: DEMO.password }, clock.now());
+  return db;
+}
+
+export async function testServer(db: Database, clock: TestClock, options: Partial<ServerOptions> = {}) {
+  return buildServer({ db, webRoot: null, publicRoot: null, now: clock.now, ...options });
+}
+
+export async function signIn(app: FastifyInstance): Promise<string> {
+  const reply = await post(app, '/login/sign_in', { uname: DEMO.mobile, password: DEMO.password });
+  const first = (reply.body.data as { token: string }[])[0];
+  if (!first) throw new Error(`sign-in failed: ${JSON.stringify(reply.body)}`);
+  return first.token;
+}
