@@ -62,6 +62,14 @@ async function waitForDrawer(page: Page, open: boolean): Promise<void> {
   assert.equal(await drawerIsOpen(page), open, open ? 'the drawer opens' : 'the drawer closes');
 }
 
+async function waitForStoredToken(page: Page): Promise<void> {
+  for (let tries = 0; tries < 50; tries++) {
+    if ((await webStorageDump(page)).some((entry) => entry.startsWith('varnok-secure/values='))) return;
+    await page.waitForTimeout(100);
+  }
+  assert.fail('the token was never stored');
+}
+
 async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
   await waitForDrawer(page, true);
@@ -92,6 +100,8 @@ describe('signing in and out', () => {
     const { context, page } = await newPhone(browser);
     await page.goto(sandbox.url);
     await signInDemo(page);
+    // The app writes the login without waiting for the store; let the write land first.
+    await waitForStoredToken(page);
     let sawLogin = false;
     const watch = setInterval(() => {
       page
@@ -102,9 +112,12 @@ describe('signing in and out', () => {
         })
         .catch(() => {});
     }, 20);
-    await page.reload();
-    await page.getByText(/^Points : \d+/).waitFor();
-    clearInterval(watch);
+    try {
+      await page.reload();
+      await page.getByText(/^Points : \d+/).waitFor();
+    } finally {
+      clearInterval(watch);
+    }
     assert.equal(sawLogin, false);
     assert.equal(await page.getByText('Login to start your Game').count(), 0);
     await context.close();
@@ -114,6 +127,7 @@ describe('signing in and out', () => {
     const { context, page } = await newPhone(browser);
     await page.goto(sandbox.url);
     const token = await signInDemo(page);
+    await waitForStoredToken(page);
     const stored = await webStorageDump(page);
     assert.ok(stored.length > 0, 'the login is kept somewhere');
     for (const entry of stored)
@@ -186,7 +200,7 @@ describe('the drawer', () => {
     await page.getByText('Game Rate', { exact: true }).waitFor();
 
     await page.goBack();
-    await page.getByText('Home', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'STAR LINE' }).waitFor();
     await context.close();
   });
 });

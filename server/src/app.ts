@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Database } from './db/database';
+import type { AppRelease } from './domain/appRelease';
 import { installAuth } from './http/auth';
 import { BODY_LIMIT, installBodyParser } from './http/body';
 import { installContext } from './http/context';
@@ -8,6 +9,7 @@ import { isApiPath } from './http/envelope';
 import { installErrorHandler } from './http/errors';
 import { installWeb } from './http/web';
 import { AREAS } from './routes';
+import { DEFAULTS } from './settings';
 
 export const PUBLIC_ROOT = join(__dirname, '..', 'public');
 
@@ -22,6 +24,12 @@ export type ServerOptions = {
   /** false (default) for silence, true or pino options to log. */
   logger?: boolean | Exclude<FastifyServerOptions['logger'], boolean | undefined>;
   now?: () => Date;
+  /** The zone market times are read in; Asia/Kolkata when not given. */
+  marketTimeZone?: string;
+  /** The release older apps are told about; the settings' defaults when not given. */
+  appRelease?: AppRelease;
+  /** Origin of absolute links in replies (PUBLIC_URL); null (default) takes it from each request. */
+  publicUrl?: string | null;
 };
 
 // Request logs never carry headers or bodies, but errors and custom logs might.
@@ -60,6 +68,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db: options.db,
     sandbox: options.sandbox ?? false,
     now: options.now ?? (() => new Date()),
+    marketTimeZone: options.marketTimeZone ?? DEFAULTS.MARKET_TIME_ZONE,
+    appRelease: options.appRelease ?? {
+      version: DEFAULTS.LATEST_APP_VERSION,
+      url: DEFAULTS.APP_UPDATE_URL,
+    },
+    publicUrl: options.publicUrl ?? null,
   });
   installBodyParser(app);
   installErrorHandler(app);

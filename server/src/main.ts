@@ -35,6 +35,9 @@ export async function start(settings: Settings): Promise<RunningServer> {
       sandbox: settings.sandbox,
       logger: { level: settings.logLevel },
       now,
+      marketTimeZone: settings.marketTimeZone,
+      appRelease: { version: settings.latestAppVersion, url: settings.appUpdateUrl },
+      publicUrl: settings.publicUrl,
     });
     await app.listen({ port: settings.port, host: settings.host });
     const address = app.server.address();

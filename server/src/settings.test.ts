@@ -17,6 +17,10 @@ describe('loadSettings', () => {
       demoMobile: '9876543210',
       demoPassword: 'demo1234',
       logLevel: 'info',
+      marketTimeZone: 'Asia/Kolkata',
+      latestAppVersion: '1.8',
+      appUpdateUrl: 'https://varnok.example/download',
+      publicUrl: null,
     });
   });
 
@@ -32,6 +36,10 @@ describe('loadSettings', () => {
         DEMO_MOBILE: '9000000001',
         DEMO_PASSWORD: ' spaced ',
         LOG_LEVEL: '',
+        MARKET_TIME_ZONE: 'UTC',
+        LATEST_APP_VERSION: '2.10.1',
+        APP_UPDATE_URL: 'http://downloads.varnok.example/app.apk',
+        PUBLIC_URL: 'https://play.varnok.example/',
       },
       cwd,
     );
@@ -44,6 +52,11 @@ describe('loadSettings', () => {
     assert.equal(settings.demoMobile, '9000000001');
     assert.equal(settings.demoPassword, ' spaced ');
     assert.equal(settings.logLevel, 'info');
+    assert.equal(settings.marketTimeZone, 'UTC');
+    assert.equal(settings.latestAppVersion, '2.10.1');
+    assert.equal(settings.appUpdateUrl, 'http://downloads.varnok.example/app.apk');
+    // Without the trailing slash, as links are built by appending '/assets/…'.
+    assert.equal(settings.publicUrl, 'https://play.varnok.example');
     assert.equal(loadSettings({ DB_PATH: 'tmp/x.db' }, cwd).dbPath, join(cwd, 'tmp', 'x.db'));
   });
 
@@ -58,6 +71,13 @@ describe('loadSettings', () => {
       { SANDBOX_NOW: '2025-13-45T00:00:00Z' },
       { DEMO_MOBILE: '12345' },
       { LOG_LEVEL: 'loud' },
+      { MARKET_TIME_ZONE: 'Mars/Olympus' },
+      { LATEST_APP_VERSION: 'v1.8' },
+      { LATEST_APP_VERSION: '1..8' },
+      { APP_UPDATE_URL: 'varnok.example/download' },
+      { APP_UPDATE_URL: 'ftp://varnok.example/app.apk' },
+      { PUBLIC_URL: 'play.varnok.example' },
+      { PUBLIC_URL: 'https://play.varnok.example/?x=1' },
     ];
     for (const env of cases) {
       const [name] = Object.keys(env);

@@ -1,4 +1,6 @@
 import { isAbsolute, resolve } from 'node:path';
+import { isVersion } from './domain/appRelease';
+import { isTimeZone } from './domain/marketClock';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -16,6 +18,13 @@ export type Settings = {
   demoMobile: string;
   demoPassword: string;
   logLevel: LogLevel;
+  /** IANA zone of the markets' clock: their times and result dates are read in it. */
+  marketTimeZone: string;
+  /** The newest app release; older apps are told to update. */
+  latestAppVersion: string;
+  appUpdateUrl: string;
+  /** Origin (and optional path) for absolute links in replies; null takes it from each request. */
+  publicUrl: string | null;
 };
 
 export const DEFAULTS = {
@@ -27,6 +36,9 @@ export const DEFAULTS = {
   DEMO_MOBILE: '9876543210',
   DEMO_PASSWORD: 'demo1234',
   LOG_LEVEL: 'info',
+  MARKET_TIME_ZONE: 'Asia/Kolkata',
+  LATEST_APP_VERSION: '1.8',
+  APP_UPDATE_URL: 'https://varnok.example/download',
 } as const;
 
 export class SettingsError extends Error {
@@ -38,10 +50,20 @@ export class SettingsError extends Error {
 
 type Env = Record<string, string | undefined>;
 
+/** The address as text when it is an absolute http(s) URL, else null. */
+function webUrl(text: string): string | null {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? text : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Reads the settings from the environment; relative paths are taken from `cwd`. Throws SettingsError. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   // An empty variable (`PORT= npm start`) means "not set".
-  const read = (name: keyof typeof DEFAULTS | 'SANDBOX_NOW'): string | undefined => {
+  const read = (name: keyof typeof DEFAULTS | 'SANDBOX_NOW' | 'PUBLIC_URL'): string | undefined => {
     const value = env[name]?.trim();
     return value === '' ? undefined : value;
   };
@@ -83,6 +105,33 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
 
   const dbPath = read('DB_PATH') ?? DEFAULTS.DB_PATH;
 
+  const marketTimeZone = read('MARKET_TIME_ZONE') ?? DEFAULTS.MARKET_TIME_ZONE;
+  if (!isTimeZone(marketTimeZone)) {
+    throw new SettingsError(
+      `MARKET_TIME_ZONE must be a time zone such as Asia/Kolkata, got "${marketTimeZone}"`,
+    );
+  }
+
+  const latestAppVersion = read('LATEST_APP_VERSION') ?? DEFAULTS.LATEST_APP_VERSION;
+  if (!isVersion(latestAppVersion)) {
+    throw new SettingsError(
+      `LATEST_APP_VERSION must be numbers joined by dots such as 1.8, got "${latestAppVersion}"`,
+    );
+  }
+
+  const appUpdateUrl = read('APP_UPDATE_URL') ?? DEFAULTS.APP_UPDATE_URL;
+  if (webUrl(appUpdateUrl) === null) {
+    throw new SettingsError(`APP_UPDATE_URL must be an http(s) address, got "${appUpdateUrl}"`);
+  }
+
+  const publicUrlText = read('PUBLIC_URL');
+  const publicUrl = publicUrlText === undefined ? null : webUrl(publicUrlText);
+  if (publicUrlText !== undefined && (publicUrl === null || /[?#]/.test(publicUrlText))) {
+    throw new SettingsError(
+      `PUBLIC_URL must be an http(s) address such as https://play.example, got "${publicUrlText}"`,
+    );
+  }
+
   return {
     port,
     host: read('HOST') ?? DEFAULTS.HOST,
@@ -93,5 +142,10 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     demoMobile,
     demoPassword,
     logLevel: logLevel as LogLevel,
+    marketTimeZone,
+    latestAppVersion,
+    appUpdateUrl,
+    // Links are built as publicUrl + '/assets/…'.
+    publicUrl: publicUrl?.replace(/\/+$/, '') ?? null,
   };
 }

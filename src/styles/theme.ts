@@ -8,6 +8,7 @@ export const colors = {
   lightGrey: '#e6e6e6',
   background: '#f2f4f3',
   red: '#d32f2f',
+  yellow: '#f5c518',
   chat: '#25a244',
   overlay: 'rgba(0,0,0,0.5)',
 };

@@ -9,21 +9,26 @@ export type Recorded = {
   json: unknown;
 };
 
-type Answer =
+export type Answer =
   | { status?: number; json: unknown }
   | { status?: number; text: string }
   | { networkError: string }
   | { pending: true };
 
-type Rule = { path: string; answer: Answer | ((request: Recorded) => Answer); once: boolean };
+type Reply = Answer | Promise<Answer>;
+type Rule = { path: string; answer: Reply | ((request: Recorded) => Reply); once: boolean };
 
 export type FetchStub = {
   requests: Recorded[];
   on: (path: string, answer: Answer | ((request: Recorded) => Answer)) => FetchStub;
   once: (path: string, answer: Answer | ((request: Recorded) => Answer)) => FetchStub;
+  /** Holds the next request to `path` until the returned function answers it. */
+  hold: (path: string) => (answer: Answer) => void;
   to: (path: string) => Recorded[];
   restore: () => void;
 };
+
+const NEVER = new Promise<Response>(() => {});
 
 export function stubFetch(): FetchStub {
   const original = globalThis.fetch;
@@ -40,24 +45,25 @@ export function stubFetch(): FetchStub {
       json = undefined;
     }
     const path = url.replace(/^[a-z]+:\/\/[^/]+/i, '');
-    const request: Recorded = {
-      url,
-      path,
-      headers: { ...(init?.headers as Record<string, string> | undefined) },
-      body,
-      json,
-    };
+    const headers = { ...(init?.headers as Record<string, string> | undefined) };
+    const request: Recorded = { url, path, headers, body, json };
     requests.push(request);
     const index = rules.findIndex((rule) => rule.path === path);
     const rule = rules[index];
     if (!rule) return new Response(JSON.stringify({ statusCode: 404, msg: 'no rule' }), { status: 404 });
     if (rule.once) rules.splice(index, 1);
-    const answer = typeof rule.answer === 'function' ? rule.answer(request) : rule.answer;
-    if ('pending' in answer) return new Promise<Response>(() => {});
+    const answer = await (typeof rule.answer === 'function' ? rule.answer(request) : rule.answer);
+    if ('pending' in answer) return NEVER;
     if ('networkError' in answer) throw new TypeError(answer.networkError);
     const text = 'text' in answer ? answer.text : JSON.stringify(answer.json);
     return new Response(text, { status: answer.status ?? 200 });
   }) as typeof fetch;
+
+  // One-off answers are used in the order they were given, before any standing rule.
+  function queue(rule: Rule): void {
+    const firstStanding = rules.findIndex((existing) => !existing.once);
+    rules.splice(firstStanding < 0 ? rules.length : firstStanding, 0, rule);
+  }
 
   const stub: FetchStub = {
     requests,
@@ -66,8 +72,16 @@ export function stubFetch(): FetchStub {
       return stub;
     },
     once(path, answer) {
-      rules.unshift({ path, answer, once: true });
+      queue({ path, answer, once: true });
       return stub;
+    },
+    hold(path) {
+      let release: (answer: Answer) => void = () => {};
+      const held = new Promise<Answer>((resolve) => {
+        release = resolve;
+      });
+      queue({ path, answer: held, once: true });
+      return (answer) => release(answer);
     },
     to(path) {
       return requests.filter((request) => request.path === path);

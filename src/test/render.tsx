@@ -1,7 +1,8 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
-import { AuthProvider } from '../app/auth/AuthContext';
+import { AuthProvider, useAuth } from '../app/auth/AuthContext';
 import { AlertHost } from '../app/components/AlertHost';
 import { AppNav } from '../app/navigation/AppNav';
 
@@ -19,6 +20,24 @@ export function renderWithAuth(ui: ReactElement): ReturnType<typeof render> {
   return render(
     <AuthProvider>
       {ui}
+      <AlertHost />
+    </AuthProvider>,
+  );
+}
+
+/** Like the shell, shows nothing until the stored login has been read. */
+function AfterRestore({ children }: { children: ReactNode }) {
+  const { isLoading } = useAuth();
+  return isLoading ? null : children;
+}
+
+/** A single component with what screens expect around them: auth, navigation, alerts. */
+export function renderInShell(ui: ReactElement): ReturnType<typeof render> {
+  return render(
+    <AuthProvider>
+      <NavigationContainer>
+        <AfterRestore>{ui}</AfterRestore>
+      </NavigationContainer>
       <AlertHost />
     </AuthProvider>,
   );

@@ -5,10 +5,11 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { balanceOf, ledgerRows } from '../domain/ledger';
-import { checkCredentials, countUsers, findUserByMobile } from '../domain/users';
+import { listMarkets, resultsOn } from '../domain/markets';
+import { checkCredentials, countUsers, findUserByMobile, insertUser } from '../domain/users';
 import { MEMORY, openDatabase } from './database';
 import { listMigrations, migrate, schemaVersion } from './migrate';
-import { DEMO_NAME, DEMO_OPENING_BALANCE, seedIfEmpty } from './seed';
+import { DEMO_NAME, DEMO_OPENING_BALANCE, SEED_RESULT_DAYS, seedIfEmpty } from './seed';
 
 let dir: string;
 before(() => {
@@ -33,7 +34,7 @@ describe('openDatabase', () => {
     assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
     assert.equal(db.pragma('busy_timeout', { simple: true }), 5000);
     assert.equal(schemaVersion(db), listMigrations().length);
-    assert.deepEqual(tables(db), ['ledger', 'sessions', 'users']);
+    assert.deepEqual(tables(db), ['ledger', 'markets', 'results', 'sessions', 'users']);
     db.close();
   });
 
@@ -116,5 +117,60 @@ describe('seedIfEmpty', () => {
     assert.equal(balanceOf(db, user?.id ?? 0), DEMO_OPENING_BALANCE);
     assert.equal((await checkCredentials(db, settings.demoMobile, settings.demoPassword))?.id, user?.id);
     db.close();
+  });
+
+  test('seeds the markets, with full results before today and today’s as far as its times have come', async () => {
+    // 16:00 in India: the first markets of the day are done, the afternoon ones half done.
+    const at = new Date('2026-12-23T10:30:00Z');
+    const db = openDatabase(MEMORY);
+    await seedIfEmpty(db, settings, at);
+    const main = listMarkets(db, 'main');
+    const small = listMarkets(db, 'small');
+    assert.ok(main.length >= 8 && small.length >= 4);
+    for (const name of ['KALYAN', 'MAIN BAZAR']) {
+      assert.ok(
+        main.some((market) => market.name === name),
+        name,
+      );
+    }
+
+    const full = db
+      .prepare(
+        `SELECT market_id, COUNT(*) AS days, MIN(result_date) AS first, MAX(result_date) AS last
+         FROM results WHERE close_pana IS NOT NULL AND result_date < '2026-12-23' GROUP BY market_id`,
+      )
+      .all();
+    assert.deepEqual(
+      full,
+      [...main, ...small]
+        .map((market) => ({
+          market_id: market.id,
+          days: SEED_RESULT_DAYS,
+          first: '2026-10-24',
+          last: '2026-12-22',
+        }))
+        .sort((a, b) => a.market_id - b.market_id),
+    );
+
+    const today = resultsOn(db, '2026-12-23');
+    for (const market of [...main, ...small]) {
+      const result = today.get(market.id);
+      const expected = market.openTime > '16:00' ? 'none' : market.closeTime > '16:00' ? 'open' : 'both';
+      const actual = !result ? 'none' : result.closePana === null ? 'open' : 'both';
+      assert.equal(actual, expected, market.name);
+    }
+    const partly = main.find((market) => market.name === 'KALYAN');
+    assert.equal(today.get(partly?.id ?? 0)?.openDeclaredAt, at.toISOString());
+
+    // A database from before the markets existed gets them, the same draws included, and no demo account.
+    const older = openDatabase(MEMORY);
+    insertUser(older, { name: 'Someone', mobile: '9000000009', passwordHash: 'x' }, at);
+    assert.deepEqual(await seedIfEmpty(older, settings, at), { seeded: true });
+    assert.deepEqual(await seedIfEmpty(older, settings, at), { seeded: false });
+    assert.equal(countUsers(older), 1);
+    const everything = 'SELECT * FROM results ORDER BY market_id, result_date';
+    assert.deepEqual(older.prepare(everything).all(), db.prepare(everything).all());
+    db.close();
+    older.close();
   });
 });

@@ -1,4 +1,14 @@
 import { applyLedger } from '../domain/ledger';
+import { addDays, DEFAULT_MARKET_TIME_ZONE } from '../domain/marketClock';
+import {
+  ALL_PANAS,
+  countMarkets,
+  declareResult,
+  insertMarket,
+  listMarkets,
+  marketState,
+  type NewMarket,
+} from '../domain/markets';
 import { hashPassword } from '../domain/passwords';
 import { countUsers, insertUser } from '../domain/users';
 import type { Settings } from '../settings';
@@ -6,27 +16,129 @@ import type { Database } from './database';
 
 export const DEMO_NAME = 'Demo Player';
 export const DEMO_OPENING_BALANCE = 5000;
+/** Days before the seed's "today" that get full results. */
+export const SEED_RESULT_DAYS = 60;
 
-export type SeedSettings = Pick<Settings, 'demoMobile' | 'demoPassword'>;
+type Slot = [name: string, open: string, close: string];
 
-/** Fills an empty database (no users) with the demo account and its opening points. */
+// Spread over the day so that at most hours some markets take bets and some are closed.
+const MAIN: Slot[] = [
+  ['DAWN BAZAR', '10:05', '11:05'],
+  ['SRIDEVI', '11:35', '12:35'],
+  ['TIME BAZAR', '13:00', '14:00'],
+  ['MILAN DAY', '15:00', '17:00'],
+  ['RAJDHANI DAY', '15:15', '17:15'],
+  ['KALYAN', '15:45', '17:45'],
+  ['SRIDEVI NIGHT', '19:15', '20:15'],
+  ['MILAN NIGHT', '21:00', '23:00'],
+  ['KALYAN NIGHT', '21:25', '23:35'],
+  ['RAJDHANI NIGHT', '21:30', '23:45'],
+  ['MAIN BAZAR', '21:40', '23:59'],
+];
+
+const SMALL: Slot[] = [
+  ['MINI MORNING', '10:00', '10:30'],
+  ['MINI NOON', '12:00', '12:30'],
+  ['MINI AFTERNOON', '14:30', '15:00'],
+  ['MINI EVENING', '17:30', '18:00'],
+  ['MINI NIGHT', '20:30', '21:00'],
+  ['MINI MIDNIGHT', '23:00', '23:30'],
+];
+
+export const SEED_MARKETS: readonly NewMarket[] = [
+  ...MAIN.map(
+    ([name, openTime, closeTime], i): NewMarket => ({
+      name,
+      section: 'main',
+      openTime,
+      closeTime,
+      sortOrder: (i + 1) * 10,
+    }),
+  ),
+  ...SMALL.map(
+    ([name, openTime, closeTime], i): NewMarket => ({
+      name,
+      section: 'small',
+      openTime,
+      closeTime,
+      sortOrder: (i + 1) * 10,
+    }),
+  ),
+];
+
+export type SeedSettings = Pick<Settings, 'demoMobile' | 'demoPassword'> &
+  Partial<Pick<Settings, 'marketTimeZone'>>;
+
+/** A small, fast PRNG (mulberry32): the same key always draws the same numbers. */
+function randomFor(key: string): () => number {
+  // FNV-1a turns the key into the 32-bit seed.
+  let state = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) {
+    state = Math.imul(state ^ key.charCodeAt(i), 0x01000193) >>> 0;
+  }
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** The seed's results for a market's day; the same on every seed. */
+export function seedPanas(marketId: number, date: string): { openPana: string; closePana: string } {
+  const next = randomFor(`${marketId}|${date}`);
+  const pick = () => ALL_PANAS[Math.floor(next() * ALL_PANAS.length)] ?? '000';
+  return { openPana: pick(), closePana: pick() };
+}
+
+/** The markets, with full results for the days before `now` and today's as far as its times have come. */
+function seedMarkets(db: Database, now: Date, timeZone: string): void {
+  for (const market of SEED_MARKETS) {
+    insertMarket(db, market);
+  }
+  for (const market of listMarkets(db)) {
+    const state = marketState(market, now, timeZone);
+    for (let back = SEED_RESULT_DAYS; back >= 1; back--) {
+      const date = addDays(state.date, -back);
+      declareResult(db, market.id, date, seedPanas(market.id, date), now, timeZone);
+    }
+    if (!state.openRunning) {
+      const today = seedPanas(market.id, state.date);
+      const declared = state.closeRunning ? { openPana: today.openPana } : today;
+      declareResult(db, market.id, state.date, declared, now, timeZone);
+    }
+  }
+}
+
+/**
+ * Fills what is empty: the demo account and its opening points when there
+ * are no users, the markets and their recent results when there are no
+ * markets (a database made before markets existed gets them on its next start).
+ */
 export async function seedIfEmpty(
   db: Database,
   settings: SeedSettings,
   now: Date = new Date(),
 ): Promise<{ seeded: boolean }> {
-  if (countUsers(db) > 0) {
+  const needsUsers = countUsers(db) === 0;
+  if (!needsUsers && countMarkets(db) > 0) {
     return { seeded: false };
   }
-  const passwordHash = await hashPassword(settings.demoPassword);
+  const passwordHash = needsUsers ? await hashPassword(settings.demoPassword) : null;
   // Checked again under the write lock: another process may have seeded during the hash.
   const seed = db.transaction(() => {
-    if (countUsers(db) > 0) {
-      return false;
+    let seeded = false;
+    if (passwordHash !== null && countUsers(db) === 0) {
+      const user = insertUser(db, { name: DEMO_NAME, mobile: settings.demoMobile, passwordHash }, now);
+      applyLedger(db, { userId: user.id, amount: DEMO_OPENING_BALANCE, kind: 'opening', ref: null, at: now });
+      seeded = true;
     }
-    const user = insertUser(db, { name: DEMO_NAME, mobile: settings.demoMobile, passwordHash }, now);
-    applyLedger(db, { userId: user.id, amount: DEMO_OPENING_BALANCE, kind: 'opening', ref: null, at: now });
-    return true;
+    if (countMarkets(db) === 0) {
+      seedMarkets(db, now, settings.marketTimeZone ?? DEFAULT_MARKET_TIME_ZONE);
+      seeded = true;
+    }
+    return seeded;
   });
   return { seeded: seed.immediate() };
 }

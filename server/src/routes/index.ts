@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from './account';
+import { marketRoutes } from './markets';
 import { walletRoutes } from './wallet';
 
 /** One plugin per area of the app; a new area is one more line here. */
-export const AREAS: readonly FastifyPluginAsync[] = [accountRoutes, walletRoutes];
+export const AREAS: readonly FastifyPluginAsync[] = [accountRoutes, walletRoutes, marketRoutes];

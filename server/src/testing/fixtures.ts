@@ -19,6 +19,10 @@ export class TestClock {
   advance(ms: number): void {
     this.time += ms;
   }
+
+  set(at: string): void {
+    this.time = Date.parse(at);
+  }
 }
 
 export type Reply = { status: number; headers: Record<string, unknown>; body: Record<string, unknown> };

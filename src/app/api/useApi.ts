@@ -1,7 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { useAuth } from '../auth/AuthContext';
+import { navigationRef } from '../navigation/navigationRef';
 import { showAlert } from '../platform/alerts';
 import { type Body, call, type Reply } from './client';
 import type { EndpointName } from './endpoints';
@@ -12,9 +12,8 @@ import type { EndpointName } from './endpoints';
  */
 export function useApi(): (name: EndpointName, body?: Body) => Promise<Reply | null> {
   const { userToken, logout } = useAuth();
-  const navigation = useNavigation();
-  const latest = useRef({ userToken, logout, navigation });
-  latest.current = { userToken, logout, navigation };
+  const latest = useRef({ userToken, logout });
+  latest.current = { userToken, logout };
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -30,7 +29,9 @@ export function useApi(): (name: EndpointName, body?: Body) => Promise<Reply | n
         token: latest.current.userToken,
         logout: () => latest.current.logout(),
         alert: showAlert,
-        goHome: () => latest.current.navigation.navigate('Home' as never),
+        goHome: () => {
+          if (navigationRef.isReady()) navigationRef.navigate('Home');
+        },
         isCurrent: () => mounted.current,
       }),
     [],

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { type FetchStub, stubFetch } from '../../test/fetchStub';
 import { resetSecureStore, secureValues } from '../../test/memorySecureStore';
 import { renderApp } from '../../test/render';
+import { quietHome } from '../../test/replies';
 
 jest.mock('../platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
 
@@ -43,7 +44,9 @@ beforeEach(async () => {
   for (const key of Object.keys(mounts)) delete mounts[key];
   secureValues.set('userToken', 'tok');
   await AsyncStorage.setItem('agentName', 'Asha');
-  fetchStub = stubFetch().on('/services/get_user_balance', { json: { statusCode: 200, data: 250 } });
+  fetchStub = quietHome(
+    stubFetch().on('/services/get_user_balance', { json: { statusCode: 200, data: 250 } }),
+  );
 });
 afterEach(() => fetchStub.restore());
 
@@ -65,7 +68,7 @@ async function openDrawer() {
 }
 
 function goTo(label: string) {
-  fireEvent.press(screen.getByText(label));
+  fireEvent.press(within(screen.getByTestId('drawer-items')).getByText(label));
 }
 
 describe('the main drawer', () => {
@@ -74,8 +77,9 @@ describe('the main drawer', () => {
     await openDrawer();
     expect(screen.getByText('Asha')).toBeOnTheScreen();
     expect(screen.getByText('250 ')).toBeOnTheScreen();
-    const labels = screen.getAllByText(/^[A-Z ]+$/).map((node) => node.props.children);
-    expect(labels.filter((label) => VISIBLE.includes(label))).toEqual(VISIBLE);
+    const items = within(screen.getByTestId('drawer-items'));
+    const labels = items.getAllByText(/^[A-Z ]+$/).map((node) => node.props.children);
+    expect(labels).toEqual(VISIBLE);
     expect(screen.getByText('TELL A FRIEND')).toBeOnTheScreen();
     expect(screen.getByText('App Version: v1.8')).toBeOnTheScreen();
   });

@@ -1,10 +1,5 @@
 import { getDrawerStatusFromState } from '@react-navigation/drawer';
-import {
-  createNavigationContainerRef,
-  DrawerActions,
-  NavigationContainer,
-  type NavigationState,
-} from '@react-navigation/native';
+import { DrawerActions, NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -14,8 +9,7 @@ import { COMP_NAME } from '../config';
 import { addBackListener } from '../platform/backButton';
 import { AppStack } from './AppStack';
 import { AuthStack } from './AuthStack';
-
-export const navigationRef = createNavigationContainerRef<ReactNavigation.RootParamList>();
+import { navigationRef } from './navigationRef';
 
 function drawerIsOpen(state: NavigationState | undefined): boolean {
   if (state?.type !== 'drawer') return false;

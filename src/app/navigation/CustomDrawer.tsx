@@ -25,7 +25,7 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
           <Text style={styles.balance}>{`${String(userBalance)} `}</Text>
         </View>
       </View>
-      <DrawerContentScrollView {...props} contentContainerStyle={styles.list}>
+      <DrawerContentScrollView {...props} contentContainerStyle={styles.list} testID="drawer-items">
         <DrawerItemList {...props} />
       </DrawerContentScrollView>
       <View style={styles.footer}>

@@ -1,11 +1,14 @@
 import type { ComponentType } from 'react';
 import { LoginScreen } from '../../screens/account/LoginScreen';
+import { GameRateScreen } from '../../screens/markets/GameRateScreen';
+import { HomeScreen } from '../../screens/markets/HomeScreen';
+import { HomeScreenSmallMarket } from '../../screens/markets/HomeScreenSmallMarket';
 import { AccountPlaceholderScreen, PlaceholderScreen } from '../components/PlaceholderScreen';
 import type { AppRoute, AuthRoute } from './types';
 
 /** Which screen each drawer route shows. */
 export const appScreens: Record<AppRoute, ComponentType<never>> = {
-  Home: PlaceholderScreen,
+  Home: HomeScreen,
   'Add Points': PlaceholderScreen,
   'My Profile': PlaceholderScreen,
   Withdrawal: PlaceholderScreen,
@@ -13,7 +16,7 @@ export const appScreens: Record<AppRoute, ComponentType<never>> = {
   'Guessing Forum': PlaceholderScreen,
   'Game Chart': PlaceholderScreen,
   'Transaction History': PlaceholderScreen,
-  'Game Rate': PlaceholderScreen,
+  'Game Rate': GameRateScreen,
   'How to Play': PlaceholderScreen,
   'Game Chart Starline': PlaceholderScreen,
   GameType: PlaceholderScreen,
@@ -32,7 +35,7 @@ export const appScreens: Record<AppRoute, ComponentType<never>> = {
   StarlineHome: PlaceholderScreen,
   GameTypeStarline: PlaceholderScreen,
   GameMethodStarline: PlaceholderScreen,
-  SmallMarketHome: PlaceholderScreen,
+  SmallMarketHome: HomeScreenSmallMarket,
   GameHistoryStarline: PlaceholderScreen,
 };
 

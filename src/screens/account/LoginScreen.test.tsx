@@ -6,6 +6,7 @@ import { clearAlerts } from '../../app/platform/alerts';
 import { type FetchStub, stubFetch } from '../../test/fetchStub';
 import { resetSecureStore } from '../../test/memorySecureStore';
 import { renderApp } from '../../test/render';
+import { quietHome } from '../../test/replies';
 
 jest.mock('../../app/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
 
@@ -66,7 +67,7 @@ describe('LoginScreen', () => {
 
   it('opens the support chat with the country code in front, and lands on Home after a sign-in', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    fetchStub.on('/login/sign_in', {
+    quietHome(fetchStub).on('/login/sign_in', {
       json: { statusCode: 200, data: [{ token: 't', payload: { agentId: 1, uName: 'Asha' } }] },
     });
     await openLogin();
@@ -75,6 +76,6 @@ describe('LoginScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
     expect(await screen.findByText('Points : 0')).toBeOnTheScreen();
-    expect(screen.getByText('Home')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'STAR LINE' })).toBeOnTheScreen();
   });
 });

@@ -4,18 +4,14 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useAuth } from '../../app/auth/AuthContext';
-import { SUPPORT_PHONE, SUPPORT_PHONE_CC } from '../../app/config';
+import { SUPPORT_PHONE } from '../../app/config';
 import type { AuthScreenProps } from '../../app/navigation/types';
-import { openLink } from '../../app/platform/links';
+import { openSupportChat } from '../../app/supportChat';
 import { gradientColors, placeholderColor, formStyle as styles } from '../../styles/formStyle';
 import { colors } from '../../styles/theme';
 
 const logo = require('../../../assets/images/logo.png');
 const chatIcon = require('../../../assets/images/chat.png');
-
-export function supportChatLink(): string {
-  return `whatsapp://send?text=hello&phone=${SUPPORT_PHONE_CC}`;
-}
 
 export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
   const { login } = useAuth();
@@ -117,7 +113,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
             accessibilityRole="button"
             accessibilityLabel={`Support chat ${SUPPORT_PHONE}`}
             style={[styles.pill, { backgroundColor: colors.chat }]}
-            onPress={() => void openLink(supportChatLink())}
+            onPress={openSupportChat}
           >
             <Image source={chatIcon} style={styles.pillIcon} />
             <Text style={styles.pillText}>{SUPPORT_PHONE}</Text>

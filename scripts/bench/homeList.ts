@@ -1,0 +1,126 @@
+// Benchmark, not a test: how the home list renders and scrolls with 10 and with 1,000
+// games in the real web build. The sandbox server serves the app and the login; the
+// game list reply is replaced by one of the wanted size. Run: npx tsx scripts/bench/homeList.ts
+import { launchBrowser, newPhone, signIn, startSandbox } from '../../e2e/harness';
+import { buildWeb } from '../buildWeb';
+
+const SIZES = [10, 1000];
+const ROUNDS = 5;
+
+function games(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: i,
+    game_name: i === 0 ? 'KALYAN' : `MARKET ${i}`,
+    open_num: '123',
+    jodi: '65',
+    close_num: '456',
+    open_time: '10:00 AM',
+    close_time: '11:00 AM',
+    is_running: i % 2 === 0 ? 'yes' : 'no',
+  }));
+}
+
+// Notes, in page time, when the list reply has been read and when a given row first exists.
+const PROBE = `
+  window.__bench = { replied: 0, seen: {} };
+  const original = window.fetch;
+  window.fetch = async (...args) => {
+    const response = await original(...args);
+    if (String(args[0]).endsWith('/services/game_list_new')) {
+      const text = await response.clone().text();
+      window.__bench.replied = performance.now();
+      return new Response(text, { status: response.status, headers: response.headers });
+    }
+    return response;
+  };
+  new MutationObserver(() => {
+    for (const node of document.querySelectorAll('[data-testid^="game-"]')) {
+      const id = node.getAttribute('data-testid');
+      if (!(id in window.__bench.seen)) window.__bench.seen[id] = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+type Round = { firstRow: number; scrollToEnd: number };
+type BenchWindow = { __bench: { replied: number; seen: Record<string, number> } };
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+async function main(): Promise<void> {
+  buildWeb();
+  const sandbox = await startSandbox();
+  const browser = await launchBrowser();
+  const results = new Map<number, Round[]>();
+  try {
+    const { context, page } = await newPhone(browser);
+    await page.goto(sandbox.url);
+    await signIn(page);
+    await page.getByText(/^Points : \d+/).waitFor();
+    await context.addInitScript(PROBE);
+    for (const size of SIZES) {
+      const body = JSON.stringify({
+        statusCode: 200,
+        msg: 'bench',
+        data: { game_list: games(size), section_game_list: [], app_details: { update_available: 'no' } },
+      });
+      await page.route('**/services/game_list_new', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body }),
+      );
+      const rounds: Round[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        await page.reload();
+        await page.locator('[data-testid="game-0"]').waitFor();
+        const firstRow = await page.evaluate(() => {
+          const { replied, seen } = (window as unknown as BenchWindow).__bench;
+          return (seen['game-0'] ?? Number.NaN) - replied;
+        });
+        const last = `game-${size - 1}`;
+        const start = await page.evaluate(() => performance.now());
+        // Jump the list to its end and wait for the last row to be drawn.
+        await page.evaluate(() => {
+          const row = document.querySelector('[data-testid="game-0"]');
+          let node = row?.parentElement ?? null;
+          while (node && node.scrollHeight <= node.clientHeight) node = node.parentElement;
+          if (node) node.scrollTop = node.scrollHeight;
+        });
+        await page.locator(`[data-testid="${last}"]`).waitFor({ state: 'attached' });
+        const end = await page.evaluate(
+          (id) => (window as unknown as BenchWindow).__bench.seen[id] ?? Number.NaN,
+          last,
+        );
+        rounds.push({ firstRow, scrollToEnd: Math.max(0, end - start) });
+      }
+      await page.unroute('**/services/game_list_new');
+      results.set(size, rounds);
+    }
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+  const summary = SIZES.map((size) => {
+    const rounds = results.get(size) ?? [];
+    return {
+      size,
+      firstRow: median(rounds.map((r) => r.firstRow)),
+      scrollToEnd: median(rounds.map((r) => r.scrollToEnd)),
+    };
+  });
+  for (const { size, firstRow, scrollToEnd } of summary) {
+    console.log(
+      `${String(size).padStart(5)} games: first rows drawn ${firstRow.toFixed(1)} ms after the reply, ` +
+        `last row drawn ${scrollToEnd.toFixed(1)} ms after a jump to the end (median of ${ROUNDS})`,
+    );
+  }
+  const [small, large] = summary;
+  if (small && large) {
+    console.log(`ratio 1000/10: first rows ${(large.firstRow / small.firstRow).toFixed(2)}x`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

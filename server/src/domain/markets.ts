@@ -1,0 +1,335 @@
+/**
+ * Markets and their daily results.
+ *
+ * A market's day has two results: the open, declared at its open time, and
+ * the close, declared at its close time. Each is a "pana": three digits in
+ * game order, rising from left to right with 0 counting as ten ("128",
+ * "190", "550", "000"), which gives 220 panas. The digit of a pana is the
+ * last digit of the sum of its digits (123 → 6, 456 → 5), and the day's
+ * "jodi" is the open digit followed by the close digit ("65").
+ *
+ * The app shows a result as open_num-jodi-close_num, with stars for what is
+ * not declared yet:
+ *   nothing declared  "***" "**" "***"
+ *   open only         "123" "6*" "***"
+ *   both              "123" "65" "456"
+ *
+ * Bets on a side are taken until that side's time (see `marketState`), and a
+ * side can only be declared from that time on, so nobody bets on a known
+ * result.
+ */
+import { type Database, prepared } from '../db/database';
+import {
+  clockMinutes,
+  DEFAULT_MARKET_TIME_ZONE,
+  displayTime,
+  isCalendarDate,
+  isClockTime,
+  zonedInstant,
+} from './marketClock';
+
+export const SECTIONS = ['main', 'small'] as const;
+export type Section = (typeof SECTIONS)[number];
+
+export type Market = {
+  id: number;
+  name: string;
+  section: Section;
+  /** 'HH:MM', 24-hour, in the market time zone. */
+  openTime: string;
+  closeTime: string;
+  sortOrder: number;
+  active: boolean;
+};
+
+export type NewMarket = Omit<Market, 'id' | 'active'> & { active?: boolean };
+
+export type MarketResult = {
+  marketId: number;
+  /** 'YYYY-MM-DD' in the market time zone. */
+  date: string;
+  openPana: string | null;
+  closePana: string | null;
+  /** ISO-8601 UTC. */
+  openDeclaredAt: string | null;
+  closeDeclaredAt: string | null;
+};
+
+/** Which sides of a market take bets at a moment, and on which day. */
+export type MarketState = {
+  date: string;
+  /** The open side takes bets until the open time. */
+  openRunning: boolean;
+  /** The close side (and the day as a whole) takes bets until the close time. */
+  closeRunning: boolean;
+  isRunning: boolean;
+};
+
+/** A result as the app's game list carries it. */
+export type ResultText = { open_num: string; jodi: string; close_num: string };
+
+/** A market or result that cannot be written as asked; the message says why. */
+export class MarketError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MarketError';
+  }
+}
+
+type MarketRow = {
+  id: number;
+  name: string;
+  section: Section;
+  open_time: string;
+  close_time: string;
+  sort_order: number;
+  active: number;
+};
+
+type ResultRow = {
+  market_id: number;
+  result_date: string;
+  open_pana: string | null;
+  close_pana: string | null;
+  open_declared_at: string | null;
+  close_declared_at: string | null;
+};
+
+const MARKET_COLUMNS = 'id, name, section, open_time, close_time, sort_order, active';
+const RESULT_COLUMNS = 'market_id, result_date, open_pana, close_pana, open_declared_at, close_declared_at';
+
+function toMarket(row: MarketRow): Market {
+  return {
+    id: row.id,
+    name: row.name,
+    section: row.section,
+    openTime: row.open_time,
+    closeTime: row.close_time,
+    sortOrder: row.sort_order,
+    active: row.active === 1,
+  };
+}
+
+function toResult(row: ResultRow): MarketResult {
+  return {
+    marketId: row.market_id,
+    date: row.result_date,
+    openPana: row.open_pana,
+    closePana: row.close_pana,
+    openDeclaredAt: row.open_declared_at,
+    closeDeclaredAt: row.close_declared_at,
+  };
+}
+
+// Game order: 1 < 2 < … < 9 < 0.
+const rank = (digit: number): number => (digit === 0 ? 10 : digit);
+
+/** True for three digits in game order ("128", "190", "550"), false for "821" or "12". */
+export function isPana(text: string): boolean {
+  if (!/^\d{3}$/.test(text)) return false;
+  const [a, b, c] = [...text].map((char) => rank(Number(char))) as [number, number, number];
+  return a <= b && b <= c;
+}
+
+const orderKey = (pana: string): number => [...pana].reduce((key, char) => key * 11 + rank(Number(char)), 0);
+
+/** Every pana, in game order: 111, 112, …, 900, 000. */
+export const ALL_PANAS: readonly string[] = Array.from({ length: 1000 }, (_, n) => String(n).padStart(3, '0'))
+  .filter(isPana)
+  .sort((a, b) => orderKey(a) - orderKey(b));
+
+/** The last digit of the sum of the digits: "123" → 6. */
+export function panaDigit(pana: string): number {
+  let sum = 0;
+  for (const char of pana) sum += Number(char);
+  return sum % 10;
+}
+
+export function resultText(
+  result: Pick<MarketResult, 'openPana' | 'closePana'> | null | undefined,
+): ResultText {
+  const open = result?.openPana ?? null;
+  const close = result?.closePana ?? null;
+  return {
+    open_num: open ?? '***',
+    jodi: `${open === null ? '*' : panaDigit(open)}${close === null ? '*' : panaDigit(close)}`,
+    close_num: close ?? '***',
+  };
+}
+
+/** What a market takes at `at`: each side until its time of day, in `timeZone`. */
+export function marketState(
+  market: Pick<Market, 'openTime' | 'closeTime'>,
+  at: Date,
+  timeZone: string = DEFAULT_MARKET_TIME_ZONE,
+): MarketState {
+  const { date, minutes } = zonedInstant(at, timeZone);
+  const openRunning = minutes < clockMinutes(market.openTime);
+  const closeRunning = minutes < clockMinutes(market.closeTime);
+  return { date, openRunning, closeRunning, isRunning: closeRunning };
+}
+
+/** The market's times as the app shows them. */
+export function displayTimes(market: Pick<Market, 'openTime' | 'closeTime'>): {
+  open_time: string;
+  close_time: string;
+} {
+  return { open_time: displayTime(market.openTime), close_time: displayTime(market.closeTime) };
+}
+
+export function insertMarket(db: Database, market: NewMarket): Market {
+  if (!isClockTime(market.openTime) || !isClockTime(market.closeTime)) {
+    throw new MarketError(`Market times must be HH:MM, got ${market.openTime} and ${market.closeTime}`);
+  }
+  if (market.openTime >= market.closeTime) {
+    throw new MarketError(`${market.name} must open before it closes`);
+  }
+  const active = market.active ?? true;
+  const row = prepared(
+    db,
+    'INSERT INTO markets (name, section, open_time, close_time, sort_order, active) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(market.name, market.section, market.openTime, market.closeTime, market.sortOrder, active ? 1 : 0);
+  return { ...market, id: Number(row.lastInsertRowid), active };
+}
+
+export function getMarket(db: Database, id: number): Market | null {
+  const row = prepared<[number], MarketRow>(db, `SELECT ${MARKET_COLUMNS} FROM markets WHERE id = ?`).get(id);
+  return row ? toMarket(row) : null;
+}
+
+/** The active markets in display order, of one section or of both (main first). */
+export function listMarkets(db: Database, section?: Section): Market[] {
+  const rows =
+    section === undefined
+      ? prepared<[], MarketRow>(
+          db,
+          `SELECT ${MARKET_COLUMNS} FROM markets WHERE active = 1
+           ORDER BY section = 'small', sort_order, id`,
+        ).all()
+      : prepared<[string], MarketRow>(
+          db,
+          `SELECT ${MARKET_COLUMNS} FROM markets WHERE active = 1 AND section = ? ORDER BY sort_order, id`,
+        ).all(section);
+  return rows.map(toMarket);
+}
+
+export function countMarkets(db: Database): number {
+  return prepared<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM markets').get()?.n ?? 0;
+}
+
+export function getResult(db: Database, marketId: number, date: string): MarketResult | null {
+  const row = prepared<[number, string], ResultRow>(
+    db,
+    `SELECT ${RESULT_COLUMNS} FROM results WHERE market_id = ? AND result_date = ?`,
+  ).get(marketId, date);
+  return row ? toResult(row) : null;
+}
+
+/** Every market's result of one day, by market id. */
+export function resultsOn(db: Database, date: string): Map<number, MarketResult> {
+  const rows = prepared<[string], ResultRow>(
+    db,
+    `SELECT ${RESULT_COLUMNS} FROM results WHERE result_date = ?`,
+  ).all(date);
+  return new Map(rows.map((row) => [row.market_id, toResult(row)]));
+}
+
+export type Panas = { openPana?: string; closePana?: string };
+
+/** The stored result, and which sides this call declared (a repeat of a stored pana declares nothing). */
+export type Declared = { result: MarketResult; newly: { open: boolean; close: boolean } };
+
+/** Whether `time` on `date` has come at `now`. */
+function hasCome(date: string, time: string, now: Date, timeZone: string): boolean {
+  const clock = zonedInstant(now, timeZone);
+  return clock.date > date || (clock.date === date && clock.minutes >= clockMinutes(time));
+}
+
+/**
+ * Declares the open pana, the close pana or both of a market's day. Only
+ * writes the result: settling the day's bets is up to the caller, from
+ * `newly`. Throws MarketError for a pana out of game order, a side whose
+ * time has not come, a close before its open, or a side already declared
+ * differently.
+ */
+export function declareResult(
+  db: Database,
+  marketId: number,
+  date: string,
+  panas: Panas,
+  now: Date,
+  timeZone: string = DEFAULT_MARKET_TIME_ZONE,
+): Declared {
+  const { openPana, closePana } = panas;
+  if (!isCalendarDate(date)) {
+    throw new MarketError(`Result date must be a day written YYYY-MM-DD, got "${date}"`);
+  }
+  if (openPana === undefined && closePana === undefined) {
+    throw new MarketError('Give an open pana, a close pana or both');
+  }
+  for (const [side, pana] of [
+    ['Open', openPana],
+    ['Close', closePana],
+  ] as const) {
+    if (pana !== undefined && !isPana(pana)) {
+      throw new MarketError(
+        `${side} pana must be three digits rising left to right, 0 highest (e.g. 128, 190, 550), got "${pana}"`,
+      );
+    }
+  }
+
+  const declare = db.transaction((): Declared => {
+    const market = getMarket(db, marketId);
+    if (!market) {
+      throw new MarketError(`No market with id ${marketId}`);
+    }
+    const stored = getResult(db, marketId, date);
+    const nowText = now.toISOString();
+    const sides = [
+      { name: 'open', pana: openPana, stored: stored?.openPana ?? null, time: market.openTime },
+      { name: 'close', pana: closePana, stored: stored?.closePana ?? null, time: market.closeTime },
+    ] as const;
+    for (const side of sides) {
+      if (side.pana === undefined) continue;
+      if (side.stored !== null && side.stored !== side.pana) {
+        throw new MarketError(
+          `The ${side.name} of ${market.name} on ${date} is already declared as ${side.stored}`,
+        );
+      }
+      if (!hasCome(date, side.time, now, timeZone)) {
+        throw new MarketError(
+          `The ${side.name} of ${market.name} on ${date} cannot be declared before ${displayTime(side.time)}`,
+        );
+      }
+    }
+    const open = openPana ?? stored?.openPana ?? null;
+    const close = closePana ?? stored?.closePana ?? null;
+    if (close !== null && open === null) {
+      throw new MarketError(`Declare the open of ${market.name} on ${date} before its close`);
+    }
+    const newly = {
+      open: openPana !== undefined && stored?.openPana == null,
+      close: closePana !== undefined && stored?.closePana == null,
+    };
+    const result: MarketResult = {
+      marketId,
+      date,
+      openPana: open,
+      closePana: close,
+      openDeclaredAt: newly.open ? nowText : (stored?.openDeclaredAt ?? null),
+      closeDeclaredAt: newly.close ? nowText : (stored?.closeDeclaredAt ?? null),
+    };
+    if (newly.open || newly.close) {
+      prepared(
+        db,
+        `INSERT INTO results (${RESULT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (market_id, result_date) DO UPDATE SET
+           open_pana = excluded.open_pana, close_pana = excluded.close_pana,
+           open_declared_at = excluded.open_declared_at, close_declared_at = excluded.close_declared_at`,
+      ).run(marketId, date, result.openPana, result.closePana, result.openDeclaredAt, result.closeDeclaredAt);
+    }
+    return { result, newly };
+  });
+  // IMMEDIATE: a declaring command and the server may share the file.
+  return declare.immediate();
+}

@@ -1,0 +1,73 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { appDetails } from '../domain/appRelease';
+import { zonedInstant } from '../domain/marketClock';
+import {
+  displayTimes,
+  listMarkets,
+  type Market,
+  type MarketResult,
+  marketState,
+  resultsOn,
+  resultText,
+} from '../domain/markets';
+import { TOKEN } from '../http/auth';
+import { ok, parseBody, Refusal } from '../http/envelope';
+
+export const SLIDER_PATH = '/assets/images/slider';
+export const SLIDER_PICTURES = ['slider1.jpeg', 'slider2.jpeg', 'slider3.jpeg', 'slider4.jpeg'] as const;
+
+// Both calls go out with an empty body; extra fields are ignored.
+const emptyBody = z.object({});
+
+// host[:port], a bracketed IPv6 address included; anything else is not put into a link.
+const HOST = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
+
+function gameEntry(market: Market, result: MarketResult | undefined, now: Date, timeZone: string) {
+  return {
+    id: market.id,
+    game_name: market.name,
+    ...resultText(result),
+    ...displayTimes(market),
+    is_running: marketState(market, now, timeZone).isRunning ? 'yes' : 'no',
+  };
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function originOf(request: FastifyRequest, publicUrl: string | null): string {
+  if (publicUrl !== null) return publicUrl;
+  if (!HOST.test(request.host)) {
+    throw new Refusal('Bad Host header');
+  }
+  return `${request.protocol}://${request.host}`;
+}
+
+export const marketRoutes: FastifyPluginAsync = async (app) => {
+  app.post('/services/game_list_new', TOKEN, async (request) => {
+    parseBody(emptyBody, request.body);
+    const now = app.now();
+    const timeZone = app.marketTimeZone;
+    // One zone for every market, so one "today" for the whole list.
+    const results = resultsOn(app.db, zonedInstant(now, timeZone).date);
+    const entries = (section: Market['section']) =>
+      listMarkets(app.db, section).map((market) => gameEntry(market, results.get(market.id), now, timeZone));
+    return ok('Game list', {
+      game_list: entries('main'),
+      section_game_list: entries('small'),
+      // Only the home screen says which version it is.
+      app_details: appDetails(headerText(request.headers.appversion), app.appRelease),
+    });
+  });
+
+  app.post('/services/slider_list', TOKEN, async (request) => {
+    parseBody(emptyBody, request.body);
+    const origin = originOf(request, app.publicUrl);
+    return ok(
+      'Slider list',
+      SLIDER_PICTURES.map((name) => `${origin}${SLIDER_PATH}/${name}`),
+    );
+  });
+};

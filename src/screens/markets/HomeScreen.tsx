@@ -1,0 +1,172 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useState } from 'react';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { textOf } from '../../app/api/envelope';
+import { useApi } from '../../app/api/useApi';
+import { useAuth } from '../../app/auth/AuthContext';
+import { TopHeader } from '../../app/components/TopHeader';
+import { SUPPORT_PHONE } from '../../app/config';
+import type { AppScreenProps } from '../../app/navigation/types';
+import { debugLog } from '../../app/platform/debugLog';
+import { openLink } from '../../app/platform/links';
+import { openSupportChat } from '../../app/supportChat';
+import { dashStyle } from '../../styles/dashStyle';
+import { colors, radius, spacing } from '../../styles/theme';
+import { GameList } from './GameList';
+import { type Game, isRecord, toGames } from './game';
+import { SliderComponent } from './SliderComponent';
+
+const background = require('../../../assets/images/background.jpg');
+const chatIcon = require('../../../assets/images/chat.png');
+
+type AppDetails = Record<string, unknown>;
+
+/** The day's games, the update notice, the banner and the shortcuts. */
+export function HomeScreen({ navigation }: AppScreenProps<'Home'>) {
+  const api = useApi();
+  const { logout } = useAuth();
+  const [games, setGames] = useState<Game[]>([]);
+  const [updateAvailable, setUpdateAvailable] = useState('no');
+  const [appDetails, setAppDetails] = useState<AppDetails | null>(null);
+  // Once an update has been offered the list stays small until the screen is built anew.
+  const [small, setSmall] = useState(false);
+
+  const getGameList = useCallback(() => {
+    void api('gameList').then((reply) => {
+      if (!reply) return;
+      const data = reply.envelope.data;
+      const details = isRecord(data) ? data.app_details : undefined;
+      if (!isRecord(data) || !isRecord(details)) {
+        debugLog('game list reply without app details: logging out', reply.envelope);
+        logout();
+        return;
+      }
+      if (details.update_available === 'yes') setSmall(true);
+      setGames(toGames(data.game_list));
+      setUpdateAvailable(textOf(details.update_available, 'no'));
+      setAppDetails(details);
+    });
+  }, [api, logout]);
+
+  useEffect(() => {
+    getGameList();
+  }, [getGameList]);
+
+  return (
+    <View style={dashStyle.root}>
+      <TopHeader navigation={navigation} />
+      {updateAvailable === 'yes' && appDetails ? <UpdateCard details={appDetails} /> : null}
+      <SliderComponent />
+      <ImageBackground source={background} style={dashStyle.background} resizeMode="cover">
+        <View style={dashStyle.buttonRow}>
+          <Shortcut
+            label={SUPPORT_PHONE}
+            a11y={`Support chat ${SUPPORT_PHONE}`}
+            color={colors.chat}
+            onPress={openSupportChat}
+          >
+            <Image source={chatIcon} style={styles.chatIcon} />
+          </Shortcut>
+          <Shortcut
+            label="ADD POINTS"
+            color={colors.primary}
+            onPress={() => navigation.navigate('Add Points')}
+          >
+            <MaterialIcons name="add-circle" size={18} color={colors.white} />
+          </Shortcut>
+        </View>
+        <View style={dashStyle.buttonRow}>
+          <Shortcut label="STAR LINE" color={colors.red} onPress={() => navigation.navigate('StarlineHome')}>
+            <MaterialIcons name="auto-awesome" size={18} color={colors.white} />
+          </Shortcut>
+          <Shortcut
+            label="WITHDRAWAL"
+            color={colors.yellow}
+            textColor={colors.nearBlack}
+            onPress={() => navigation.navigate('Withdrawal')}
+          >
+            <MaterialIcons name="account-balance" size={18} color={colors.nearBlack} />
+          </Shortcut>
+        </View>
+        <View style={dashStyle.listArea}>
+          <View style={{ height: small ? '58%' : '88%' }} testID="game-list-area">
+            <GameList games={games} load={getGameList} />
+          </View>
+        </View>
+      </ImageBackground>
+    </View>
+  );
+}
+
+type ShortcutProps = {
+  label: string;
+  a11y?: string;
+  color: string;
+  textColor?: string;
+  onPress: () => void;
+  children: React.ReactNode;
+};
+
+function Shortcut({ label, a11y, color, textColor = colors.white, onPress, children }: ShortcutProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={a11y ?? label}
+      onPress={onPress}
+      style={[dashStyle.shortcut, { backgroundColor: color }]}
+    >
+      {children}
+      <Text style={[dashStyle.shortcutText, { color: textColor }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function UpdateCard({ details }: { details: AppDetails }) {
+  const url = textOf(details.app_url);
+  return (
+    <View style={styles.card} testID="update-card">
+      <View style={styles.cardIcon}>
+        <MaterialIcons name="system-update" size={50} color={colors.primary} />
+        <Text style={styles.version}>{textOf(details.app_version)}</Text>
+      </View>
+      <View style={styles.cardBody}>
+        <Text style={styles.cardTitle}>{textOf(details.app_title)}</Text>
+        <Text style={styles.cardText}>{textOf(details.app_desc)}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Update App"
+          style={styles.updateButton}
+          onPress={() => void openLink(url)}
+        >
+          <Text style={styles.updateText}>Update App</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chatIcon: { width: 18, height: 18 },
+  card: {
+    flexDirection: 'row',
+    backgroundColor: colors.white,
+    margin: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    alignItems: 'center',
+  },
+  cardIcon: { alignItems: 'center', marginRight: spacing.md },
+  version: { fontSize: 11, fontWeight: 'bold', color: colors.nearBlack },
+  cardBody: { flex: 1 },
+  cardTitle: { fontWeight: 'bold', fontSize: 15, color: colors.nearBlack },
+  cardText: { fontSize: 13, color: colors.grey, marginVertical: spacing.xs },
+  updateButton: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.primary,
+    paddingVertical: spacing.xs + 2,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.lg,
+  },
+  updateText: { color: colors.white, fontWeight: 'bold', fontSize: 13 },
+});
