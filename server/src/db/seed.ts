@@ -10,6 +10,7 @@ import {
   type NewMarket,
 } from '../domain/markets';
 import { hashPassword } from '../domain/passwords';
+import { seededRandom, seedOf } from '../domain/random';
 import { countUsers, insertUser } from '../domain/users';
 import type { Settings } from '../settings';
 import type { Database } from './database';
@@ -69,25 +70,9 @@ export const SEED_MARKETS: readonly NewMarket[] = [
 export type SeedSettings = Pick<Settings, 'demoMobile' | 'demoPassword'> &
   Partial<Pick<Settings, 'marketTimeZone'>>;
 
-/** A small, fast PRNG (mulberry32): the same key always draws the same numbers. */
-function randomFor(key: string): () => number {
-  // FNV-1a turns the key into the 32-bit seed.
-  let state = 0x811c9dc5;
-  for (let i = 0; i < key.length; i++) {
-    state = Math.imul(state ^ key.charCodeAt(i), 0x01000193) >>> 0;
-  }
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** The seed's results for a market's day; the same on every seed. */
 export function seedPanas(marketId: number, date: string): { openPana: string; closePana: string } {
-  const next = randomFor(`${marketId}|${date}`);
+  const next = seededRandom(seedOf(`${marketId}|${date}`));
   const pick = () => ALL_PANAS[Math.floor(next() * ALL_PANAS.length)] ?? '000';
   return { openPana: pick(), closePana: pick() };
 }

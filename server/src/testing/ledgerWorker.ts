@@ -1,27 +1,17 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/database';
 import { applyLedger, InsufficientBalanceError } from '../domain/ledger';
+import { seededRandom } from '../domain/random';
 
 export type LedgerWorkerInput = { path: string; userIds: number[]; operations: number; seed: number };
 export type LedgerWorkerResult = { applied: number; refused: number; appliedSum: Record<number, number> };
-
-// Small deterministic generator, so a failing run can be repeated.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const input = workerData as LedgerWorkerInput;
 const db = openDatabase(input.path);
 
 function run(): LedgerWorkerResult {
-  const next = random(input.seed);
+  // Deterministic, so a failing run can be repeated.
+  const next = seededRandom(input.seed);
   const result: LedgerWorkerResult = { applied: 0, refused: 0, appliedSum: {} };
   for (let i = 0; i < input.operations; i += 1) {
     const userId = input.userIds[Math.floor(next() * input.userIds.length)] ?? 0;

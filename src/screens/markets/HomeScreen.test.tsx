@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { type FetchStub, stubFetch } from '../../test/fetchStub';
-import { resetSecureStore, secureValues } from '../../test/memorySecureStore';
+import type { FetchStub } from '../../test/fetchStub';
 import { renderApp } from '../../test/render';
+import { signedIn } from '../../test/replies';
 
 jest.mock('../../app/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
 
@@ -36,11 +36,7 @@ function listReply(games: unknown[], app_details: unknown = noUpdate) {
 
 let fetchStub: FetchStub;
 beforeEach(() => {
-  resetSecureStore();
-  secureValues.set('userToken', 'tok');
-  fetchStub = stubFetch()
-    .on('/services/get_user_balance', { json: { data: 100 } })
-    .on('/services/slider_list', { json: { data: [] } });
+  fetchStub = signedIn();
 });
 afterEach(() => {
   fetchStub.restore();

@@ -2,9 +2,9 @@ import { act, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { navigationRef } from '../../app/navigation/navigationRef';
-import { type FetchStub, stubFetch } from '../../test/fetchStub';
-import { resetSecureStore, secureValues } from '../../test/memorySecureStore';
+import type { FetchStub } from '../../test/fetchStub';
 import { renderApp } from '../../test/render';
+import { signedIn } from '../../test/replies';
 import { GAME_RATES } from './GameRateScreen';
 import { SMALL_MARKET_RATES } from './HomeScreenSmallMarket';
 
@@ -23,11 +23,7 @@ const mini = {
 
 let fetchStub: FetchStub;
 beforeEach(() => {
-  resetSecureStore();
-  secureValues.set('userToken', 'tok');
-  fetchStub = stubFetch()
-    .on('/services/get_user_balance', { json: { data: 100 } })
-    .on('/services/slider_list', { json: { data: [] } });
+  fetchStub = signedIn();
 });
 afterEach(() => fetchStub.restore());
 
