@@ -57,7 +57,7 @@ describe('the home screen', () => {
     assert.match((await bannerSource(page)) ?? '', /slider2\.jpeg$/);
 
     await page.getByRole('button', { name: 'Play Now KALYAN', exact: true }).click();
-    await page.getByText('GameType', { exact: true }).waitFor();
+    await page.getByText('Select Game Type', { exact: true }).waitFor();
     assert.deepEqual(errors, []);
     await context.close();
   });

@@ -1,5 +1,15 @@
 import type { ComponentType } from 'react';
 import { LoginScreen } from '../../screens/account/LoginScreen';
+import { GameTypeScreen } from '../../screens/betting/GameTypeScreen';
+import {
+  GameMethodCPScreen,
+  GameMethodFMJDScreen,
+  GameMethodFSGMScreen,
+  GameMethodHSGMScreen,
+  GameMethodJodiTotalScreen,
+  GameMethodScreen,
+  GameMethodSPDPTPScreen,
+} from '../../screens/betting/SideSelectionScreen';
 import { GameRateScreen } from '../../screens/markets/GameRateScreen';
 import { HomeScreen } from '../../screens/markets/HomeScreen';
 import { HomeScreenSmallMarket } from '../../screens/markets/HomeScreenSmallMarket';
@@ -19,17 +29,17 @@ export const appScreens: Record<AppRoute, ComponentType<never>> = {
   'Game Rate': GameRateScreen,
   'How to Play': PlaceholderScreen,
   'Game Chart Starline': PlaceholderScreen,
-  GameType: PlaceholderScreen,
-  GameMethod: PlaceholderScreen,
+  GameType: GameTypeScreen,
+  GameMethod: GameMethodScreen,
   GameHistoryDetails: PlaceholderScreen,
   WithdrawalHistory: PlaceholderScreen,
   PgLoader: PlaceholderScreen,
-  GameMethodFMJD: PlaceholderScreen,
-  GameMethodHSGM: PlaceholderScreen,
-  GameMethodFSGM: PlaceholderScreen,
-  GameMethodCP: PlaceholderScreen,
-  GameMethodJodiTotal: PlaceholderScreen,
-  GameMethodSPDPTP: PlaceholderScreen,
+  GameMethodFMJD: GameMethodFMJDScreen,
+  GameMethodHSGM: GameMethodHSGMScreen,
+  GameMethodFSGM: GameMethodFSGMScreen,
+  GameMethodCP: GameMethodCPScreen,
+  GameMethodJodiTotal: GameMethodJodiTotalScreen,
+  GameMethodSPDPTP: GameMethodSPDPTPScreen,
   GameChartDetails: PlaceholderScreen,
   ShareApp: PlaceholderScreen,
   StarlineHome: PlaceholderScreen,

@@ -1,0 +1,69 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius } from '../../styles/theme';
+import type { Side } from './sideRules';
+
+type Props = {
+  selectionMode: Side;
+  option1: string;
+  option2: string;
+  onSelectSwitch: (side: Side) => void;
+  /** Option 1 cannot be chosen once the open side has expired. */
+  openStatus: unknown;
+  closeStatus?: unknown;
+};
+
+/** The Open/Close bar: keeps its own choice, follows the one it is given, reports every change and tap. */
+export function CustomSwitch({ selectionMode, option1, option2, onSelectSwitch, openStatus }: Props) {
+  const [choice, setChoice] = useState<Side>(selectionMode);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reports only when the given side changes
+  useEffect(() => {
+    setChoice(selectionMode);
+    onSelectSwitch(selectionMode);
+  }, [selectionMode]);
+
+  const choose = (side: Side) => {
+    setChoice(side);
+    onSelectSwitch(side);
+  };
+
+  const option = (side: Side, label: string, disabled: boolean) => {
+    const chosen = choice === side;
+    return (
+      <Pressable
+        accessibilityRole="radio"
+        accessibilityLabel={label}
+        accessibilityState={{ checked: chosen, disabled }}
+        disabled={disabled}
+        onPress={() => choose(side)}
+        style={[styles.option, chosen ? styles.chosen : styles.other]}
+      >
+        <Text style={chosen ? styles.chosenText : styles.otherText}>{label}</Text>
+      </Pressable>
+    );
+  };
+
+  return (
+    <View style={styles.bar} accessibilityRole="radiogroup">
+      {option(1, option1, openStatus === 'expired')}
+      {option(2, option2, false)}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    height: 45,
+    borderRadius: radius.lg,
+    overflow: 'hidden',
+    marginHorizontal: 12,
+  },
+  option: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  chosen: { backgroundColor: colors.primary },
+  other: { backgroundColor: '#ddd' },
+  chosenText: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
+  otherText: { color: colors.black, fontWeight: 'bold', fontSize: 15 },
+});

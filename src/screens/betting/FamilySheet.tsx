@@ -1,0 +1,151 @@
+import { useState } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
+
+import type { Body } from '../../app/api/client';
+import type { EndpointName } from '../../app/api/endpoints';
+import { textOf } from '../../app/api/envelope';
+import { useApi } from '../../app/api/useApi';
+import type { Id } from '../../app/navigation/types';
+import { showAlert } from '../../app/platform/alerts';
+import { debugLog } from '../../app/platform/debugLog';
+import { sheetStyle as styles } from '../../styles/sheetStyle';
+import { gameTypeOf, sameId, saveMethodOf } from './gameTypes';
+import { AddButton, StagedTable } from './StagedTable';
+import type { SheetProps } from './sheetProps';
+import { type Entry, useStagedList } from './useStagedList';
+
+/** How one family sheet asks the backend to expand a number. */
+export type FamilyConfig = {
+  expansion: EndpointName;
+  /** The family code sent first in the body, where the sheet has one. */
+  familyType?: (gameTypeId: Id, kind: string) => string;
+  /** The SP/DP/TP radio kinds, where the sheet has them. */
+  kinds?: readonly { id: string; label: string }[];
+};
+
+export const FAMILY_SHEETS = {
+  GameNumbersScreenOcFMJD: { expansion: 'family' },
+  GameNumberScreenCP: { expansion: 'familyCyclePana' },
+  GameNumberScreenJodiTotal: {
+    expansion: 'familyTotal',
+    familyType: (gameTypeId) => (sameId(gameTypeId, 10) ? '4' : '3'),
+  },
+  GameNumberScreenSPDPTP: {
+    expansion: 'familyTotal',
+    familyType: (_gameTypeId, kind) => kind,
+    kinds: [
+      { id: '5', label: 'SP' },
+      { id: '6', label: 'DP' },
+      { id: '7', label: 'TP' },
+    ],
+  },
+} as const satisfies Record<string, FamilyConfig>;
+
+/** A points text read as a decimal number; empty reads as 0, anything else unreadable fails. */
+function pointsAboveZero(points: string): boolean {
+  const value = points.trim() === '' ? 0 : Number(points);
+  return Number.isFinite(value) && value > 0;
+}
+
+function entriesOf(data: unknown): Entry[] {
+  if (!Array.isArray(data)) return [];
+  return data
+    .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
+    .map((item) => ({ num_digit: textOf(item.num_digit), num_points: textOf(item.num_points) }));
+}
+
+/** One number and its points; "Add" stages the family the backend expands it into. */
+export function FamilySheet({
+  config,
+  selectionMode,
+  gameId,
+  gameTypeId,
+  gameLabelName = '',
+}: SheetProps & { config: FamilyConfig }) {
+  const api = useApi();
+  const type = gameTypeOf(gameTypeId);
+  const maxLength = type?.maxLength ?? 1;
+  const list = useStagedList({
+    save: type?.save ?? 'saveEntry',
+    gameId,
+    gameMethod: type ? saveMethodOf(type, gameTypeId) : gameTypeId,
+    selectionMode,
+  });
+  const [number, setNumber] = useState('');
+  const [points, setPoints] = useState('');
+  const [kind, setKind] = useState(config.kinds?.[0]?.id ?? '');
+
+  const gameNumbersToPlay = () => {
+    if (number.length !== maxLength || !pointsAboveZero(points)) {
+      showAlert('Alert!', 'Please Enter Valid number and points');
+      return;
+    }
+    const body: Body = config.familyType
+      ? { fmly_type: config.familyType(gameTypeId, kind), num_digit: number, num_points: points }
+      : { num_digit: number, num_points: points };
+    api(config.expansion, body).then(
+      (reply) => {
+        if (!reply) return;
+        setNumber('');
+        setPoints('');
+        const entries = entriesOf(reply.envelope.data);
+        if (entries.length === 0) showAlert('Failed!', 'Please enter valid numbers and points');
+        else list.add(entries);
+      },
+      // The lookup failed: nothing changes, so "Add" can simply be pressed again.
+      (error: unknown) => debugLog('family lookup failed', error),
+    );
+  };
+
+  return (
+    <View>
+      {config.kinds ? (
+        <View style={styles.radioRow} accessibilityRole="radiogroup">
+          {config.kinds.map((option) => {
+            const chosen = option.id === kind;
+            return (
+              <Pressable
+                key={option.id}
+                style={styles.radio}
+                accessibilityRole="radio"
+                accessibilityLabel={option.label}
+                accessibilityState={{ checked: chosen }}
+                onPress={() => setKind(option.id)}
+              >
+                <View style={[styles.radioOuter, chosen && styles.radioOuterOn]}>
+                  {chosen ? <View style={styles.radioInner} /> : null}
+                </View>
+                <Text style={styles.radioText}>{option.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+      <View style={styles.captionRow}>
+        <Text style={styles.caption}>{gameLabelName}</Text>
+        <Text style={styles.caption}>Points</Text>
+      </View>
+      <View style={styles.row}>
+        <TextInput
+          style={styles.input}
+          value={number}
+          onChangeText={setNumber}
+          placeholder={gameLabelName}
+          keyboardType="number-pad"
+          maxLength={maxLength}
+          accessibilityLabel={gameLabelName || 'Number'}
+        />
+        <TextInput
+          style={styles.input}
+          value={points}
+          onChangeText={setPoints}
+          placeholder="Enter Points"
+          keyboardType="number-pad"
+          accessibilityLabel="Enter Points"
+        />
+      </View>
+      <AddButton onPress={gameNumbersToPlay} />
+      <StagedTable list={list} />
+    </View>
+  );
+}

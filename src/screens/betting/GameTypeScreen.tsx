@@ -1,0 +1,120 @@
+import { useEffect, useState } from 'react';
+import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { textOf } from '../../app/api/envelope';
+import { useApi } from '../../app/api/useApi';
+import { TopHeader } from '../../app/components/TopHeader';
+import type { AppScreenProps, Id } from '../../app/navigation/types';
+import { colors, radius, spacing } from '../../styles/theme';
+import { isRecord } from '../markets/game';
+import { gameTypeOf } from './gameTypes';
+
+const background = require('../../../assets/images/background.jpg');
+
+/** One tile of the game type list; the id goes on exactly as received. */
+export type Tile = { game_type_id: Id; game_image: string; game_label_en: string; game_label_hn: string };
+
+export function toTiles(data: unknown): Tile[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter(isRecord).flatMap((raw) => {
+    const id = raw.game_type_id;
+    if (typeof id !== 'number' && typeof id !== 'string') return [];
+    return [
+      {
+        game_type_id: id,
+        game_image: textOf(raw.game_image),
+        game_label_en: textOf(raw.game_label_en),
+        game_label_hn: textOf(raw.game_label_hn),
+      },
+    ];
+  });
+}
+
+/** A game's types as picture tiles, two to a row. */
+export function TileGrid({ tiles, onPress }: { tiles: readonly Tile[]; onPress: (tile: Tile) => void }) {
+  return (
+    <View style={styles.grid}>
+      {tiles.map((tile, index) => (
+        <Pressable
+          // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat in a reply; order is what is shown
+          key={`${String(tile.game_type_id)}-${index}`}
+          style={styles.tile}
+          accessibilityRole="button"
+          accessibilityLabel={tile.game_label_en}
+          onPress={() => onPress(tile)}
+        >
+          <Image source={tile.game_image ? { uri: tile.game_image } : undefined} style={styles.picture} />
+          <Text style={styles.label}>{tile.game_label_en}</Text>
+          <Text style={styles.label}>{tile.game_label_hn}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+export function GameTypeScreen({ navigation, route }: AppScreenProps<'GameType'>) {
+  const api = useApi();
+  const { gameId, gameName } = route.params;
+  const [tiles, setTiles] = useState<Tile[]>([]);
+
+  useEffect(() => {
+    void api('gameTypeList', { gameId }).then((reply) => {
+      if (reply) setTiles(toTiles(reply.envelope.data));
+    });
+  }, [api, gameId]);
+
+  const gameDecider = (gameTypeId: Id) => {
+    const type = gameTypeOf(gameTypeId);
+    if (!type) return;
+    if (type.label === null)
+      navigation.navigate(type.route as 'GameMethodHSGM', { gameId, gameTypeId, gameName });
+    else
+      navigation.navigate(type.route as 'GameMethod', {
+        gameId,
+        gameTypeId,
+        gameName,
+        gameLabelName: type.label,
+      });
+  };
+
+  return (
+    <View style={styles.root}>
+      <TopHeader navigation={navigation} />
+      <ImageBackground source={background} style={styles.root} resizeMode="cover">
+        <ScrollView>
+          <Text style={styles.title} accessibilityRole="header">
+            Select Game Type
+          </Text>
+          <TileGrid tiles={tiles} onPress={(tile) => gameDecider(tile.game_type_id)} />
+          <View style={styles.strip} />
+        </ScrollView>
+      </ImageBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.black },
+  title: {
+    backgroundColor: colors.primary,
+    color: colors.white,
+    fontWeight: 'bold',
+    fontSize: 17,
+    textAlign: 'center',
+    paddingVertical: spacing.md,
+  },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', padding: spacing.sm },
+  tile: {
+    width: '50%',
+    alignItems: 'center',
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xs,
+  },
+  picture: {
+    width: '50%',
+    aspectRatio: 1,
+    borderRadius: radius.md,
+    backgroundColor: 'rgba(255,255,255,0.1)',
+  },
+  label: { color: colors.white, fontWeight: 'bold', textAlign: 'center', marginTop: spacing.xs },
+  strip: { height: 50 },
+});

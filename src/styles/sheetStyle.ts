@@ -1,0 +1,64 @@
+import { StyleSheet } from 'react-native';
+
+import { colors, radius, spacing } from './theme';
+
+/** The entry sheets: caption row, entry rows, buttons and the staged table. */
+export const sheetStyle = StyleSheet.create({
+  sheet: { paddingHorizontal: spacing.md, paddingBottom: spacing.xl },
+  captionRow: { flexDirection: 'row', marginTop: spacing.md, marginBottom: spacing.xs },
+  caption: { flex: 1, fontWeight: 'bold', color: colors.white, fontSize: 13, marginHorizontal: spacing.xs },
+  row: { flexDirection: 'row', marginBottom: spacing.sm },
+  input: {
+    flex: 1,
+    backgroundColor: colors.white,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    marginHorizontal: spacing.xs,
+    fontSize: 15,
+    color: colors.nearBlack,
+  },
+  button: {
+    backgroundColor: colors.primary,
+    borderRadius: radius.lg,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+    marginVertical: spacing.sm,
+    borderWidth: 1,
+    borderColor: colors.white,
+  },
+  buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  table: {
+    backgroundColor: colors.white,
+    borderRadius: radius.sm,
+    marginVertical: spacing.sm,
+    overflow: 'hidden',
+  },
+  tableRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.lightGrey,
+  },
+  tableHead: { backgroundColor: colors.primary },
+  tableHeadText: { color: colors.white, fontWeight: 'bold' },
+  cell: { flex: 2, fontSize: 14, color: colors.nearBlack },
+  iconCell: { flex: 1, alignItems: 'flex-end' },
+  totalText: { fontWeight: 'bold' },
+  radioRow: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.md },
+  radio: { flexDirection: 'row', alignItems: 'center', marginHorizontal: spacing.md },
+  radioText: { color: colors.white, fontWeight: 'bold', marginLeft: spacing.xs },
+  radioOuter: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: colors.lightGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  radioOuterOn: { borderColor: colors.white },
+  radioInner: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.white },
+});
