@@ -13,27 +13,30 @@ import {
 import { GameRateScreen } from '../../screens/markets/GameRateScreen';
 import { HomeScreen } from '../../screens/markets/HomeScreen';
 import { HomeScreenSmallMarket } from '../../screens/markets/HomeScreenSmallMarket';
+import { AddPointsScreen } from '../../screens/wallet/AddPointsScreen';
+import { PgLoaderScreen } from '../../screens/wallet/PgLoaderScreen';
+import { TransactionHistoryScreen, WithdrawalHistoryScreen } from '../../screens/wallet/WalletHistoryScreens';
 import { AccountPlaceholderScreen, PlaceholderScreen } from '../components/PlaceholderScreen';
 import type { AppRoute, AuthRoute } from './types';
 
 /** Which screen each drawer route shows. */
 export const appScreens: Record<AppRoute, ComponentType<never>> = {
   Home: HomeScreen,
-  'Add Points': PlaceholderScreen,
+  'Add Points': AddPointsScreen,
   'My Profile': PlaceholderScreen,
   Withdrawal: PlaceholderScreen,
   'Game History': PlaceholderScreen,
   'Guessing Forum': PlaceholderScreen,
   'Game Chart': PlaceholderScreen,
-  'Transaction History': PlaceholderScreen,
+  'Transaction History': TransactionHistoryScreen,
   'Game Rate': GameRateScreen,
   'How to Play': PlaceholderScreen,
   'Game Chart Starline': PlaceholderScreen,
   GameType: GameTypeScreen,
   GameMethod: GameMethodScreen,
   GameHistoryDetails: PlaceholderScreen,
-  WithdrawalHistory: PlaceholderScreen,
-  PgLoader: PlaceholderScreen,
+  WithdrawalHistory: WithdrawalHistoryScreen,
+  PgLoader: PgLoaderScreen,
   GameMethodFMJD: GameMethodFMJDScreen,
   GameMethodHSGM: GameMethodHSGMScreen,
   GameMethodFSGM: GameMethodFSGMScreen,

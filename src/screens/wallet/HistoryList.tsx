@@ -1,0 +1,78 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { type ReactNode, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Text, View } from 'react-native';
+
+import type { EndpointName } from '../../app/api/endpoints';
+import { useApi } from '../../app/api/useApi';
+import { TopHeader } from '../../app/components/TopHeader';
+import type { IconName } from '../../app/navigation/routes';
+import { historyStyle as styles } from '../../styles/historyStyle';
+import { colors } from '../../styles/theme';
+
+export type Kind = { icon: IconName | null; color: string };
+
+export type Card = { key: string; kind: Kind; label: string; amount: string; lines: string[] };
+
+type Props = {
+  navigation: { openDrawer: () => void };
+  heading: string;
+  endpoint: EndpointName;
+  toCards: (data: unknown) => Card[];
+};
+
+/** A list fetched once on opening, shown as cards; the whole screen is a spinner until it ends. */
+export function HistoryList({ navigation, heading, endpoint, toCards }: Props) {
+  const api = useApi();
+  const [loading, setLoading] = useState(true);
+  const [cards, setCards] = useState<Card[]>([]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: fetched once per visit
+  useEffect(() => {
+    void api(endpoint).then((reply) => {
+      if (reply) setCards(toCards(reply.envelope.data));
+      setLoading(false);
+    });
+  }, []);
+
+  if (loading) {
+    return (
+      <View style={styles.spinner}>
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.root}>
+      <TopHeader navigation={navigation} />
+      <Text style={styles.heading} accessibilityRole="header">
+        {heading}
+      </Text>
+      <FlatList
+        data={cards}
+        keyExtractor={(card) => card.key}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => <HistoryCard card={item} />}
+      />
+    </View>
+  );
+}
+
+function HistoryCard({ card }: { card: Card }): ReactNode {
+  return (
+    <View style={styles.card} testID="history-card">
+      <View style={styles.left}>
+        {card.kind.icon ? <MaterialIcons name={card.kind.icon} size={30} color={card.kind.color} /> : null}
+        <Text style={[styles.kind, { color: card.kind.color }]}>{card.label}</Text>
+      </View>
+      <View style={styles.right}>
+        <Text style={styles.amount}>{card.amount}</Text>
+        {card.lines.map((line, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: fixed lines of one card
+          <Text key={i} style={styles.line}>
+            {line}
+          </Text>
+        ))}
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,43 @@
+import { StyleSheet } from 'react-native';
+
+import { colors, radius, spacing } from './theme';
+
+/** The wallet screens: cards with a heading, an amount input and their buttons. */
+export const walletStyle = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.md, paddingBottom: spacing.xl },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    padding: spacing.lg,
+    marginBottom: spacing.md,
+  },
+  heading: { fontSize: 18, fontWeight: 'bold', color: colors.nearBlack, marginBottom: spacing.md },
+  label: { fontSize: 13, color: colors.grey, marginBottom: spacing.xs },
+  value: { fontSize: 15, color: colors.nearBlack, marginBottom: spacing.sm, fontWeight: '600' },
+  block: { fontSize: 14, fontWeight: 'bold', color: colors.primary, marginVertical: spacing.sm },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.lightGrey,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    fontSize: 15,
+    color: colors.nearBlack,
+  },
+  hint: { fontWeight: 'bold', marginTop: spacing.sm, color: colors.nearBlack },
+  button: {
+    backgroundColor: colors.primary,
+    borderRadius: radius.lg,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+    marginTop: spacing.md,
+  },
+  buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
+  wideButton: {
+    backgroundColor: colors.nearBlack,
+    borderRadius: radius.sm,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+  },
+});
