@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { appDetails } from '../domain/appRelease';
 import { zonedInstant } from '../domain/marketClock';
@@ -12,16 +12,14 @@ import {
   resultText,
 } from '../domain/markets';
 import { TOKEN } from '../http/auth';
-import { ok, parseBody, Refusal } from '../http/envelope';
+import { ok, parseBody } from '../http/envelope';
+import { originOf } from '../http/origin';
 
 export const SLIDER_PATH = '/assets/images/slider';
 export const SLIDER_PICTURES = ['slider1.jpeg', 'slider2.jpeg', 'slider3.jpeg', 'slider4.jpeg'] as const;
 
 // Both calls go out with an empty body; extra fields are ignored.
 const emptyBody = z.object({});
-
-// host[:port], a bracketed IPv6 address included; anything else is not put into a link.
-const HOST = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
 
 function gameEntry(market: Market, result: MarketResult | undefined, now: Date, timeZone: string) {
   return {
@@ -35,14 +33,6 @@ function gameEntry(market: Market, result: MarketResult | undefined, now: Date, 
 
 function headerText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
-}
-
-function originOf(request: FastifyRequest, publicUrl: string | null): string {
-  if (publicUrl !== null) return publicUrl;
-  if (!HOST.test(request.host)) {
-    throw new Refusal('Bad Host header');
-  }
-  return `${request.protocol}://${request.host}`;
 }
 
 export const marketRoutes: FastifyPluginAsync = async (app) => {

@@ -36,6 +36,7 @@ export function CustomSwitch({ selectionMode, option1, option2, onSelectSwitch, 
         accessibilityRole="radio"
         accessibilityLabel={label}
         accessibilityState={{ checked: chosen, disabled }}
+        aria-checked={chosen}
         disabled={disabled}
         onPress={() => choose(side)}
         style={[styles.option, chosen ? styles.chosen : styles.other]}

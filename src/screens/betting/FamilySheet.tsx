@@ -110,6 +110,7 @@ export function FamilySheet({
                 accessibilityRole="radio"
                 accessibilityLabel={option.label}
                 accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
                 onPress={() => setKind(option.id)}
               >
                 <View style={[styles.radioOuter, chosen && styles.radioOuterOn]}>

@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { Worker } from 'node:worker_threads';
+import { type Database, MEMORY, openDatabase } from '../db/database';
+import type { BetWorkerInput, BetWorkerResult } from '../testing/betWorker';
+import { BetRefusal, gameTypeForMethod, placeSave, SAVE_PATHS, type SavePath } from './betting';
+import { gameTypeById } from './gameTypes';
+import { applyLedger, balanceOf, ledgerRows } from './ledger';
+import { insertMarket } from './markets';
+import { insertUser } from './users';
+
+// Worker threads do not inherit the TypeScript loader; the script registers it itself.
+const WORKER_BOOT = `require('tsx/cjs'); require(${JSON.stringify(join(__dirname, '..', 'testing', 'betWorker.ts'))});`;
+
+// 12:00 in India; the market below takes bets on both sides until 15:00 and 17:00.
+const at = new Date('2025-01-15T06:30:00.000Z');
+
+function setUp(db: Database, opening: number): { userId: number; marketId: number } {
+  const userId = insertUser(db, { name: 'Player', mobile: '9000000001', passwordHash: 'unused' }, at).id;
+  applyLedger(db, { userId, amount: opening, kind: 'opening', at });
+  const market = insertMarket(db, {
+    name: 'TEST DAY',
+    section: 'main',
+    openTime: '15:00',
+    closeTime: '17:00',
+    sortOrder: 1,
+  });
+  return { userId, marketId: market.id };
+}
+
+describe('gameTypeForMethod', () => {
+  test('reads each path’s numbering by value', () => {
+    const cases: [SavePath, string, number | null][] = [
+      ['/services/save_entry_process', '1', 1],
+      ['/services/save_entry_process', '05', 5],
+      ['/services/save_entry_process', '6', null],
+      ['/services/save_entry_process_sangam', '6', 7],
+      ['/services/save_entry_process_sangam', '7', 11],
+      ['/services/save_entry_process_sangam', '1', null],
+      ['/services/save_entry_process_cp', '6', 6],
+      ['/services/save_entry_process_total', '8', 8],
+      ['/services/save_entry_process_total', '11', 9],
+      ['/services/save_entry_process_total', '12', 10],
+      ['/services/save_entry_process_total', '9', null],
+      ['/services/save_entry_process_total', '', null],
+      ['/services/save_entry_process_total', '1e1', null],
+    ];
+    for (const [path, method, typeId] of cases) {
+      assert.equal(gameTypeForMethod(path, method)?.id ?? null, typeId, `${path} ${method}`);
+    }
+    const covered = Object.values(SAVE_PATHS).flatMap((methods) => Object.values(methods));
+    assert.deepEqual(
+      covered.sort((a, b) => a - b),
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
+    );
+  });
+});
+
+describe('bets table', () => {
+  let db: Database;
+  let betId: number;
+  before(() => {
+    db = openDatabase(MEMORY);
+    const { userId, marketId } = setUp(db, 100);
+    const type = gameTypeById(1);
+    assert.ok(type);
+    const entries = [{ number: '5', points: '10' }];
+    const saved = placeSave(db, { userId, marketId, type, gameMethod: '1', side: 'open', entries, at });
+    betId = (db.prepare('SELECT id FROM bets WHERE save_id = ?').get(saved.saveId) as { id: number }).id;
+  });
+  after(() => db.close());
+
+  test('keeps what was bet, and lets a bet be settled once only', () => {
+    const settle = db.prepare(
+      "UPDATE bets SET status = ?, win_points = ?, settled_at = '2025-01-15T12:00:00.000Z' WHERE id = ?",
+    );
+    const cases: [() => unknown, RegExp][] = [
+      [() => db.prepare('UPDATE bets SET points = 1').run(), /a bet cannot be changed/],
+      [() => db.prepare("UPDATE bets SET number = '6'").run(), /a bet cannot be changed/],
+      [() => db.prepare('DELETE FROM bets').run(), /cannot be removed/],
+      [() => db.prepare('UPDATE saves SET total = 1').run(), /saves cannot be changed/],
+      [() => db.prepare('DELETE FROM saves').run(), /cannot be removed/],
+      [() => settle.run('lost', 90, betId), /CHECK constraint failed/],
+      [() => db.prepare("UPDATE bets SET status = 'won'").run(), /CHECK constraint failed/],
+    ];
+    for (const [change, error] of cases) assert.throws(change, error, String(error));
+    settle.run('won', 90, betId);
+    assert.throws(() => settle.run('won', 180, betId), /settled only once/);
+    assert.throws(() => settle.run('lost', 0, betId), /settled only once/);
+  });
+});
+
+describe('placeSave', () => {
+  test('refuses a market that takes no bets, and stores nothing', () => {
+    const db = openDatabase(MEMORY);
+    const { userId, marketId } = setUp(db, 100);
+    db.prepare('UPDATE markets SET active = 0 WHERE id = ?').run(marketId);
+    const type = gameTypeById(2);
+    assert.ok(type);
+    const entries = [{ number: '45', points: '10' }];
+    for (const id of [marketId, marketId + 1]) {
+      assert.throws(
+        () => placeSave(db, { userId, marketId: id, type, gameMethod: '2', side: 'open', entries, at }),
+        (error: unknown) => error instanceof BetRefusal && error.message === 'Unknown game',
+      );
+    }
+    assert.equal(balanceOf(db, userId), 100);
+    db.close();
+  });
+});
+
+describe('placeSave under concurrency', () => {
+  let dir: string;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'betting-test-'));
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('from several connections at once never spends more than the balance', async () => {
+    const path = join(dir, 'bets.db');
+    const db = openDatabase(path);
+    const opening = 3000;
+    const { userId, marketId } = setUp(db, opening);
+
+    const workers = 4;
+    const saves = 60;
+    const pool = Array.from({ length: workers }, (_, index) => {
+      const input: BetWorkerInput = { path, userId, marketId, saves, seed: index + 1, at: at.toISOString() };
+      return new Worker(WORKER_BOOT, { eval: true, workerData: input });
+    });
+    const messages = (worker: Worker) =>
+      new Promise<unknown>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    await Promise.all(pool.map(messages));
+    const finished = pool.map((worker) => messages(worker) as Promise<BetWorkerResult>);
+    for (const worker of pool) worker.postMessage('go');
+    const results = await Promise.all(finished);
+
+    const sum = (key: keyof BetWorkerResult) => results.reduce((n, r) => n + r[key], 0);
+    assert.equal(sum('accepted') + sum('refused'), workers * saves);
+    assert.ok(sum('refused') > 0, 'the run should drive the balance into the floor');
+    const balance = balanceOf(db, userId);
+    assert.equal(balance, opening - sum('taken'));
+    assert.ok(balance >= 0);
+    const rows = ledgerRows(db, userId);
+    assert.equal(
+      rows.reduce((n, row) => n + row.amount, 0),
+      balance,
+    );
+    assert.equal(rows.filter((row) => row.kind === 'bet').length, sum('accepted'));
+    const stored = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(points), 0) AS points FROM bets').get();
+    assert.deepEqual(stored, { n: sum('entries'), points: sum('taken') });
+    const grouped = db.prepare('SELECT COUNT(*) AS n FROM saves').get() as { n: number };
+    assert.equal(grouped.n, sum('accepted'));
+    db.close();
+  });
+});

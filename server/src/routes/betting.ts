@@ -1,0 +1,130 @@
+/**
+ * Bet placement: the game type tiles of a market, whether its sides take
+ * bets, the family expansions the helper games show before saving, and the
+ * saves. The rules live in domain/gameTypes.ts, families.ts and betting.ts.
+ *
+ * The app sends ids and numbers as it received or typed them: a number or
+ * the same digits as text, so both are read and compared by value.
+ */
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import type { Database } from '../db/database';
+import { BetRefusal, gameTypeForMethod, placeSave, SAVE_PATHS, type SavePath } from '../domain/betting';
+import { cyclePanas, familyOf, TOTAL_FAMILIES } from '../domain/families';
+import { GAME_TYPES, type GameType, gameStatus, gameTypeById, SIDES } from '../domain/gameTypes';
+import { getMarket, type Market, marketState } from '../domain/markets';
+import { currentUser, TOKEN } from '../http/auth';
+import { ok, parseBody, Refusal } from '../http/envelope';
+import { originOf } from '../http/origin';
+
+export const GAME_TYPE_PATH = '/assets/images/game_type';
+
+const asText = (value: unknown): unknown =>
+  typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+
+/** Text of at most `max` characters; a number is read as its digits. */
+const text = (max: number) => z.preprocess(asText, z.string().max(max));
+
+/** A whole number sent as a number or as digits, kept as the digits. */
+const digits = z.preprocess(asText, z.string().regex(/^\d{1,12}$/, 'must be a whole number'));
+
+const id = digits.transform(Number);
+
+const side = z.enum(SIDES, { error: 'must be "open" or "close"' });
+
+const tileBody = z.object({ gameId: id });
+const statusBody = z.object({ game_id: id, game_method: id });
+const familyBody = z.object({ num_digit: text(16), num_points: text(16) });
+const totalBody = familyBody.extend({ fmly_type: text(4) });
+const saveBody = z.object({
+  game_id: id,
+  game_method: digits,
+  game_type: side,
+  data_entries: z.array(z.object({ num_digit: text(16), num_points: text(16) })),
+  agentId: id,
+  agentName: z.string().max(200).nullish(),
+});
+
+function activeMarket(db: Database, gameId: number): Market {
+  const market = getMarket(db, gameId);
+  if (!market?.active) throw new Refusal('Unknown game');
+  return market;
+}
+
+function knownType(typeId: number): GameType {
+  const type = gameTypeById(typeId);
+  if (!type) throw new Refusal('Unknown game type');
+  return type;
+}
+
+/** Family members as the app lists them, each for the points it sent. */
+const entriesFor = (numbers: string[], points: string) =>
+  numbers.map((number) => ({ num_digit: number, num_points: points }));
+
+export const bettingRoutes: FastifyPluginAsync = async (app) => {
+  app.post('/services/game_type_list', TOKEN, async (request) => {
+    const { gameId } = parseBody(tileBody, request.body);
+    activeMarket(app.db, gameId);
+    const origin = originOf(request, app.publicUrl);
+    return ok(
+      'Game types',
+      GAME_TYPES.map((type) => ({
+        game_type_id: type.id,
+        game_image: `${origin}${GAME_TYPE_PATH}/${type.image}`,
+        game_label_en: type.label,
+        game_label_hn: type.labelHindi,
+      })),
+    );
+  });
+
+  app.post('/services/check_game_status', TOKEN, async (request) => {
+    const body = parseBody(statusBody, request.body);
+    const market = activeMarket(app.db, body.game_id);
+    const type = knownType(body.game_method);
+    return ok('Game status', gameStatus(type, marketState(market, app.now(), app.marketTimeZone)));
+  });
+
+  app.post('/services/get_family', TOKEN, async (request) => {
+    const body = parseBody(familyBody, request.body);
+    return ok('Family', entriesFor(familyOf(body.num_digit), body.num_points));
+  });
+
+  app.post('/services/get_family_cp', TOKEN, async (request) => {
+    const body = parseBody(familyBody, request.body);
+    return ok('Family', entriesFor(cyclePanas(body.num_digit), body.num_points));
+  });
+
+  app.post('/services/get_family_total', TOKEN, async (request) => {
+    const body = parseBody(totalBody, request.body);
+    const family = TOTAL_FAMILIES[body.fmly_type];
+    if (!family) throw new Refusal('Unknown family type');
+    return ok('Family', entriesFor(family(body.num_digit), body.num_points));
+  });
+
+  for (const path of Object.keys(SAVE_PATHS) as SavePath[]) {
+    app.post(path, TOKEN, async (request) => {
+      const body = parseBody(saveBody, request.body);
+      const user = currentUser(request);
+      // The token decides who pays; agentId only has to agree with it.
+      if (body.agentId !== user.id) throw new Refusal('agentId does not match the signed-in user');
+      const type = gameTypeForMethod(path, body.game_method);
+      if (!type) throw new Refusal('Unknown game method');
+      try {
+        const saved = placeSave(app.db, {
+          userId: user.id,
+          marketId: body.game_id,
+          type,
+          gameMethod: body.game_method,
+          side: body.game_type,
+          entries: body.data_entries.map((entry) => ({ number: entry.num_digit, points: entry.num_points })),
+          at: app.now(),
+          timeZone: app.marketTimeZone,
+        });
+        return ok('Entry Saved', { entries: saved.entries, total: saved.total, balance: saved.balance });
+      } catch (error) {
+        if (error instanceof BetRefusal) throw new Refusal(error.message);
+        throw error;
+      }
+    });
+  }
+};

@@ -1,0 +1,60 @@
+import { parentPort, workerData } from 'node:worker_threads';
+import { openDatabase } from '../db/database';
+import { BetRefusal, placeSave } from '../domain/betting';
+import { gameTypeById } from '../domain/gameTypes';
+import { seededRandom } from '../domain/random';
+
+export type BetWorkerInput = {
+  path: string;
+  userId: number;
+  marketId: number;
+  saves: number;
+  seed: number;
+  /** ISO time at which every save is made. */
+  at: string;
+};
+export type BetWorkerResult = { accepted: number; refused: number; entries: number; taken: number };
+
+const input = workerData as BetWorkerInput;
+const db = openDatabase(input.path);
+const single = gameTypeById(1);
+
+function run(): BetWorkerResult {
+  if (!single) throw new Error('no single digit type');
+  // Deterministic, so a failing run can be repeated.
+  const next = seededRandom(input.seed);
+  const result: BetWorkerResult = { accepted: 0, refused: 0, entries: 0, taken: 0 };
+  for (let i = 0; i < input.saves; i += 1) {
+    const count = 1 + Math.floor(next() * 3);
+    const entries = Array.from({ length: count }, () => ({
+      number: String(Math.floor(next() * 10)),
+      points: String(1 + Math.floor(next() * 60)),
+    }));
+    try {
+      const saved = placeSave(db, {
+        userId: input.userId,
+        marketId: input.marketId,
+        type: single,
+        gameMethod: '1',
+        side: 'open',
+        entries,
+        at: new Date(input.at),
+      });
+      result.accepted += 1;
+      result.entries += saved.entries;
+      result.taken += saved.total;
+    } catch (error) {
+      if (!(error instanceof BetRefusal) || error.message !== 'Insufficient balance') throw error;
+      result.refused += 1;
+    }
+  }
+  return result;
+}
+
+// Every worker waits at the start line, so that their writes really overlap.
+parentPort?.once('message', () => {
+  const result = run();
+  db.close();
+  parentPort?.postMessage(result);
+});
+parentPort?.postMessage('ready');
