@@ -47,7 +47,7 @@ function describe(issue: z.core.$ZodIssue, input: unknown): string {
     const value = valueAt(input, issue.path);
     return value === undefined || value === null
       ? `${field} is required`
-      : `${field} must be a ${issue.expected}`;
+      : `${field} must be ${/^[aeiou]/.test(issue.expected) ? 'an' : 'a'} ${issue.expected}`;
   }
   if (issue.code === 'too_small' && issue.origin === 'string' && Number(issue.minimum) === 1) {
     return `${field} must not be empty`;

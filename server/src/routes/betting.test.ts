@@ -500,7 +500,7 @@ describe('saves', () => {
       ['15:00', SAVE, save({ game_method: 6 }), 'Unknown game method'],
       ['15:00', SANGAM, save({ game_method: 1 }), 'Unknown game method'],
       ['15:00', SAVE, save({ game_type: 'middle' }), 'game_type: must be "open" or "close"'],
-      ['15:00', SAVE, save({ data_entries: 'x' }), 'data_entries must be a array'],
+      ['15:00', SAVE, save({ data_entries: 'x' }), 'data_entries must be an array'],
       ['15:00', SAVE, save({ data_entries: [{ num_digit: '5' }] }), 'data_entries.0.num_points is required'],
       ['15:00', SAVE, save({ game_id: undefined }), 'game_id is required'],
       ['15:00', SAVE, '{"game_id": 1,', 'Malformed request body'],
