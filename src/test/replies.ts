@@ -9,10 +9,10 @@ export function quietHome(stub: FetchStub): FetchStub {
 }
 
 /** A stored login and a fetch stub that answers the balance and the banners. */
-export function signedIn(token = 'tok'): FetchStub {
+export function signedIn(token = 'tok', balance: number | string = 100): FetchStub {
   resetSecureStore();
   secureValues.set('userToken', token);
   return stubFetch()
-    .on('/services/get_user_balance', { json: { statusCode: 200, data: 100 } })
+    .on('/services/get_user_balance', { json: { statusCode: 200, data: balance } })
     .on('/services/slider_list', { json: { statusCode: 200, data: [] } });
 }

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
+import { navigationRef } from '../../app/navigation/navigationRef';
+
 import type { FetchStub } from '../../test/fetchStub';
 import { renderApp } from '../../test/render';
 import { signedIn } from '../../test/replies';
@@ -70,8 +72,10 @@ describe('HomeScreen', () => {
     expect(request?.headers).toMatchObject({ authToken: 'tok', appVersion: '1.8' });
     expect(request?.body).toBe('');
 
+    fetchStub.on('/services/game_type_list', { json: { data: [] } });
     fireEvent.press(screen.getByRole('button', { name: 'Play Now KALYAN' }));
-    expect(await screen.findByText('GameType')).toBeOnTheScreen();
+    expect(await screen.findByText('Select Game Type')).toBeOnTheScreen();
+    expect(navigationRef.getCurrentRoute()?.params).toEqual({ gameId: 1, gameName: 'KALYAN' });
   });
 
   it('shows the update card with the smaller list, and keeps the list small after the card goes', async () => {
