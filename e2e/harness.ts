@@ -127,3 +127,12 @@ const STORAGE_DUMP = `(async () => {
 export async function webStorageDump(page: Page): Promise<string[]> {
   return page.evaluate(STORAGE_DUMP) as Promise<string[]>;
 }
+
+/** The newest one-time password the sandbox "sent" to a number: its outbox stands in for SMS. */
+export async function latestOtp(sandbox: Sandbox, mobile: string): Promise<string> {
+  const response = await fetch(`${sandbox.url}/sandbox/outbox?mobile=${encodeURIComponent(mobile)}`);
+  const { messages } = (await response.json()) as { messages: { otp: string }[] };
+  const otp = messages[0]?.otp;
+  if (!otp) throw new Error(`The sandbox outbox holds no OTP for ${mobile}.`);
+  return otp;
+}

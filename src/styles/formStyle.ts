@@ -59,3 +59,63 @@ export const formStyle = StyleSheet.create({
 
 export const placeholderColor = colors.white;
 export const gradientColors = [colors.primary, colors.black] as const;
+
+const dialogBlue = '#1e5fc2';
+const stripGreen = '#bfe8d9';
+
+/** The modal dialogs over the account and wallet screens: OTP, password reset, bank details. */
+export const dialogStyle = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
+  box: {
+    width: '100%',
+    maxWidth: 400,
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    padding: spacing.lg,
+  },
+  heading: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: colors.nearBlack,
+    textAlign: 'center',
+    paddingBottom: spacing.sm,
+  },
+  rule: { height: 1, backgroundColor: colors.lightGrey, marginBottom: spacing.md },
+  strip: {
+    backgroundColor: stripGreen,
+    borderRadius: radius.sm,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    marginBottom: spacing.md,
+  },
+  stripText: { color: colors.black, fontSize: 14, textAlign: 'center' },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.grey,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    fontSize: 16,
+    color: colors.nearBlack,
+    marginBottom: spacing.md,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  button: {
+    backgroundColor: dialogBlue,
+    borderRadius: radius.sm,
+    paddingVertical: spacing.sm + 2,
+    paddingHorizontal: spacing.lg,
+    alignItems: 'center',
+  },
+  buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
+  textButton: { paddingVertical: spacing.sm, paddingHorizontal: spacing.sm },
+  textButtonText: { color: colors.nearBlack, fontWeight: 'bold', fontSize: 15 },
+});
+
+export const dialogPlaceholderColor = colors.grey;

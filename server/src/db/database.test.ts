@@ -34,7 +34,17 @@ describe('openDatabase', () => {
     assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
     assert.equal(db.pragma('busy_timeout', { simple: true }), 5000);
     assert.equal(schemaVersion(db), listMigrations().length);
-    assert.deepEqual(tables(db), ['bets', 'ledger', 'markets', 'results', 'saves', 'sessions', 'users']);
+    assert.deepEqual(tables(db), [
+      'bets',
+      'ledger',
+      'markets',
+      'otp_exchanges',
+      'results',
+      'saves',
+      'sessions',
+      'users',
+      'videos',
+    ]);
     db.close();
   });
 

@@ -12,6 +12,7 @@ import {
 import { hashPassword } from '../domain/passwords';
 import { seededRandom, seedOf } from '../domain/random';
 import { countUsers, insertUser } from '../domain/users';
+import { countVideos, insertVideo, type NewVideo } from '../domain/videos';
 import type { Settings } from '../settings';
 import type { Database } from './database';
 
@@ -67,6 +68,22 @@ export const SEED_MARKETS: readonly NewMarket[] = [
   ),
 ];
 
+const VIDEOS: [title: string, slug: string][] = [
+  ['How to Register and Login', 'register-and-login'],
+  ['How to Add Points', 'add-points'],
+  ['How to Play Single Digit and Jodi', 'single-digit-and-jodi'],
+  ['How to Play Pana Games', 'pana-games'],
+  ['How to Play Half and Full Sangam', 'sangam'],
+  ['How to Withdraw Points', 'withdraw-points'],
+];
+
+// Placeholders of our own under an example domain: the sandbox links to nothing real.
+export const SEED_VIDEOS: readonly NewVideo[] = VIDEOS.map(([title, slug], i) => ({
+  title,
+  url: `https://varnok.example/videos/${slug}`,
+  sortOrder: (i + 1) * 10,
+}));
+
 export type SeedSettings = Pick<Settings, 'demoMobile' | 'demoPassword'> &
   Partial<Pick<Settings, 'marketTimeZone'>>;
 
@@ -99,7 +116,8 @@ function seedMarkets(db: Database, now: Date, timeZone: string): void {
 /**
  * Fills what is empty: the demo account and its opening points when there
  * are no users, the markets and their recent results when there are no
- * markets (a database made before markets existed gets them on its next start).
+ * markets (a database made before markets existed gets them on its next start),
+ * the how-to-play videos when there are none.
  */
 export async function seedIfEmpty(
   db: Database,
@@ -107,7 +125,7 @@ export async function seedIfEmpty(
   now: Date = new Date(),
 ): Promise<{ seeded: boolean }> {
   const needsUsers = countUsers(db) === 0;
-  if (!needsUsers && countMarkets(db) > 0) {
+  if (!needsUsers && countMarkets(db) > 0 && countVideos(db) > 0) {
     return { seeded: false };
   }
   const passwordHash = needsUsers ? await hashPassword(settings.demoPassword) : null;
@@ -121,6 +139,10 @@ export async function seedIfEmpty(
     }
     if (countMarkets(db) === 0) {
       seedMarkets(db, now, settings.marketTimeZone ?? DEFAULT_MARKET_TIME_ZONE);
+      seeded = true;
+    }
+    if (countVideos(db) === 0) {
+      for (const video of SEED_VIDEOS) insertVideo(db, video);
       seeded = true;
     }
     return seeded;

@@ -1,8 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from './account';
 import { bettingRoutes } from './betting';
+import { contentRoutes } from './content';
 import { marketRoutes } from './markets';
 import { walletRoutes } from './wallet';
 
 /** One plugin per area of the app; a new area is one more line here. */
-export const AREAS: readonly FastifyPluginAsync[] = [accountRoutes, walletRoutes, marketRoutes, bettingRoutes];
+export const AREAS: readonly FastifyPluginAsync[] = [
+  accountRoutes,
+  walletRoutes,
+  marketRoutes,
+  bettingRoutes,
+  contentRoutes,
+];

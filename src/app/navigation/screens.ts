@@ -1,5 +1,9 @@
 import type { ComponentType } from 'react';
+import { ForgotPasswordScreen } from '../../screens/account/ForgotPasswordScreen';
+import { HowToPlayLoginScreen } from '../../screens/account/HowToPlayLoginScreen';
+import { HowToPlayScreen } from '../../screens/account/HowToPlayScreen';
 import { LoginScreen } from '../../screens/account/LoginScreen';
+import { RegisterScreen } from '../../screens/account/RegisterScreen';
 import { GameTypeScreen } from '../../screens/betting/GameTypeScreen';
 import {
   GameMethodCPScreen,
@@ -14,9 +18,10 @@ import { GameRateScreen } from '../../screens/markets/GameRateScreen';
 import { HomeScreen } from '../../screens/markets/HomeScreen';
 import { HomeScreenSmallMarket } from '../../screens/markets/HomeScreenSmallMarket';
 import { AddPointsScreen } from '../../screens/wallet/AddPointsScreen';
+import { PaymentScreen } from '../../screens/wallet/PaymentScreen';
 import { PgLoaderScreen } from '../../screens/wallet/PgLoaderScreen';
 import { TransactionHistoryScreen, WithdrawalHistoryScreen } from '../../screens/wallet/WalletHistoryScreens';
-import { AccountPlaceholderScreen, PlaceholderScreen } from '../components/PlaceholderScreen';
+import { PlaceholderScreen } from '../components/PlaceholderScreen';
 import type { AppRoute, AuthRoute } from './types';
 
 /** Which screen each drawer route shows. */
@@ -24,13 +29,13 @@ export const appScreens: Record<AppRoute, ComponentType<never>> = {
   Home: HomeScreen,
   'Add Points': AddPointsScreen,
   'My Profile': PlaceholderScreen,
-  Withdrawal: PlaceholderScreen,
+  Withdrawal: PaymentScreen,
   'Game History': PlaceholderScreen,
   'Guessing Forum': PlaceholderScreen,
   'Game Chart': PlaceholderScreen,
   'Transaction History': TransactionHistoryScreen,
   'Game Rate': GameRateScreen,
-  'How to Play': PlaceholderScreen,
+  'How to Play': HowToPlayScreen,
   'Game Chart Starline': PlaceholderScreen,
   GameType: GameTypeScreen,
   GameMethod: GameMethodScreen,
@@ -55,7 +60,7 @@ export const appScreens: Record<AppRoute, ComponentType<never>> = {
 /** Which screen each account route shows. */
 export const authScreens: Record<AuthRoute, ComponentType<never>> = {
   Login: LoginScreen,
-  Register: AccountPlaceholderScreen,
-  ForgotPassword: AccountPlaceholderScreen,
-  HowToPlayLogin: AccountPlaceholderScreen,
+  Register: RegisterScreen,
+  ForgotPassword: ForgotPasswordScreen,
+  HowToPlayLogin: HowToPlayLoginScreen,
 };

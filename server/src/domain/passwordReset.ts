@@ -1,0 +1,30 @@
+import { type Database, prepared } from '../db/database';
+import { readProof, spendProof } from './otp';
+import { hashPassword } from './passwords';
+import { type Checked, EXPIRED_PROOF_MESSAGE, passwordProblem } from './registration';
+
+/**
+ * Sets a new password for the user whose reset code was verified, spending the proof,
+ * and signs that user out everywhere: a stolen session must not outlive the reset.
+ */
+export async function resetPassword(
+  db: Database,
+  proof: unknown,
+  newPassword: string | null | undefined,
+  now: Date,
+): Promise<Checked<{ userId: number }>> {
+  const verified = readProof(db, proof, 'reset', now);
+  if (!verified || verified.userId === null) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
+  const problem = passwordProblem(newPassword);
+  if (problem !== null) return { ok: false, msg: problem };
+  const passwordHash = await hashPassword(newPassword ?? '');
+  const userId = verified.userId;
+  return db
+    .transaction((): Checked<{ userId: number }> => {
+      if (!spendProof(db, verified.exchangeId, now)) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
+      prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+      prepared(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
+      return { ok: true, value: { userId } };
+    })
+    .immediate();
+}

@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { type Database, MEMORY, openDatabase } from '../db/database';
+import { SEED_VIDEOS, seedIfEmpty } from '../db/seed';
+import { countVideos } from '../domain/videos';
+import { DEMO, post, seededDatabase, TestClock, testServer } from '../testing/fixtures';
+
+let db: Database;
+let app: FastifyInstance;
+const clock = new TestClock();
+
+before(async () => {
+  db = await seededDatabase(clock);
+  app = await testServer(db, clock);
+});
+after(async () => {
+  await app.close();
+  db.close();
+});
+
+describe('POST /services/get_video_url', () => {
+  test('lists the videos in their order to anyone, with no headers and an empty body', async () => {
+    const reply = await post(app, '/services/get_video_url', '');
+    assert.equal(reply.status, 200);
+    assert.equal(reply.body.statusCode, 200);
+    const videos = reply.body.data as Record<string, unknown>[];
+    assert.deepEqual(
+      videos.map((video) => [video.youtube_title, video.youtube_url]),
+      SEED_VIDEOS.map((video) => [video.title, video.url]),
+    );
+    assert.ok(videos.length >= 4 && videos.length <= 6);
+    assert.equal(new Set(videos.map((video) => video.youtube_id)).size, videos.length, 'keys are unique');
+    for (const video of videos) {
+      assert.deepEqual(Object.keys(video), ['youtube_id', 'youtube_title', 'youtube_url']);
+      assert.match(String(video.youtube_url), /^https:\/\//);
+    }
+    // A stray token changes nothing: the list is the same before and after login.
+    const withToken = await post(app, '/services/get_video_url', '', { authToken: 'null' });
+    assert.deepEqual(withToken.body, reply.body);
+  });
+
+  test('a database seeded before the videos existed gets them on its next start, once', async () => {
+    const older = openDatabase(MEMORY);
+    await seedIfEmpty(older, { demoMobile: DEMO.mobile, demoPassword: DEMO.password }, clock.now());
+    older.prepare('DELETE FROM videos').run();
+    assert.deepEqual(await seedIfEmpty(older, { demoMobile: DEMO.mobile, demoPassword: 'x' }), {
+      seeded: true,
+    });
+    assert.deepEqual(await seedIfEmpty(older, { demoMobile: DEMO.mobile, demoPassword: 'x' }), {
+      seeded: false,
+    });
+    assert.equal(countVideos(older), SEED_VIDEOS.length);
+    older.close();
+  });
+});

@@ -1,0 +1,127 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { Modal, Pressable, Text, TextInput, View } from 'react-native';
+
+import { addBackListener } from '../../app/platform/backButton';
+import { dialogPlaceholderColor, dialogStyle as styles } from '../../styles/formStyle';
+
+type FrameProps = {
+  visible: boolean;
+  title: string;
+  /** The strip under the heading; an empty message shows no strip. */
+  message: string;
+  /** The back button (and Escape on the web) calls it; what was typed stays. */
+  onClose: () => void;
+  testID?: string;
+  children?: ReactNode;
+};
+
+/** A centred white box that slides in over the screen: heading, rule, message strip, content. */
+export function DialogFrame({ visible, title, message, onClose, testID, children }: FrameProps) {
+  const close = useRef(onClose);
+  close.current = onClose;
+
+  // Android's back reaches the Modal itself; this listener serves the web's back button.
+  useEffect(() => {
+    if (!visible) return;
+    return addBackListener(() => {
+      close.current();
+      return true;
+    });
+  }, [visible]);
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      // It slides in and goes at once, as on Android. On the web a dialog sliding out would
+      // keep hold of the focus meanwhile, away from the dialog that follows it.
+      animationType={visible ? 'slide' : 'none'}
+      onRequestClose={onClose}
+      testID={testID}
+    >
+      <View style={styles.backdrop}>
+        <View style={styles.box}>
+          <Text style={styles.heading} accessibilityRole="header">
+            {title}
+          </Text>
+          <View style={styles.rule} />
+          {message !== '' ? (
+            <View style={styles.strip} accessibilityLiveRegion="polite">
+              <Text style={styles.stripText}>{message}</Text>
+            </View>
+          ) : null}
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export type OtpDialogProps = {
+  visible: boolean;
+  message: string;
+  /** The code as typed; null until typed. */
+  otp: string | null;
+  onChangeOtp: (text: string) => void;
+  onVerify: () => void;
+  onResend: () => void;
+  onClose: () => void;
+  title?: string;
+  placeholder?: string;
+  verifyLabel?: string;
+  resendLabel?: string;
+  maxLength?: number;
+};
+
+/** The dialog a one-time password is typed into, verified and resent from. */
+export function OtpDialog({
+  visible,
+  message,
+  otp,
+  onChangeOtp,
+  onVerify,
+  onResend,
+  onClose,
+  title = 'Verify OTP',
+  placeholder = 'Enter OTP',
+  verifyLabel = 'Verify OTP',
+  resendLabel = 'RESEND OTP',
+  maxLength = 4,
+}: OtpDialogProps) {
+  return (
+    <DialogFrame visible={visible} title={title} message={message} onClose={onClose} testID="otp-dialog">
+      <TextInput
+        style={styles.input}
+        value={otp ?? ''}
+        onChangeText={onChangeOtp}
+        placeholder={placeholder}
+        placeholderTextColor={dialogPlaceholderColor}
+        maxLength={maxLength}
+        secureTextEntry
+        keyboardType="number-pad"
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+        accessibilityLabel={placeholder}
+      />
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={verifyLabel}
+          style={styles.button}
+          onPress={onVerify}
+        >
+          <Text style={styles.buttonText}>{verifyLabel}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={resendLabel}
+          style={styles.textButton}
+          onPress={onResend}
+          hitSlop={8}
+        >
+          <Text style={styles.textButtonText}>{resendLabel}</Text>
+        </Pressable>
+      </View>
+    </DialogFrame>
+  );
+}

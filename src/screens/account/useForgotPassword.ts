@@ -1,0 +1,114 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { textOf } from '../../app/api/envelope';
+import { useApi } from '../../app/api/useApi';
+import { showAlert } from '../../app/platform/alerts';
+import { type OtpExchange, useOtpExchange } from './useOtpExchange';
+import type { Field } from './useRegistration';
+
+/** How long the reset dialog shows the backend's answer before the login screen. */
+export const RETURN_TO_LOGIN_MS = 3000;
+
+export type ForgotPassword = {
+  mobile: Field;
+  setMobile: (text: string) => void;
+  /** "Submit": asks for the code. */
+  submit: () => void;
+  otp: OtpExchange;
+  reset: {
+    visible: boolean;
+    message: string;
+    /** The inputs and the button show only while a proof is held. */
+    showForm: boolean;
+    newPassword: Field;
+    confirmPassword: Field;
+    setNewPassword: (text: string) => void;
+    setConfirmPassword: (text: string) => void;
+    /** "Reset Password". */
+    send: () => void;
+    close: () => void;
+  };
+};
+
+/** The password reset: the number, its OTP, then the new password in the reset dialog. */
+export function useForgotPassword(goToLogin: () => void): ForgotPassword {
+  const api = useApi();
+  const [mobile, setMobile] = useState<Field>(null);
+  // As the verify reply gave it; "" once the password has been reset.
+  const [proof, setProof] = useState<unknown>(null);
+  const [visible, setVisible] = useState(false);
+  const [message, setMessage] = useState('');
+  const [newPassword, setNewPassword] = useState<Field>(null);
+  const [confirmPassword, setConfirmPassword] = useState<Field>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const leave = useRef(goToLogin);
+  leave.current = goToLogin;
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const otp = useOtpExchange({
+    resend: 'resendOtpLogin',
+    verify: 'verifyOtpLogin',
+    verifyingText: 'Checking...',
+    onVerified: (envelope) => {
+      setMessage(textOf(envelope.msg));
+      setVisible(true);
+      setProof(envelope.reset_session_id ?? null);
+    },
+  });
+
+  const submit = () => {
+    void api('sendOtpReset', { uname: mobile }).then((reply) => {
+      if (reply?.outcome === 'ok') otp.opened(reply.envelope);
+      else if (reply?.outcome === 'refused') otp.refused(reply.envelope);
+    });
+  };
+
+  const send = () => {
+    // Compared as held: never typed (null) and erased ("") differ.
+    if (newPassword !== confirmPassword) {
+      showAlert('Alert', 'Confirm Password not matched');
+      return;
+    }
+    void api('resetPassword', { new_password: newPassword, reset_session_id: proof }).then((reply) => {
+      if (!reply) return;
+      if (reply.outcome === 'ok') {
+        setProof('');
+        setMessage(textOf(reply.envelope.msg));
+      } else if (reply.outcome === 'refused') {
+        setVisible(false);
+        showAlert('Alert', textOf(reply.envelope.msg));
+      }
+      // Whatever the answer, the login screen follows a moment later.
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        setVisible(false);
+        leave.current();
+      }, RETURN_TO_LOGIN_MS);
+    });
+  };
+
+  return {
+    mobile,
+    setMobile,
+    submit,
+    otp,
+    reset: {
+      visible,
+      message,
+      showForm: proof !== '',
+      newPassword,
+      confirmPassword,
+      setNewPassword,
+      setConfirmPassword,
+      send,
+      close: () => setVisible(false),
+    },
+  };
+}

@@ -1,0 +1,104 @@
+import { useRef, useState } from 'react';
+
+import type { EndpointName } from '../../app/api/endpoints';
+import { type Envelope, statusIs, textOf } from '../../app/api/envelope';
+import { useApi } from '../../app/api/useApi';
+import { showAlert } from '../../app/platform/alerts';
+import type { OtpDialogProps } from './OtpDialog';
+
+export type OtpExchangeOptions = {
+  resend: EndpointName;
+  verify: EndpointName;
+  /** The strip's text while a code is being checked. */
+  verifyingText: string;
+  /** A verified code; the dialog has closed. The reply carries `reset_session_id`. */
+  onVerified: (envelope: Envelope) => void;
+};
+
+export type OtpExchange = {
+  /** Props for OtpDialog. */
+  dialog: Pick<
+    OtpDialogProps,
+    'visible' | 'message' | 'otp' | 'onChangeOtp' | 'onVerify' | 'onResend' | 'onClose'
+  >;
+  /** A sender's "200": the dialog opens with the reply's message and handle. */
+  opened: (envelope: Envelope) => void;
+  /** A sender's "400": the dialog closes and the message is alerted. */
+  refused: (envelope: Envelope) => void;
+};
+
+// err_code comes as a number or as its digits, like statusCode.
+function errCodeIs(envelope: Envelope, code: number): boolean {
+  return statusIs({ statusCode: envelope.err_code }, code);
+}
+
+/**
+ * One OTP exchange behind the dialog: the handle of the last code sent, the code as
+ * typed, resend and verify. Which request sent the first code is the screen's.
+ */
+export function useOtpExchange(options: OtpExchangeOptions): OtpExchange {
+  const api = useApi();
+  const latest = useRef(options);
+  latest.current = options;
+  const [visible, setVisible] = useState(false);
+  const [message, setMessage] = useState('');
+  // Sent back exactly as it came; none until a code has been sent.
+  const [session, setSession] = useState<unknown>(null);
+  const [otp, setOtp] = useState<string | null>(null);
+
+  const opened = (envelope: Envelope) => {
+    setVisible(true);
+    setMessage(textOf(envelope.msg));
+    setSession(envelope.msg_session ?? null);
+  };
+
+  const refused = (envelope: Envelope) => {
+    setVisible(false);
+    setMessage('');
+    showAlert('Alert', textOf(envelope.msg));
+  };
+
+  const onResend = () => {
+    void api(latest.current.resend, { msg_session: session }).then((reply) => {
+      if (!reply) return;
+      if (reply.outcome === 'ok') {
+        setMessage(textOf(reply.envelope.msg));
+        setSession(reply.envelope.msg_session ?? null);
+      } else if (reply.outcome === 'refused') {
+        refused(reply.envelope);
+      }
+    });
+  };
+
+  const onVerify = () => {
+    setMessage(latest.current.verifyingText);
+    void api(latest.current.verify, { msg_session: session, otp }).then((reply) => {
+      if (!reply) return;
+      const { outcome, envelope } = reply;
+      if (outcome === 'ok') {
+        setMessage('');
+        setVisible(false);
+        latest.current.onVerified(envelope);
+      } else if (outcome === 'refused' && errCodeIs(envelope, 111)) {
+        setMessage(textOf(envelope.msg));
+      } else if (outcome === 'refused' && errCodeIs(envelope, 222)) {
+        refused(envelope);
+      }
+      // Any other reply leaves the strip saying it is still checking.
+    });
+  };
+
+  return {
+    dialog: {
+      visible,
+      message,
+      otp,
+      onChangeOtp: setOtp,
+      onVerify,
+      onResend,
+      onClose: () => setVisible(false),
+    },
+    opened,
+    refused,
+  };
+}

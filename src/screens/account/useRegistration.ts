@@ -1,0 +1,79 @@
+import { useRef, useState } from 'react';
+
+import { textOf } from '../../app/api/envelope';
+import { useApi } from '../../app/api/useApi';
+import { showAlert } from '../../app/platform/alerts';
+import { type OtpExchange, useOtpExchange } from './useOtpExchange';
+
+/** null until typed: a field never touched goes out as JSON null, an erased one as "". */
+export type Field = string | null;
+
+export type Registration = {
+  name: Field;
+  mobile: Field;
+  password: Field;
+  confirmPassword: Field;
+  setName: (text: string) => void;
+  setMobile: (text: string) => void;
+  setPassword: (text: string) => void;
+  setConfirmPassword: (text: string) => void;
+  /** "Register": asks for the code. */
+  register: () => void;
+  otp: OtpExchange;
+};
+
+/**
+ * The registration: the form, its OTP and the account request. Every rule on the fields
+ * is the backend's; its refusals come back as alerts.
+ */
+export function useRegistration(goToLogin: () => void): Registration {
+  const api = useApi();
+  const [name, setName] = useState<Field>(null);
+  const [mobile, setMobile] = useState<Field>(null);
+  const [password, setPassword] = useState<Field>(null);
+  const [confirmPassword, setConfirmPassword] = useState<Field>(null);
+  // The account request goes out when the verify reply lands: with the values in the inputs then.
+  const form = useRef({ name, mobile, password, confirmPassword });
+  form.current = { name, mobile, password, confirmPassword };
+  const body = () => ({
+    agent_name: form.current.name,
+    mobile: form.current.mobile,
+    password: form.current.password,
+    confirm_password: form.current.confirmPassword,
+  });
+
+  const otp = useOtpExchange({
+    resend: 'resendOtpLogin',
+    verify: 'verifyOtpLogin',
+    verifyingText: 'Verifying...',
+    onVerified: (envelope) => {
+      void api('signUp', { ...body(), reset_session_id: envelope.reset_session_id ?? null }).then((reply) => {
+        if (reply?.outcome === 'ok') {
+          showAlert('Success', 'Registration Successful', goToLogin);
+        } else if (reply?.outcome === 'refused') {
+          showAlert('Alert', textOf(reply.envelope.msg));
+        }
+      });
+    },
+  });
+
+  const register = () => {
+    void api('sendOtpRegistration', body()).then((reply) => {
+      if (reply?.outcome === 'ok') otp.opened(reply.envelope);
+      else if (reply?.outcome === 'refused') otp.refused(reply.envelope);
+    });
+  };
+
+  return {
+    name,
+    mobile,
+    password,
+    confirmPassword,
+    setName,
+    setMobile,
+    setPassword,
+    setConfirmPassword,
+    register,
+    otp,
+  };
+}

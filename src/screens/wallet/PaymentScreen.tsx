@@ -1,0 +1,275 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+
+import { type Envelope, textOf } from '../../app/api/envelope';
+import { useApi } from '../../app/api/useApi';
+import { useAuth } from '../../app/auth/AuthContext';
+import { TopHeader } from '../../app/components/TopHeader';
+import type { AppScreenProps } from '../../app/navigation/types';
+import { showAlert } from '../../app/platform/alerts';
+import { dialogPlaceholderColor, dialogStyle } from '../../styles/formStyle';
+import { walletStyle as styles } from '../../styles/walletStyle';
+import { DialogFrame, OtpDialog } from '../account/OtpDialog';
+import { useOtpExchange } from '../account/useOtpExchange';
+import { isRecord } from '../markets/game';
+import { SliderComponent } from '../markets/SliderComponent';
+import { minimumAbove } from './amounts';
+import { withdrawalRefusal } from './withdrawalTests';
+
+/** After a save's reply the bank dialog stays this long, then the app goes home. */
+export const BANK_DIALOG_CLOSE_MS = 2000;
+
+type BankForm = {
+  upi_id: string | null;
+  phone_pe: string | null;
+  bank_acc: string | null;
+  confirm_acc: string | null;
+  bank_ifsc: string | null;
+};
+
+const emptyForm: BankForm = {
+  upi_id: null,
+  phone_pe: null,
+  bank_acc: null,
+  confirm_acc: null,
+  bank_ifsc: null,
+};
+
+const BANK_INPUTS: readonly { field: keyof BankForm; placeholder: string; numeric: boolean }[] = [
+  { field: 'upi_id', placeholder: 'Enter UPI ID', numeric: false },
+  { field: 'phone_pe', placeholder: 'Enter Phone Pe/G-Pay No', numeric: false },
+  { field: 'bank_acc', placeholder: 'Enter Bank Account Number', numeric: true },
+  { field: 'confirm_acc', placeholder: 'Confirm Bank Account Number', numeric: true },
+  { field: 'bank_ifsc', placeholder: 'Enter Bank IFSC Code', numeric: false },
+];
+
+const NOTICE = [
+  '',
+  'Note : Payment Time',
+  'Monday - Saturday [ सोमवार - शनिवार ]',
+  '11:00 AM To 11:00 PM',
+  '',
+  'पेमेंट ३० मिनट के अंदर होगा, अगर नहीं हुआ तो कृपया एडमिन सर से संपर्क करे।',
+];
+
+/** A detail as shown: blank before the reply, "Not Available" when the backend holds none. */
+function shown(value: unknown): string {
+  if (value === undefined) return '';
+  const text = textOf(value);
+  return text === '' ? 'Not Available' : text;
+}
+
+/** The withdrawal screen: bank details (changed behind an OTP) and withdrawal requests. */
+export function PaymentScreen({ navigation }: AppScreenProps<'Withdrawal'>) {
+  const api = useApi();
+  const { userToken, userBalance, getUserBalance } = useAuth();
+  const [record, setRecord] = useState<Record<string, unknown>>({});
+  const [minLimit, setMinLimit] = useState<unknown>(899);
+  const [share, setShare] = useState<unknown>('0.10');
+  const [mayEdit, setMayEdit] = useState(false);
+  const [withdrawPoints, setWithdrawPoints] = useState('');
+  const [bankOpen, setBankOpen] = useState(false);
+  const [bankMessage, setBankMessage] = useState('');
+  const [resetSession, setResetSession] = useState<unknown>(null);
+  const [form, setForm] = useState<BankForm>(emptyForm);
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (closeTimer.current) clearTimeout(closeTimer.current);
+    },
+    [],
+  );
+
+  useEffect(() => {
+    void api('bankDetails').then((reply) => {
+      const data = reply?.envelope.data;
+      if (!isRecord(data)) return;
+      setRecord(data);
+      if (data.min_limit !== undefined) setMinLimit(data.min_limit);
+      if (data.eligible_amt_per_limit !== undefined) setShare(data.eligible_amt_per_limit);
+      setMayEdit(data.edit_eligible === 'yes');
+    });
+  }, [api]);
+
+  const otp = useOtpExchange({
+    resend: 'resendOtpBank',
+    verify: 'verifyOtpBank',
+    verifyingText: 'Checking...',
+    onVerified: (envelope: Envelope) => {
+      setBankMessage(textOf(envelope.msg));
+      setBankOpen(true);
+      setResetSession(envelope.reset_session_id ?? null);
+    },
+  });
+
+  const sendOtp = () => {
+    void api('sendOtpBank').then((reply) => {
+      if (reply?.outcome === 'ok') otp.opened(reply.envelope);
+      else if (reply?.outcome === 'refused') otp.refused(reply.envelope);
+    });
+  };
+
+  const saveBank = () => {
+    if (resetSession === null || resetSession === undefined || resetSession === '') {
+      showAlert('Alert', 'OTP not verified');
+      return;
+    }
+    // Typing the number twice is there to catch a slip before money goes to a wrong account.
+    if ((form.bank_acc ?? '') !== (form.confirm_acc ?? '')) {
+      showAlert('Alert', 'Bank Account Number not matched');
+      return;
+    }
+    void api('saveBankDetails', {
+      phone_pe: form.phone_pe,
+      bank_id: record.bank_id ?? null,
+      upi_id: form.upi_id,
+      bank_ifsc: form.bank_ifsc,
+      bank_acc: form.bank_acc,
+      reset_session_id: resetSession,
+    }).then((reply) => {
+      if (!reply) return;
+      if (reply.outcome === 'ok') {
+        setResetSession('');
+        setBankMessage(textOf(reply.envelope.msg));
+      } else if (reply.outcome === 'refused') {
+        setBankOpen(false);
+        showAlert('Alert', textOf(reply.envelope.msg));
+      }
+      closeTimer.current = setTimeout(() => {
+        setBankOpen(false);
+        navigation.navigate('Home');
+      }, BANK_DIALOG_CLOSE_MS);
+    });
+  };
+
+  const withdraw = () => {
+    const refusal = withdrawalRefusal({
+      bankId: record.bank_id,
+      balance: userBalance,
+      amountText: withdrawPoints,
+      minLimit,
+      retainedShare: share,
+    });
+    if (refusal) {
+      showAlert('Alert!', refusal);
+      return;
+    }
+    void api('saveWithdraw', { withdraw_points: withdrawPoints, bank_id: record.bank_id ?? null }).then(
+      (reply) => {
+        if (!reply) return;
+        getUserBalance(userToken);
+        if (reply.outcome === 'ok') {
+          showAlert('Success!', 'Withdrawal request sent Successfully', () => navigation.navigate('Home'));
+        } else if (reply.outcome === 'refused') {
+          showAlert('Failed!', textOf(reply.envelope.data));
+        }
+      },
+    );
+  };
+
+  const detail = (label: string, value: unknown) => (
+    <>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{shown(value)}</Text>
+    </>
+  );
+
+  return (
+    <View style={styles.root}>
+      <TopHeader navigation={navigation} />
+      <SliderComponent />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          <Text style={styles.block}>UPI DETAILS</Text>
+          {detail('UPI ID:', record.upi_id)}
+          {detail('Phone Pe/G-Pay No:', record.phone_pe)}
+          <Text style={styles.block}>BANK DETAILS</Text>
+          {detail('Bank Account No.:', record.bank_acc)}
+          {detail('Bank IFSC Code:', record.bank_ifsc)}
+          {mayEdit ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="UPDATE BANK DETAILS"
+              style={styles.button}
+              onPress={sendOtp}
+            >
+              <Text style={styles.buttonText}>UPDATE BANK DETAILS</Text>
+            </Pressable>
+          ) : null}
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.heading} accessibilityRole="header">
+            Withdrawal Request
+          </Text>
+          <Text style={styles.label}>Points:</Text>
+          <TextInput
+            style={styles.input}
+            value={withdrawPoints}
+            onChangeText={setWithdrawPoints}
+            placeholder="Enter Points"
+            keyboardType="numeric"
+            accessibilityLabel="Enter Points"
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Withdraw"
+            style={styles.button}
+            onPress={withdraw}
+          >
+            <Text style={styles.buttonText}>Withdraw</Text>
+          </Pressable>
+          <Text style={styles.hint}>
+            {[`(मिनिमम ${minimumAbove(minLimit)} रुपये पेमेंट लिमिट.)`, ...NOTICE].join('\n')}
+          </Text>
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="View Withdrawal History"
+          style={styles.wideButton}
+          onPress={() => navigation.navigate('WithdrawalHistory')}
+        >
+          <Text style={styles.buttonText}>View Withdrawal History</Text>
+        </Pressable>
+      </ScrollView>
+
+      <OtpDialog {...otp.dialog} />
+
+      <DialogFrame
+        visible={bankOpen}
+        title="Update Bank Details"
+        message={bankMessage}
+        onClose={() => setBankOpen(false)}
+        testID="bank-dialog"
+      >
+        {resetSession !== '' ? (
+          <>
+            {BANK_INPUTS.map(({ field, placeholder, numeric }) => (
+              <TextInput
+                key={field}
+                style={dialogStyle.input}
+                value={form[field] ?? ''}
+                onChangeText={(text) => setForm((current) => ({ ...current, [field]: text }))}
+                placeholder={placeholder}
+                placeholderTextColor={dialogPlaceholderColor}
+                keyboardType={numeric ? 'number-pad' : 'default'}
+                autoCapitalize={field === 'bank_ifsc' ? 'characters' : 'none'}
+                accessibilityLabel={placeholder}
+              />
+            ))}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Update"
+              style={dialogStyle.button}
+              onPress={saveBank}
+            >
+              <Text style={dialogStyle.buttonText}>Update</Text>
+            </Pressable>
+          </>
+        ) : null}
+      </DialogFrame>
+    </View>
+  );
+}
