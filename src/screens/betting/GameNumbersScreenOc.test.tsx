@@ -35,7 +35,7 @@ describe('the number sheet', () => {
       ['000', ''],
       ['', '20'],
     ];
-    rows.forEach(([number, points], i) => type(i + 1, 'All Pana', number, points));
+    for (const [i, [number, points]] of rows.entries()) type(i + 1, 'All Pana', number, points);
     press('Add');
     expect(staged()).toEqual([
       ['123', '10'],

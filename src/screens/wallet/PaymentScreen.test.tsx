@@ -76,7 +76,11 @@ describe('PaymentScreen', () => {
   });
 
   it.each([
-    ['a refusal', { json: { statusCode: 400, data: 'A withdrawal is already pending' } }, 'A withdrawal is already pending'],
+    [
+      'a refusal',
+      { json: { statusCode: 400, data: 'A withdrawal is already pending' } },
+      'A withdrawal is already pending',
+    ],
     ['a failed request', { status: 500, json: {} }, 'Something Went Wrong'],
   ])('shows %s', async (_case, answer, message) => {
     stub.on('/services/save_withdraw', answer);
@@ -95,8 +99,12 @@ describe('PaymentScreen', () => {
   it('replaces the bank details behind the OTP, then closes and goes home 2 s after the reply', async () => {
     stub
       .on('/services/send_otp', { json: { statusCode: 200, msg: 'OTP sent', msg_session: 's1' } })
-      .once('/services/verify_otp', { json: { statusCode: 400, err_code: 111, msg: 'Wrong OTP, 4 tries left' } })
-      .on('/services/verify_otp', { json: { statusCode: 200, msg: 'OTP verified', reset_session_id: 'proof' } })
+      .once('/services/verify_otp', {
+        json: { statusCode: 400, err_code: 111, msg: 'Wrong OTP, 4 tries left' },
+      })
+      .on('/services/verify_otp', {
+        json: { statusCode: 200, msg: 'OTP verified', reset_session_id: 'proof' },
+      })
       .on('/services/save_bank_details', { json: { statusCode: 200, msg: 'Bank details saved' } });
     await openWithdrawal();
     press('UPDATE BANK DETAILS');
