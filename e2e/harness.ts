@@ -34,7 +34,7 @@ export function findChromium(): string {
   );
 }
 
-export type Sandbox = { url: string; close: () => Promise<void> };
+export type Sandbox = { url: string; dbPath: string; close: () => Promise<void> };
 
 /** The sandbox server on a free loopback port with a new database. */
 export async function startSandbox(env: Record<string, string> = {}): Promise<Sandbox> {
@@ -53,6 +53,7 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Sa
   const server = await start(settings);
   return {
     url: server.url,
+    dbPath: settings.dbPath,
     close: async () => {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
@@ -129,8 +130,12 @@ export async function webStorageDump(page: Page): Promise<string[]> {
 }
 
 /** The newest one-time password the sandbox "sent" to a number: its outbox stands in for SMS. */
-export async function latestOtp(sandbox: Sandbox, mobile: string): Promise<string> {
-  const response = await fetch(`${sandbox.url}/sandbox/outbox?mobile=${encodeURIComponent(mobile)}`);
+export async function latestOtp(
+  sandbox: Sandbox,
+  mobile: string,
+  outbox = '/sandbox/outbox',
+): Promise<string> {
+  const response = await fetch(`${sandbox.url}${outbox}?mobile=${encodeURIComponent(mobile)}`);
   const { messages } = (await response.json()) as { messages: { otp: string }[] };
   const otp = messages[0]?.otp;
   if (!otp) throw new Error(`The sandbox outbox holds no OTP for ${mobile}.`);

@@ -9,7 +9,8 @@ import { isApiPath } from './http/envelope';
 import { installErrorHandler } from './http/errors';
 import { installWeb } from './http/web';
 import { AREAS } from './routes';
-import { DEFAULTS } from './settings';
+import { WALLET_SETTINGS } from './routes/wallet';
+import { DEFAULTS, loadWalletSettings, type WalletSettings } from './settings';
 
 export const PUBLIC_ROOT = join(__dirname, '..', 'public');
 
@@ -30,6 +31,8 @@ export type ServerOptions = {
   appRelease?: AppRelease;
   /** Origin of absolute links in replies (PUBLIC_URL); null (default) takes it from each request. */
   publicUrl?: string | null;
+  /** Limits and payee of the wallet; the settings' defaults when not given. */
+  wallet?: WalletSettings;
 };
 
 // Request logs never carry headers or bodies, but errors and custom logs might.
@@ -91,6 +94,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     webRoot: options.webRoot ?? null,
     publicRoot: options.publicRoot === undefined ? PUBLIC_ROOT : options.publicRoot,
   });
+  app.decorate(WALLET_SETTINGS, options.wallet ?? loadWalletSettings());
   for (const area of AREAS) {
     await app.register(area);
   }

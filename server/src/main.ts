@@ -38,6 +38,7 @@ export async function start(settings: Settings): Promise<RunningServer> {
       marketTimeZone: settings.marketTimeZone,
       appRelease: { version: settings.latestAppVersion, url: settings.appUpdateUrl },
       publicUrl: settings.publicUrl,
+      wallet: settings.wallet,
     });
     await app.listen({ port: settings.port, host: settings.host });
     const address = app.server.address();

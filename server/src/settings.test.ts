@@ -21,6 +21,14 @@ describe('loadSettings', () => {
       latestAppVersion: '1.8',
       appUpdateUrl: 'https://varnok.example/download',
       publicUrl: null,
+      wallet: {
+        addPointsMinLimit: 99,
+        addPointsMaxLimit: 100000,
+        withdrawMinLimit: 899,
+        withdrawRetainedShare: '0.10',
+        upiPayeeVpa: 'varnok@example',
+        upiPayeeName: 'VARNOK ONLINE GAMES',
+      },
     });
   });
 
@@ -78,6 +86,57 @@ describe('loadSettings', () => {
       { APP_UPDATE_URL: 'ftp://varnok.example/app.apk' },
       { PUBLIC_URL: 'play.varnok.example' },
       { PUBLIC_URL: 'https://play.varnok.example/?x=1' },
+    ];
+    for (const env of cases) {
+      const [name] = Object.keys(env);
+      assert.throws(
+        () => loadSettings(env, cwd),
+        (error: unknown) => error instanceof SettingsError && error.message.startsWith(`${name} must`),
+        JSON.stringify(env),
+      );
+    }
+  });
+});
+
+describe('wallet settings', () => {
+  test('reads each variable, and treats an empty one as unset', () => {
+    const { wallet } = loadSettings(
+      {
+        ADD_POINTS_MIN_LIMIT: '499.5',
+        ADD_POINTS_MAX_LIMIT: '50000',
+        WITHDRAW_MIN_LIMIT: '1000',
+        WITHDRAW_RETAINED_SHARE: '0.25',
+        UPI_PAYEE_VPA: 'games.pay@okbank',
+        UPI_PAYEE_NAME: '',
+      },
+      cwd,
+    );
+    assert.deepEqual(wallet, {
+      addPointsMinLimit: 499.5,
+      addPointsMaxLimit: 50000,
+      withdrawMinLimit: 1000,
+      withdrawRetainedShare: '0.25',
+      upiPayeeVpa: 'games.pay@okbank',
+      upiPayeeName: 'VARNOK ONLINE GAMES',
+    });
+    assert.deepEqual(loadSettings({ WITHDRAW_RETAINED_SHARE: '0' }, cwd).wallet.withdrawRetainedShare, '0');
+  });
+
+  test('refuses bad values with a message naming the variable', () => {
+    const cases: Record<string, string>[] = [
+      { ADD_POINTS_MIN_LIMIT: '-1' },
+      { ADD_POINTS_MIN_LIMIT: 'ninety' },
+      { ADD_POINTS_MIN_LIMIT: '99.999' },
+      { ADD_POINTS_MAX_LIMIT: '99' },
+      { ADD_POINTS_MAX_LIMIT: '1e6' },
+      { WITHDRAW_MIN_LIMIT: '1,000' },
+      { WITHDRAW_RETAINED_SHARE: '10%' },
+      { WITHDRAW_RETAINED_SHARE: '1.5' },
+      { WITHDRAW_RETAINED_SHARE: '.1' },
+      { UPI_PAYEE_VPA: 'no-at-sign' },
+      { UPI_PAYEE_VPA: 'a b@bank' },
+      { UPI_PAYEE_NAME: 'Games & Co <script>' },
+      { UPI_PAYEE_NAME: 'N'.repeat(51) },
     ];
     for (const env of cases) {
       const [name] = Object.keys(env);

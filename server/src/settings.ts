@@ -25,6 +25,21 @@ export type Settings = {
   appUpdateUrl: string;
   /** Origin (and optional path) for absolute links in replies; null takes it from each request. */
   publicUrl: string | null;
+  wallet: WalletSettings;
+};
+
+export type WalletSettings = {
+  /** An amount of points to add must be greater than this (rupees, decimals allowed). */
+  addPointsMinLimit: number;
+  /** The most points one payment may add. */
+  addPointsMaxLimit: number;
+  /** A withdrawal must be greater than this. */
+  withdrawMinLimit: number;
+  /** The share of the balance that must remain after a withdrawal, as text such as "0.10". */
+  withdrawRetainedShare: string;
+  /** Payee of the upi://pay links given out when the sandbox is off. */
+  upiPayeeVpa: string;
+  upiPayeeName: string;
 };
 
 export const DEFAULTS = {
@@ -39,6 +54,12 @@ export const DEFAULTS = {
   MARKET_TIME_ZONE: 'Asia/Kolkata',
   LATEST_APP_VERSION: '1.8',
   APP_UPDATE_URL: 'https://varnok.example/download',
+  ADD_POINTS_MIN_LIMIT: '99',
+  ADD_POINTS_MAX_LIMIT: '100000',
+  WITHDRAW_MIN_LIMIT: '899',
+  WITHDRAW_RETAINED_SHARE: '0.10',
+  UPI_PAYEE_VPA: 'varnok@example',
+  UPI_PAYEE_NAME: 'VARNOK ONLINE GAMES',
 } as const;
 
 export class SettingsError extends Error {
@@ -58,6 +79,59 @@ function webUrl(text: string): string | null {
   } catch {
     return null;
   }
+}
+
+const RUPEES = /^\d{1,9}(\.\d{1,2})?$/;
+const SHARE = /^(0(\.\d{1,4})?|1(\.0{1,4})?)$/;
+// name@handle, as UPI addresses are written.
+const VPA = /^[A-Za-z0-9._-]{2,64}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
+const PAYEE_NAME = /^[A-Za-z0-9 .&'-]{1,50}$/;
+
+/** The wallet's settings from the environment (defaults for those not set). Throws SettingsError. */
+export function loadWalletSettings(env: Env = {}): WalletSettings {
+  const read = (name: keyof typeof DEFAULTS): string => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? DEFAULTS[name] : value;
+  };
+  const rupees = (name: 'ADD_POINTS_MIN_LIMIT' | 'WITHDRAW_MIN_LIMIT'): number => {
+    const text = read(name);
+    if (!RUPEES.test(text)) {
+      throw new SettingsError(`${name} must be an amount of rupees such as 99 or 99.50, got "${text}"`);
+    }
+    return Number(text);
+  };
+  const addPointsMinLimit = rupees('ADD_POINTS_MIN_LIMIT');
+  const maxText = read('ADD_POINTS_MAX_LIMIT');
+  if (!/^\d{1,9}$/.test(maxText) || Number(maxText) <= addPointsMinLimit) {
+    throw new SettingsError(
+      `ADD_POINTS_MAX_LIMIT must be a whole number above ADD_POINTS_MIN_LIMIT (${addPointsMinLimit}), got "${maxText}"`,
+    );
+  }
+  const withdrawMinLimit = rupees('WITHDRAW_MIN_LIMIT');
+  const withdrawRetainedShare = read('WITHDRAW_RETAINED_SHARE');
+  if (!SHARE.test(withdrawRetainedShare)) {
+    throw new SettingsError(
+      `WITHDRAW_RETAINED_SHARE must be a fraction from 0 to 1 such as 0.10, got "${withdrawRetainedShare}"`,
+    );
+  }
+  const upiPayeeVpa = read('UPI_PAYEE_VPA');
+  if (!VPA.test(upiPayeeVpa)) {
+    throw new SettingsError(`UPI_PAYEE_VPA must be a UPI address such as payee@bank, got "${upiPayeeVpa}"`);
+  }
+  const upiPayeeName = read('UPI_PAYEE_NAME');
+  if (!PAYEE_NAME.test(upiPayeeName)) {
+    throw new SettingsError(
+      `UPI_PAYEE_NAME must be 1 to 50 letters, digits, spaces or . & ' -, got "${upiPayeeName}"`,
+    );
+  }
+  return {
+    addPointsMinLimit,
+    addPointsMaxLimit: Number(maxText),
+    withdrawMinLimit,
+    withdrawRetainedShare,
+    upiPayeeVpa,
+    upiPayeeName,
+  };
 }
 
 /** Reads the settings from the environment; relative paths are taken from `cwd`. Throws SettingsError. */
@@ -147,5 +221,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     appUpdateUrl,
     // Links are built as publicUrl + '/assets/…'.
     publicUrl: publicUrl?.replace(/\/+$/, '') ?? null,
+    wallet: loadWalletSettings(env),
   };
 }

@@ -10,6 +10,9 @@ export const sheetStyle = StyleSheet.create({
   row: { flexDirection: 'row', marginBottom: spacing.sm },
   input: {
     flex: 1,
+    // A web input has a width of its own; without these the third column runs off the screen.
+    flexBasis: 0,
+    minWidth: 0,
     backgroundColor: colors.white,
     borderRadius: radius.sm,
     paddingHorizontal: spacing.md,

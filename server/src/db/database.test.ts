@@ -35,15 +35,19 @@ describe('openDatabase', () => {
     assert.equal(db.pragma('busy_timeout', { simple: true }), 5000);
     assert.equal(schemaVersion(db), listMigrations().length);
     assert.deepEqual(tables(db), [
+      'bank_accounts',
+      'bank_otp_exchanges',
       'bets',
       'ledger',
       'markets',
       'otp_exchanges',
+      'payments',
       'results',
       'saves',
       'sessions',
       'users',
       'videos',
+      'withdrawals',
     ]);
     db.close();
   });

@@ -1,10 +1,280 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+} from 'fastify';
+import { z } from 'zod';
+import { minimumMessage, readAmount } from '../domain/amounts';
+import { currentBank, hasPendingWithdrawal, saveBankDetails } from '../domain/bank';
+import {
+  type BankIssueResult,
+  type BankVerifyResult,
+  issueBankCode,
+  reissueBankCode,
+  verifyBankCode,
+} from '../domain/bankOtp';
 import { balanceOf } from '../domain/ledger';
+import { maskedMobile, OTP_LENGTH } from '../domain/otp';
+import { openPayment, readPayment, STATUS_TEXT } from '../domain/payments';
+import { transactionHistory, withdrawalHistory } from '../domain/walletHistory';
+import { requestWithdrawal, WITHDRAWAL_STATUS_TEXT } from '../domain/withdrawals';
 import { currentUser, TOKEN } from '../http/auth';
-import { ok } from '../http/envelope';
+import { type Envelope, ok, parseBody, Refusal, refusal } from '../http/envelope';
+import { originOf } from '../http/origin';
+import { loadWalletSettings, type WalletSettings } from '../settings';
+import { ERR_START_OVER, ERR_TRY_AGAIN, NO_GATEWAY_MESSAGE } from './account';
+import { BankOutbox, installSandboxWallet, sandboxPaymentUrl } from './walletSandbox';
+
+/** The name under which the server may hand the wallet its settings; the defaults otherwise. */
+export const WALLET_SETTINGS = 'walletSettings';
+
+export const AMOUNT_MESSAGES = {
+  invalid: 'Please enter a valid amount',
+  fraction: 'Amount must be a whole number',
+  unknownPayment: 'Transaction not found',
+  unknownGateway: 'Unknown payment gateway',
+} as const;
+
+export const OTP_ENDED_MESSAGE = 'This OTP request has ended. Please start again.';
+
+function walletSettingsOf(app: FastifyInstance): WalletSettings {
+  return app.hasDecorator(WALLET_SETTINGS)
+    ? app.getDecorator<WalletSettings>(WALLET_SETTINGS)
+    : loadWalletSettings();
+}
+
+/**
+ * TOKEN routes whose refusals, a malformed body's included, carry the reason
+ * where the app looks for it: the payment calls show `remark`, the withdrawal
+ * shows `data`.
+ */
+function refusalsWith(shape: (envelope: Envelope) => Envelope) {
+  return {
+    ...TOKEN,
+    errorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+      if (error instanceof Refusal) return reply.code(200).send(shape(error.envelope));
+      throw error;
+    },
+  };
+}
+const withRemark = (envelope: Envelope): Envelope => ({ ...envelope, remark: envelope.msg });
+const withDataText = (envelope: Envelope): Envelope => ({ ...envelope, data: envelope.msg });
+const REMARKED = refusalsWith(withRemark);
+const DATA_TEXT = refusalsWith(withDataText);
+
+// Amounts, ids, handles and codes are read by the domain, which answers each fault its own way.
+const cashInBody = z.object({ add_points: z.unknown().optional() });
+const statusBody = z.object({ transaction_id: z.unknown().optional(), pg_id: z.unknown().optional() });
+const resendBody = z.object({ msg_session: z.unknown().optional() });
+const verifyBody = z.object({ msg_session: z.unknown().optional(), otp: z.unknown().optional() });
+// A field never typed in arrives as null.
+const typed = z.string().max(256).nullish();
+const bankBody = z.object({
+  upi_id: typed,
+  phone_pe: typed,
+  bank_acc: typed,
+  bank_ifsc: typed,
+  // A save always replaces the current details, so the id on screen is not needed.
+  bank_id: z.unknown().optional(),
+  reset_session_id: z.unknown().optional(),
+});
+const withdrawBody = z.object({ withdraw_points: z.unknown().optional(), bank_id: z.unknown().optional() });
+
+function minutes(ms: number): string {
+  const count = Math.max(1, Math.ceil(ms / 60_000));
+  return count === 1 ? '1 minute' : `${count} minutes`;
+}
+
+function upiLink(settings: WalletSettings, amount: number, transactionId: string): string {
+  const query = [
+    ['pa', settings.upiPayeeVpa],
+    ['pn', settings.upiPayeeName],
+    ['am', amount.toFixed(2)],
+    ['tr', transactionId],
+    ['cu', 'INR'],
+  ]
+    .map(([key, value]) => `${key}=${encodeURIComponent(value ?? '')}`)
+    .join('&');
+  return `upi://pay?${query}`;
+}
+
+function verifyReply(result: BankVerifyResult): Envelope {
+  switch (result.kind) {
+    case 'verified':
+      return ok('OTP verified. Please enter your new bank details.', null, {
+        reset_session_id: result.proof,
+      });
+    case 'wrong':
+      return refusal(
+        `Wrong OTP. ${result.triesLeft} ${result.triesLeft === 1 ? 'try' : 'tries'} left.`,
+        null,
+        { err_code: ERR_TRY_AGAIN },
+      );
+    case 'malformed':
+      return refusal(`Please enter the ${OTP_LENGTH} digit OTP`, null, { err_code: ERR_TRY_AGAIN });
+    case 'ended': {
+      const msg = {
+        unknown: 'This OTP is no longer valid. Please request a new one.',
+        used: 'This OTP has already been used. Please request a new one.',
+        expired: 'This OTP has expired. Please request a new one.',
+        tries: 'Too many wrong tries. Please request a new OTP.',
+      }[result.reason];
+      return refusal(msg, null, { err_code: ERR_START_OVER });
+    }
+  }
+}
 
 export const walletRoutes: FastifyPluginAsync = async (app) => {
+  const settings = walletSettingsOf(app);
+  // The sandbox's stand-in for an SMS gateway; outside the sandbox there is none.
+  const outbox = app.sandbox ? new BankOutbox() : null;
+  if (outbox) installSandboxWallet(app, { outbox, payeeName: settings.upiPayeeName });
+
+  /** Delivers an issued code and answers with its handle, or says why nothing was sent. */
+  function sendReply(result: BankIssueResult, request: FastifyRequest): Envelope {
+    if (result.kind === 'limited') {
+      return refusal(`Too many OTP requests. Please try again in ${minutes(result.retryAfterMs)}.`);
+    }
+    if (outbox) {
+      outbox.add({
+        mobile: result.mobile,
+        otp: result.code,
+        purpose: 'bank',
+        sent_at: app.now().toISOString(),
+        expires_at: result.expiresAt.toISOString(),
+      });
+      // The sandbox's whole point is that the code can be read; nowhere else is it written.
+      request.log.info(`Sandbox OTP for ${result.mobile} (bank): ${result.code}`);
+    }
+    return ok(`OTP sent to ${maskedMobile(result.mobile)}`, null, { msg_session: result.handle });
+  }
+
   app.post('/services/get_user_balance', TOKEN, async (request) => {
     return ok('Balance', balanceOf(app.db, currentUser(request).id));
+  });
+
+  app.post('/services/get_add_point_system_details', TOKEN, async () => {
+    return ok('Add points details', {
+      min_limit: settings.addPointsMinLimit,
+      max_limit: settings.addPointsMaxLimit,
+    });
+  });
+
+  app.post('/services/add_process_cashin_pg1', REMARKED, async (request) => {
+    const { add_points } = parseBody(cashInBody, request.body);
+    const amount = readAmount(add_points);
+    if (amount.kind !== 'whole') {
+      return withRemark(
+        refusal(amount.kind === 'fraction' ? AMOUNT_MESSAGES.fraction : AMOUNT_MESSAGES.invalid),
+      );
+    }
+    if (amount.value <= settings.addPointsMinLimit) {
+      return withRemark(refusal(minimumMessage(settings.addPointsMinLimit)));
+    }
+    if (amount.value > settings.addPointsMaxLimit) {
+      return withRemark(refusal(`Maximum Amount Rs. ${settings.addPointsMaxLimit}/-`));
+    }
+    // Read before anything is written: a bad Host header refuses the call.
+    const origin = app.sandbox ? originOf(request, app.publicUrl) : null;
+    const opened = openPayment(app.db, currentUser(request).id, amount.value, app.now());
+    if (opened.kind === 'limited') {
+      return withRemark(
+        refusal(`Too many payment requests. Please try again in ${minutes(opened.retryAfterMs)}.`),
+      );
+    }
+    const { id, amount: points } = opened.payment;
+    const pageUrl = origin === null ? null : sandboxPaymentUrl(origin, id);
+    return ok('Payment initiated', {
+      upi_url: pageUrl ?? upiLink(settings, points, id),
+      transaction_id: id,
+      amount: points,
+      vpa: settings.upiPayeeVpa,
+      vpa_name: settings.upiPayeeName,
+      vpa_txn_ref: id,
+      // A web page to pay on exists only in the sandbox.
+      payment_url: pageUrl ?? '',
+    });
+  });
+
+  app.post('/services/check_transaction_status', REMARKED, async (request) => {
+    const { transaction_id, pg_id } = parseBody(statusBody, request.body);
+    if (String(pg_id) !== '1') return withRemark(refusal(AMOUNT_MESSAGES.unknownGateway));
+    const payment = readPayment(app.db, transaction_id, app.now());
+    // Another user's payment is answered exactly like one that does not exist.
+    if (!payment || payment.userId !== currentUser(request).id) {
+      return withRemark(refusal(AMOUNT_MESSAGES.unknownPayment));
+    }
+    const status = STATUS_TEXT[payment.status];
+    return ok(
+      'Payment status',
+      { transaction_id: payment.id, amount: payment.amount, payment_status: status },
+      { payment_status: status },
+    );
+  });
+
+  app.post('/services/send_otp', TOKEN, async (request) => {
+    const user = currentUser(request);
+    if (!outbox) return refusal(NO_GATEWAY_MESSAGE);
+    return sendReply(issueBankCode(app.db, user, app.now()), request);
+  });
+
+  app.post('/services/resend_otp', TOKEN, async (request) => {
+    const { msg_session } = parseBody(resendBody, request.body);
+    if (!outbox) return refusal(NO_GATEWAY_MESSAGE);
+    const issued = reissueBankCode(app.db, currentUser(request).id, msg_session, app.now());
+    if (!issued) return refusal(OTP_ENDED_MESSAGE);
+    return sendReply(issued, request);
+  });
+
+  app.post('/services/verify_otp', TOKEN, async (request) => {
+    const { msg_session, otp } = parseBody(verifyBody, request.body);
+    return verifyReply(verifyBankCode(app.db, currentUser(request).id, msg_session, otp, app.now()));
+  });
+
+  app.post('/services/save_bank_details', TOKEN, async (request) => {
+    const { reset_session_id, ...form } = parseBody(bankBody, request.body);
+    const saved = saveBankDetails(app.db, currentUser(request).id, reset_session_id, form, app.now());
+    if (!saved.ok) return refusal(saved.msg);
+    return ok('Bank details updated successfully', null);
+  });
+
+  app.post('/services/get_bank_details', TOKEN, async (request) => {
+    const userId = currentUser(request).id;
+    const bank = currentBank(app.db, userId);
+    return ok('Bank details', {
+      upi_id: bank?.upiId ?? '',
+      phone_pe: bank?.phonePe ?? '',
+      bank_acc: bank?.bankAcc ?? '',
+      bank_ifsc: bank?.bankIfsc ?? '',
+      bank_id: bank?.id ?? '',
+      min_limit: settings.withdrawMinLimit,
+      eligible_amt_per_limit: settings.withdrawRetainedShare,
+      // A waiting withdrawal is paid to the details it was asked with.
+      edit_eligible: hasPendingWithdrawal(app.db, userId) ? 'no' : 'yes',
+    });
+  });
+
+  app.post('/services/save_withdraw', DATA_TEXT, async (request) => {
+    const { withdraw_points, bank_id } = parseBody(withdrawBody, request.body);
+    const requested = requestWithdrawal(app.db, {
+      userId: currentUser(request).id,
+      bankId: bank_id,
+      points: withdraw_points,
+      rules: { minLimit: settings.withdrawMinLimit, retainedShare: settings.withdrawRetainedShare },
+      now: app.now(),
+    });
+    if (!requested.ok) return withDataText(refusal(requested.msg));
+    const { id, points, status } = requested.value;
+    return ok('Withdrawal request sent Successfully', { id, points, status: WITHDRAWAL_STATUS_TEXT[status] });
+  });
+
+  app.post('/services/transaction_history', TOKEN, async (request) => {
+    return ok('Transaction history', transactionHistory(app.db, currentUser(request).id, app.marketTimeZone));
+  });
+
+  app.post('/services/withdrawal_history', TOKEN, async (request) => {
+    return ok('Withdrawal history', withdrawalHistory(app.db, currentUser(request).id, app.marketTimeZone));
   });
 };

@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { runAdmin } from '../server/src/admin/main';
+import { DEMO, latestOtp, launchBrowser, newPhone, type Sandbox, signIn, startSandbox } from './harness';
+
+let sandbox: Sandbox;
+let browser: Browser;
+let page: Page;
+
+before(async () => {
+  sandbox = await startSandbox();
+  browser = await launchBrowser();
+  page = (await newPhone(browser)).page;
+  await page.goto(sandbox.url);
+  await signIn(page);
+  await page.getByText('Points : 5000', { exact: true }).waitFor();
+});
+
+after(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+
+async function openFromDrawer(item: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByTestId('drawer-items').getByRole('button', { name: item }).click();
+}
+
+describe('money in and out', () => {
+  it('adds points through the sandbox payment page and sees the balance rise', async () => {
+    await openFromDrawer('ADD POINTS');
+    await page.getByLabel('Enter Points').fill('500');
+    const paymentPage = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Add Points', exact: true }).click();
+    const pay = await paymentPage;
+    await pay.getByRole('button', { name: 'Pay' }).click();
+    await pay.getByText('Payment successful').waitFor();
+    await pay.close();
+
+    await page.getByText('Thank you ! We have received the amount.').waitFor({ timeout: 15_000 });
+    // The status screen returns home by itself, where the header asks the balance again.
+    await page.getByText('Points : 5500', { exact: true }).waitFor({ timeout: 15_000 });
+  });
+
+  it('replaces the bank details behind the OTP, then withdraws and sees it transferred', async () => {
+    await openFromDrawer('WITHDRAWAL');
+    await page.getByRole('button', { name: 'UPDATE BANK DETAILS' }).click();
+    await page.getByPlaceholder('Enter OTP').waitFor();
+    const otp = await latestOtp(sandbox, DEMO.mobile, '/sandbox/outbox/bank');
+    await page.getByPlaceholder('Enter OTP').fill(otp);
+    await page.getByRole('button', { name: 'Verify OTP' }).click();
+    await page.getByPlaceholder('Enter Bank Account Number').fill('123456789012');
+    await page.getByPlaceholder('Confirm Bank Account Number').fill('123456789012');
+    await page.getByPlaceholder('Enter Bank IFSC Code').fill('VARN0001234');
+    await page.getByRole('button', { name: 'Update', exact: true }).click();
+    await page.getByText('Bank details updated successfully').waitFor();
+    await page.getByRole('button', { name: 'STAR LINE' }).waitFor(); // home, 2 s after the save
+
+    await openFromDrawer('WITHDRAWAL');
+    await page.getByText('123456789012').waitFor();
+    await page.getByLabel('Enter Points').fill('1000');
+    await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
+    await page.getByText('Withdrawal request sent Successfully').waitFor();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    await page.getByText('Points : 4500', { exact: true }).waitFor();
+
+    await openFromDrawer('WITHDRAWAL');
+    await page.getByRole('button', { name: 'View Withdrawal History' }).click();
+    await page.getByText('Pending', { exact: true }).waitFor();
+    await page.getByText('Rs.1000', { exact: true }).waitFor();
+
+    const lines: string[] = [];
+    const code = runAdmin(
+      ['withdrawals', 'approve', '1'],
+      { DB_PATH: sandbox.dbPath, LOG_LEVEL: 'silent' },
+      {
+        out: (line) => lines.push(line),
+        err: (line) => lines.push(line),
+      },
+    );
+    assert.equal(code, 0, lines.join('\n'));
+    await openFromDrawer('WITHDRAWAL');
+    await page.getByRole('button', { name: 'View Withdrawal History' }).click();
+    await page.getByText('Transferred', { exact: true }).waitFor();
+  });
+
+  it('lists the money movements in the transaction history', async () => {
+    await openFromDrawer('TRANSACTION HISTORY');
+    await page.getByText('Rs.500', { exact: true }).waitFor();
+    assert.ok((await page.getByText('Credit', { exact: true }).count()) >= 2);
+    await page.getByText('Debit', { exact: true }).first().waitFor();
+  });
+});

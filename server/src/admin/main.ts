@@ -1,0 +1,77 @@
+/**
+ * Sandbox admin commands, chosen by their first word:
+ *
+ *   npm run admin -- withdrawals list [all] | approve <id> | reject <id> [reason…]
+ *
+ * Each opens the database at DB_PATH, uses the server's clock (SANDBOX_NOW
+ * when set) and prints what it did. Bad input prints the reason and exits 1.
+ */
+import { existsSync } from 'node:fs';
+import { type Database, MEMORY, openDatabase } from '../db/database';
+import { loadSettings, type Settings, SettingsError } from '../settings';
+import { withdrawalsCommand } from './withdrawals';
+
+export type AdminContext = {
+  db: Database;
+  settings: Settings;
+  now: Date;
+  out: (line: string) => void;
+  err: (line: string) => void;
+};
+
+/** Runs with the words after its own; returns the exit code. */
+export type AdminCommand = (args: readonly string[], context: AdminContext) => number;
+
+export const COMMANDS: Readonly<Record<string, AdminCommand>> = {
+  withdrawals: withdrawalsCommand,
+};
+
+const USAGE = `Usage: npm run admin -- <command> ...\nCommands: ${Object.keys(COMMANDS).join(', ')}`;
+
+export type Output = Pick<AdminContext, 'out' | 'err'>;
+
+const CONSOLE: Output = { out: (line) => console.log(line), err: (line) => console.error(line) };
+
+export function runAdmin(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+  { out, err }: Output = CONSOLE,
+): number {
+  const [name, ...args] = argv;
+  const command = name === undefined ? undefined : COMMANDS[name];
+  if (!command) {
+    err(name === undefined ? USAGE : `Unknown command "${name}".\n${USAGE}`);
+    return 1;
+  }
+  let settings: Settings;
+  try {
+    settings = loadSettings(env);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      err(`Cannot start: ${error.message}`);
+      return 1;
+    }
+    throw error;
+  }
+  // A missing file would be created empty, and every id would be unknown.
+  if (settings.dbPath !== MEMORY && !existsSync(settings.dbPath)) {
+    err(`No database at ${settings.dbPath}: start the server once (npm start) to create it.`);
+    return 1;
+  }
+  const db = openDatabase(settings.dbPath);
+  try {
+    return command(args, {
+      db,
+      settings,
+      now: settings.sandboxNow ?? new Date(),
+      out,
+      err,
+    });
+  } finally {
+    db.close();
+  }
+}
+
+if (require.main === module) {
+  process.exitCode = runAdmin(process.argv.slice(2));
+}

@@ -1,0 +1,86 @@
+/**
+ * `withdrawals list [all]`, `withdrawals approve <id>`, `withdrawals reject <id> [reason…]`:
+ * shows the withdrawals waiting to be paid (with where to pay them), marks one
+ * transferred once paid, or rejects one, which gives its points back.
+ */
+import type { Database } from '../db/database';
+import { bankById } from '../domain/bank';
+import { getUser } from '../domain/users';
+import { displayDateTime } from '../domain/walletHistory';
+import {
+  decideWithdrawal,
+  listWithdrawals,
+  WITHDRAWAL_STATUS_TEXT,
+  type Withdrawal,
+} from '../domain/withdrawals';
+import type { AdminCommand } from './main';
+
+export const WITHDRAWALS_USAGE = [
+  'Usage: npm run admin -- withdrawals list [all]',
+  '       npm run admin -- withdrawals approve <id>',
+  '       npm run admin -- withdrawals reject <id> [reason…]',
+].join('\n');
+
+function describe(db: Database, withdrawal: Withdrawal, timeZone: string): string {
+  const user = getUser(db, withdrawal.userId);
+  const bank = bankById(db, withdrawal.bankAccountId);
+  const payTo = bank
+    ? [
+        `A/c ${bank.bankAcc} IFSC ${bank.bankIfsc}`,
+        bank.upiId && `UPI ${bank.upiId}`,
+        bank.phonePe && `Phone Pe/G-Pay ${bank.phonePe}`,
+      ]
+        .filter(Boolean)
+        .join(', ')
+    : 'no bank details';
+  const status = WITHDRAWAL_STATUS_TEXT[withdrawal.status];
+  const reason = withdrawal.reason ? ` (${withdrawal.reason})` : '';
+  return (
+    `#${withdrawal.id}  ${displayDateTime(withdrawal.createdAt, timeZone)}  ${status}${reason}  ` +
+    `${withdrawal.points} points  ${user?.mobile ?? '?'} ${user?.name ?? ''}  → ${payTo}`
+  );
+}
+
+export const withdrawalsCommand: AdminCommand = (args, { db, settings, now, out, err }) => {
+  const [verb, idText, ...rest] = args;
+  if (verb === 'list') {
+    if (idText !== undefined && idText !== 'all') {
+      err(`Unknown option "${idText}".\n${WITHDRAWALS_USAGE}`);
+      return 1;
+    }
+    const shown = listWithdrawals(db, idText === 'all' ? null : 'pending');
+    if (shown.length === 0) out(idText === 'all' ? 'No withdrawals.' : 'No withdrawals are waiting.');
+    for (const withdrawal of shown) out(describe(db, withdrawal, settings.marketTimeZone));
+    return 0;
+  }
+  if (verb !== 'approve' && verb !== 'reject') {
+    err(`${verb === undefined ? 'Say what to do' : `Unknown action "${verb}"`}.\n${WITHDRAWALS_USAGE}`);
+    return 1;
+  }
+  if (idText === undefined || !/^\d{1,15}$/.test(idText)) {
+    err(`The withdrawal id must be a whole number, got "${idText ?? ''}".\n${WITHDRAWALS_USAGE}`);
+    return 1;
+  }
+  if (verb === 'approve' && rest.length > 0) {
+    err(`approve takes only the id.\n${WITHDRAWALS_USAGE}`);
+    return 1;
+  }
+  const decided = decideWithdrawal(
+    db,
+    Number(idText),
+    verb === 'approve' ? { kind: 'approve' } : { kind: 'reject', reason: rest.join(' ') },
+    now,
+  );
+  if (!decided.ok) {
+    err(`${decided.msg}.`);
+    return 1;
+  }
+  const { withdrawal, balance } = decided.value;
+  out(describe(db, withdrawal, settings.marketTimeZone));
+  out(
+    withdrawal.status === 'rejected'
+      ? `Rejected: ${withdrawal.points} points refunded; the user's balance is now ${balance}.`
+      : `Marked Transferred; the user's balance stays ${balance}.`,
+  );
+  return 0;
+};

@@ -1,0 +1,150 @@
+import { type Database, prepared } from '../db/database';
+import { bankById } from './bank';
+import { gameTypeById } from './gameTypes';
+import { userWithdrawals, WITHDRAWAL_STATUS_TEXT, type Withdrawal } from './withdrawals';
+
+/** The lists are not paged in the app; the newest this many are plenty for a phone. */
+export const HISTORY_LIMIT = 300;
+
+export type TransactionItem = {
+  id: number;
+  trans_type: 'Credit' | 'Debit';
+  t_points: number;
+  trans_remarks: string;
+  trans_comments: string;
+  date_time: string;
+};
+
+export type WithdrawalItem = {
+  id: number;
+  status: string;
+  points: number;
+  remarks: string;
+  date_time: string;
+};
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      day: '2-digit',
+      month: 'short',
+      year: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+      hour12: true,
+    });
+    formatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+/** "23 Dec 2026, 03:45 PM" on the markets' clock. */
+export function displayDateTime(at: Date | string, timeZone: string): string {
+  const parts: Record<string, string> = {};
+  for (const part of formatterFor(timeZone).formatToParts(new Date(at))) parts[part.type] = part.value;
+  // Some engines say "00" for the hour after midnight even on a 12-hour clock.
+  const hour = parts.hour === '00' ? '12' : parts.hour;
+  const period = (parts.dayPeriod ?? '').toUpperCase();
+  return `${parts.day} ${parts.month} ${parts.year}, ${hour}:${parts.minute} ${period}`;
+}
+
+type LedgerLine = {
+  id: number;
+  amount: number;
+  kind: string;
+  created_at: string;
+  market: string | null;
+  game_type_id: number | null;
+  number: string | null;
+};
+
+function game(line: LedgerLine): string {
+  const type = line.game_type_id === null ? null : gameTypeById(line.game_type_id);
+  return [line.market, type?.label].filter(Boolean).join(' · ');
+}
+
+function remarksOfLine(line: LedgerLine): [remarks: string, comments: string] {
+  switch (line.kind) {
+    case 'opening':
+      return ['Opening balance', 'Welcome points'];
+    case 'deposit':
+      return ['Points added', 'UPI'];
+    case 'bet':
+      return ['Bet placed', game(line)];
+    case 'win':
+      return ['Winning amount', [game(line), line.number].filter(Boolean).join(' · ')];
+    case 'refund':
+      return ['Refund', ''];
+    case 'withdrawal':
+      return ['Withdrawal request', 'Bank transfer'];
+    case 'withdrawal_refund':
+      return ['Withdrawal rejected', 'Points refunded'];
+    default:
+      return [line.kind, ''];
+  }
+}
+
+/** Every credit and debit of the user's points, newest first, from the ledger. */
+export function transactionHistory(db: Database, userId: number, timeZone: string): TransactionItem[] {
+  // A bet row refers to its save, a win row to its bet: both name the market and game.
+  const lines = prepared<[number, number], LedgerLine>(
+    db,
+    `SELECT l.id, l.amount, l.kind, l.created_at,
+            COALESCE(ms.name, mb.name) AS market,
+            COALESCE(s.game_type_id, b.game_type_id) AS game_type_id,
+            b.number AS number
+     FROM ledger l
+     LEFT JOIN saves s ON l.kind = 'bet' AND s.id = CAST(l.ref AS INTEGER)
+     LEFT JOIN markets ms ON ms.id = s.market_id
+     LEFT JOIN bets b ON l.kind = 'win' AND b.id = CAST(l.ref AS INTEGER)
+     LEFT JOIN markets mb ON mb.id = b.market_id
+     WHERE l.user_id = ?
+     ORDER BY l.id DESC
+     LIMIT ?`,
+  ).all(userId, HISTORY_LIMIT);
+  return lines.map((line) => {
+    const [remarks, comments] = remarksOfLine(line);
+    return {
+      id: line.id,
+      trans_type: line.amount > 0 ? 'Credit' : 'Debit',
+      t_points: Math.abs(line.amount),
+      trans_remarks: remarks,
+      trans_comments: comments,
+      date_time: displayDateTime(line.created_at, timeZone),
+    };
+  });
+}
+
+function lastDigits(db: Database, withdrawal: Withdrawal): string {
+  const account = bankById(db, withdrawal.bankAccountId)?.bankAcc ?? '';
+  return account.slice(-4);
+}
+
+function remarksOf(db: Database, withdrawal: Withdrawal): string {
+  const account = `A/c ending ${lastDigits(db, withdrawal)}`;
+  switch (withdrawal.status) {
+    case 'pending':
+      return `Waiting for transfer to ${account}`;
+    case 'transferred':
+      return `Transferred to ${account}`;
+    case 'rejected':
+      return withdrawal.reason
+        ? `Rejected: ${withdrawal.reason}. Points refunded.`
+        : 'Rejected. Points refunded.';
+  }
+}
+
+/** The user's withdrawal requests and how far each has come, newest first. */
+export function withdrawalHistory(db: Database, userId: number, timeZone: string): WithdrawalItem[] {
+  return userWithdrawals(db, userId, HISTORY_LIMIT).map((withdrawal) => ({
+    id: withdrawal.id,
+    status: WITHDRAWAL_STATUS_TEXT[withdrawal.status],
+    points: withdrawal.points,
+    remarks: remarksOf(db, withdrawal),
+    date_time: displayDateTime(withdrawal.createdAt, timeZone),
+  }));
+}

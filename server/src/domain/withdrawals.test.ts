@@ -1,0 +1,240 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { Worker } from 'node:worker_threads';
+import { type Database, MEMORY, openDatabase } from '../db/database';
+import type { WalletWorkerInput, WalletWorkerResult } from '../testing/walletWorker';
+import { applyLedger, balanceOf, ledgerRows } from './ledger';
+import { insertUser } from './users';
+import {
+  decideWithdrawal,
+  getWithdrawal,
+  listWithdrawals,
+  requestWithdrawal,
+  WITHDRAWAL_MESSAGES,
+  type WithdrawalRules,
+} from './withdrawals';
+
+const WORKER_BOOT = `require('tsx/cjs'); require(${JSON.stringify(join(__dirname, '..', 'testing', 'walletWorker.ts'))});`;
+
+const at = new Date('2026-12-23T10:00:00.000Z');
+const RULES: WithdrawalRules = { minLimit: 899, retainedShare: '0.10' };
+
+let lastMobile = 9_200_000_000;
+
+/** A user with `balance` points and, unless told otherwise, bank details on file. */
+function player(db: Database, balance: number, withBank = true): { userId: number; bankId: number } {
+  lastMobile += 1;
+  const userId = insertUser(
+    db,
+    { name: 'Player', mobile: String(lastMobile), passwordHash: 'unused' },
+    at,
+  ).id;
+  if (balance > 0) applyLedger(db, { userId, amount: balance, kind: 'opening', at });
+  if (!withBank) return { userId, bankId: 0 };
+  const result = db
+    .prepare(
+      "INSERT INTO bank_accounts (user_id, bank_acc, bank_ifsc, created_at) VALUES (?, '123456789012', 'ABCD0123456', ?)",
+    )
+    .run(userId, at.toISOString());
+  return { userId, bankId: Number(result.lastInsertRowid) };
+}
+
+function ledgerSum(db: Database, userId: number): number {
+  return ledgerRows(db, userId).reduce((sum, row) => sum + row.amount, 0);
+}
+
+describe('requestWithdrawal', () => {
+  let db: Database;
+  before(() => {
+    db = openDatabase(MEMORY);
+  });
+  after(() => db.close());
+
+  test('applies the tests again, with the app’s texts and figures', () => {
+    const cases: [
+      balance: number,
+      points: unknown,
+      bank: 'own' | 'none' | 'sent-empty' | 'stale',
+      msg: string | null,
+    ][] = [
+      [1000, '899', 'own', 'Minimum Amount Rs. 900/-'],
+      [1000, '900', 'own', null],
+      [1000, '901', 'own', WITHDRAWAL_MESSAGES.notPossible],
+      [1005, '904', 'own', null],
+      [1005, '905', 'own', WITHDRAWAL_MESSAGES.notPossible],
+      [1000, '1001', 'own', WITHDRAWAL_MESSAGES.insufficient],
+      [1000, '1001', 'none', WITHDRAWAL_MESSAGES.noBank],
+      [1000, '900', 'sent-empty', WITHDRAWAL_MESSAGES.noBank],
+      [1000, '900', 'stale', WITHDRAWAL_MESSAGES.bankChanged],
+      [1000, '', 'own', WITHDRAWAL_MESSAGES.enter],
+      [1000, null, 'own', WITHDRAWAL_MESSAGES.enter],
+      [1000, '0', 'own', WITHDRAWAL_MESSAGES.enter],
+      [1000, '-5', 'own', WITHDRAWAL_MESSAGES.enter],
+      [1000, '.', 'own', WITHDRAWAL_MESSAGES.enter],
+      [1000, '900.5', 'own', WITHDRAWAL_MESSAGES.fraction],
+      [1000, '900.00', 'own', null],
+      [1000, 900, 'own', null],
+    ];
+    for (const [balance, points, bank, msg] of cases) {
+      const { userId, bankId } = player(db, balance, bank !== 'none');
+      const sentBankId = { own: bankId, none: '', 'sent-empty': '', stale: bankId + 1000 }[bank];
+      const result = requestWithdrawal(db, { userId, bankId: sentBankId, points, rules: RULES, now: at });
+      const label = `${balance} ${JSON.stringify(points)} ${bank}`;
+      if (msg === null) {
+        assert.ok(result.ok, label);
+        const expected = Number(points);
+        assert.equal(result.value.points, expected, label);
+        assert.equal(result.value.status, 'pending', label);
+        assert.equal(balanceOf(db, userId), balance - expected, label);
+        const last = ledgerRows(db, userId).at(-1);
+        assert.deepEqual(
+          [last?.kind, last?.amount, last?.ref],
+          ['withdrawal', -expected, String(result.value.id)],
+        );
+      } else {
+        assert.deepEqual(result, { ok: false, msg }, label);
+        assert.equal(balanceOf(db, userId), balance, label);
+        assert.equal(ledgerRows(db, userId).length, balance > 0 ? 1 : 0, label);
+      }
+    }
+  });
+
+  test('accepts the bank id as the app holds it, number or text', () => {
+    const { userId, bankId } = player(db, 5000);
+    for (const sent of [bankId, String(bankId), ` ${bankId} `]) {
+      assert.ok(requestWithdrawal(db, { userId, bankId: sent, points: '900', rules: RULES, now: at }).ok);
+    }
+  });
+});
+
+describe('decideWithdrawal', () => {
+  let db: Database;
+  before(() => {
+    db = openDatabase(MEMORY);
+  });
+  after(() => db.close());
+
+  function pending(balance: number, points: string): { userId: number; id: number } {
+    const { userId, bankId } = player(db, balance);
+    const result = requestWithdrawal(db, { userId, bankId, points, rules: RULES, now: at });
+    assert.ok(result.ok);
+    return { userId, id: result.value.id };
+  }
+
+  test('approval marks it transferred and moves no points', () => {
+    const { userId, id } = pending(2000, '1000');
+    const decided = decideWithdrawal(db, id, { kind: 'approve' }, at);
+    assert.ok(decided.ok);
+    assert.deepEqual([decided.value.withdrawal.status, decided.value.balance], ['transferred', 1000]);
+    assert.equal(getWithdrawal(db, id)?.decidedAt, at.toISOString());
+    assert.deepEqual(decideWithdrawal(db, id, { kind: 'reject', reason: null }, at), {
+      ok: false,
+      msg: `Withdrawal #${id} is already Transferred`,
+    });
+    assert.equal(balanceOf(db, userId), 1000);
+  });
+
+  test('rejection refunds through the ledger, once', () => {
+    const { userId, id } = pending(2000, '1000');
+    const decided = decideWithdrawal(db, id, { kind: 'reject', reason: '  Account closed  ' }, at);
+    assert.ok(decided.ok);
+    assert.deepEqual(
+      [decided.value.withdrawal.status, decided.value.withdrawal.reason, decided.value.balance],
+      ['rejected', 'Account closed', 2000],
+    );
+    for (const decision of [{ kind: 'reject', reason: null }, { kind: 'approve' }] as const) {
+      assert.deepEqual(decideWithdrawal(db, id, decision, at), {
+        ok: false,
+        msg: `Withdrawal #${id} is already Reject`,
+      });
+    }
+    const refunds = ledgerRows(db, userId).filter((row) => row.kind === 'withdrawal_refund');
+    assert.deepEqual(
+      refunds.map((row) => [row.amount, row.ref]),
+      [[1000, String(id)]],
+    );
+    assert.equal(balanceOf(db, userId), 2000);
+    assert.equal(ledgerSum(db, userId), 2000);
+  });
+
+  test('refuses unknown ids and overlong reasons', () => {
+    assert.deepEqual(decideWithdrawal(db, 999_999, { kind: 'approve' }, at), {
+      ok: false,
+      msg: 'No withdrawal #999999',
+    });
+    const { id } = pending(2000, '1000');
+    const long = decideWithdrawal(db, id, { kind: 'reject', reason: 'x'.repeat(201) }, at);
+    assert.equal(long.ok, false);
+    assert.equal(getWithdrawal(db, id)?.status, 'pending');
+  });
+
+  test('lists those waiting, oldest first', () => {
+    const waiting = listWithdrawals(db, 'pending');
+    assert.ok(waiting.length > 0);
+    assert.ok(waiting.every((w) => w.status === 'pending'));
+    assert.deepEqual(
+      waiting.map((w) => w.id),
+      waiting.map((w) => w.id).sort((a, b) => a - b),
+    );
+    assert.ok(listWithdrawals(db, null).length > waiting.length);
+  });
+});
+
+describe('withdrawals under concurrency', () => {
+  let dir: string;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'withdrawals-test-'));
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('50 at once from several connections never overdraw, and the ledger adds up', async () => {
+    const path = join(dir, 'withdrawals.db');
+    const db = openDatabase(path);
+    const opening = 20_000;
+    const { userId, bankId } = player(db, opening);
+    const workers = 5;
+    const input: WalletWorkerInput = {
+      task: 'withdraw',
+      path,
+      userId,
+      bankId,
+      points: '900',
+      times: 10,
+      rules: RULES,
+      at: at.toISOString(),
+    };
+    const pool = Array.from(
+      { length: workers },
+      () => new Worker(WORKER_BOOT, { eval: true, workerData: input }),
+    );
+    const message = (worker: Worker) =>
+      new Promise<unknown>((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    await Promise.all(pool.map(message));
+    const finished = pool.map((worker) => message(worker) as Promise<WalletWorkerResult>);
+    for (const worker of pool) worker.postMessage('go');
+    const results = await Promise.all(finished);
+
+    const accepted = results.reduce((n, r) => n + r.done, 0);
+    const refused = results.flatMap((r) => r.refused);
+    // Each passes while 900 fits in 90% of what is left: 20000, 19100, … 1100, 200 left.
+    assert.equal(accepted, 22);
+    assert.equal(refused.length, 50 - 22);
+    assert.ok(
+      refused.every(
+        (msg) => msg === WITHDRAWAL_MESSAGES.notPossible || msg === WITHDRAWAL_MESSAGES.insufficient,
+      ),
+    );
+    const balance = balanceOf(db, userId);
+    assert.equal(balance, opening - 900 * accepted);
+    assert.ok(balance >= 0);
+    assert.equal(ledgerSum(db, userId), balance);
+    assert.equal(listWithdrawals(db, 'pending').length, accepted);
+    db.close();
+  });
+});
