@@ -5,4 +5,6 @@ module.exports = {
   roots: ['<rootDir>/src'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   clearMocks: true,
+  // Whole-app renders are slow on a busy machine; this is a guard against hangs, not a speed goal.
+  testTimeout: 30000,
 };
