@@ -15,10 +15,10 @@ export const sheetStyle = StyleSheet.create({
     minWidth: 0,
     backgroundColor: colors.white,
     borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
+    paddingHorizontal: spacing.sm,
     paddingVertical: spacing.sm,
     marginHorizontal: spacing.xs,
-    fontSize: 15,
+    fontSize: 14,
     color: colors.nearBlack,
   },
   button: {
