@@ -6,9 +6,7 @@ import {
   issueCode,
   maskedMobile,
   OTP_LENGTH,
-  type OtpPurpose,
   reissueCode,
-  type VerifyResult,
   verifyCode,
 } from '../domain/otp';
 import { resetPassword } from '../domain/passwordReset';
@@ -59,14 +57,18 @@ function waitText(ms: number): string {
   return `${Math.ceil(minutes / 60)} hours`;
 }
 
-function verifyReply(result: VerifyResult, purpose: OtpPurpose | null): Envelope {
+/** What a verify answers, whichever exchange it was: the account flows' or the bank details'. */
+export type VerifyOutcome =
+  | { kind: 'verified'; proof: string }
+  | { kind: 'wrong'; triesLeft: number }
+  | { kind: 'malformed' }
+  | { kind: 'ended'; reason: 'unknown' | 'expired' | 'tries' | 'used' };
+
+/** The envelope of a verify: the proof on success, err_code 111 to try again, 222 to start over. */
+export function verifyReply(result: VerifyOutcome, verifiedMessage: string): Envelope {
   switch (result.kind) {
     case 'verified':
-      return ok(
-        purpose === 'reset' ? 'OTP verified. Please enter your new password.' : 'OTP verified',
-        null,
-        { reset_session_id: result.proof },
-      );
+      return ok(verifiedMessage, null, { reset_session_id: result.proof });
     case 'wrong':
       return refusal(
         `Wrong OTP. ${result.triesLeft} ${result.triesLeft === 1 ? 'try' : 'tries'} left.`,
@@ -163,7 +165,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.post('/login/verify_otp', PUBLIC, async (request) => {
     const { msg_session, otp } = parseBody(verifyBody, request.body);
     const result = verifyCode(app.db, msg_session, otp, app.now());
-    return verifyReply(result, result.kind === 'verified' ? result.purpose : null);
+    return verifyReply(
+      result,
+      result.kind === 'verified' && result.purpose === 'reset'
+        ? 'OTP verified. Please enter your new password.'
+        : 'OTP verified',
+    );
   });
 
   app.post('/login/sign_up_process', PUBLIC, async (request) => {

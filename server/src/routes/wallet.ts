@@ -8,15 +8,9 @@ import type {
 import { z } from 'zod';
 import { minimumMessage, readAmount } from '../domain/amounts';
 import { currentBank, hasPendingWithdrawal, saveBankDetails } from '../domain/bank';
-import {
-  type BankIssueResult,
-  type BankVerifyResult,
-  issueBankCode,
-  reissueBankCode,
-  verifyBankCode,
-} from '../domain/bankOtp';
+import { type BankIssueResult, issueBankCode, reissueBankCode, verifyBankCode } from '../domain/bankOtp';
 import { balanceOf } from '../domain/ledger';
-import { maskedMobile, OTP_LENGTH } from '../domain/otp';
+import { maskedMobile } from '../domain/otp';
 import { openPayment, readPayment, STATUS_TEXT } from '../domain/payments';
 import { transactionHistory, withdrawalHistory } from '../domain/walletHistory';
 import { requestWithdrawal, WITHDRAWAL_STATUS_TEXT } from '../domain/withdrawals';
@@ -24,7 +18,7 @@ import { currentUser, TOKEN } from '../http/auth';
 import { type Envelope, ok, parseBody, Refusal, refusal } from '../http/envelope';
 import { originOf } from '../http/origin';
 import { loadWalletSettings, type WalletSettings } from '../settings';
-import { ERR_START_OVER, ERR_TRY_AGAIN, NO_GATEWAY_MESSAGE } from './account';
+import { NO_GATEWAY_MESSAGE, verifyReply } from './account';
 import { BankOutbox, installSandboxWallet, sandboxPaymentUrl } from './walletSandbox';
 
 /** The name under which the server may hand the wallet its settings; the defaults otherwise. */
@@ -98,32 +92,6 @@ function upiLink(settings: WalletSettings, amount: number, transactionId: string
     .map(([key, value]) => `${key}=${encodeURIComponent(value ?? '')}`)
     .join('&');
   return `upi://pay?${query}`;
-}
-
-function verifyReply(result: BankVerifyResult): Envelope {
-  switch (result.kind) {
-    case 'verified':
-      return ok('OTP verified. Please enter your new bank details.', null, {
-        reset_session_id: result.proof,
-      });
-    case 'wrong':
-      return refusal(
-        `Wrong OTP. ${result.triesLeft} ${result.triesLeft === 1 ? 'try' : 'tries'} left.`,
-        null,
-        { err_code: ERR_TRY_AGAIN },
-      );
-    case 'malformed':
-      return refusal(`Please enter the ${OTP_LENGTH} digit OTP`, null, { err_code: ERR_TRY_AGAIN });
-    case 'ended': {
-      const msg = {
-        unknown: 'This OTP is no longer valid. Please request a new one.',
-        used: 'This OTP has already been used. Please request a new one.',
-        expired: 'This OTP has expired. Please request a new one.',
-        tries: 'Too many wrong tries. Please request a new OTP.',
-      }[result.reason];
-      return refusal(msg, null, { err_code: ERR_START_OVER });
-    }
-  }
 }
 
 export const walletRoutes: FastifyPluginAsync = async (app) => {
@@ -230,7 +198,10 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/services/verify_otp', TOKEN, async (request) => {
     const { msg_session, otp } = parseBody(verifyBody, request.body);
-    return verifyReply(verifyBankCode(app.db, currentUser(request).id, msg_session, otp, app.now()));
+    return verifyReply(
+      verifyBankCode(app.db, currentUser(request).id, msg_session, otp, app.now()),
+      'OTP verified. Please enter your new bank details.',
+    );
   });
 
   app.post('/services/save_bank_details', TOKEN, async (request) => {
