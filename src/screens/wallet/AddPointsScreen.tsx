@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { textOf } from '../../app/api/envelope';
 import { useApi } from '../../app/api/useApi';
@@ -11,6 +11,7 @@ import { walletStyle as styles } from '../../styles/walletStyle';
 import { isRecord } from '../markets/game';
 import { SliderComponent } from '../markets/SliderComponent';
 import { leadingNumber, minimumAbove } from './amounts';
+import { PointsField } from './PointsField';
 
 const DEFAULT_MIN_LIMIT = 99;
 
@@ -60,18 +61,7 @@ export function AddPointsScreen({ navigation }: AppScreenProps<'Add Points'>) {
       <SliderComponent />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
-          <Text style={styles.heading} accessibilityRole="header">
-            Add Points
-          </Text>
-          <Text style={styles.label}>Points:</Text>
-          <TextInput
-            style={styles.input}
-            value={addPoints}
-            onChangeText={setAddPoints}
-            placeholder="Enter Points"
-            keyboardType="numeric"
-            accessibilityLabel="Enter Points"
-          />
+          <PointsField heading="Add Points" value={addPoints} onChangeText={setAddPoints} />
           <Text style={styles.hint}>{`(मिनिमम ${minimumAbove(minLimit)} रुपये)`}</Text>
           {canSubmit ? (
             <Pressable

@@ -14,6 +14,7 @@ import { useOtpExchange } from '../account/useOtpExchange';
 import { isRecord } from '../markets/game';
 import { SliderComponent } from '../markets/SliderComponent';
 import { minimumAbove } from './amounts';
+import { PointsField } from './PointsField';
 import { withdrawalRefusal } from './withdrawalTests';
 
 /** After a save's reply the bank dialog stays this long, then the app goes home. */
@@ -200,18 +201,7 @@ export function PaymentScreen({ navigation }: AppScreenProps<'Withdrawal'>) {
         </View>
 
         <View style={styles.card}>
-          <Text style={styles.heading} accessibilityRole="header">
-            Withdrawal Request
-          </Text>
-          <Text style={styles.label}>Points:</Text>
-          <TextInput
-            style={styles.input}
-            value={withdrawPoints}
-            onChangeText={setWithdrawPoints}
-            placeholder="Enter Points"
-            keyboardType="numeric"
-            accessibilityLabel="Enter Points"
-          />
+          <PointsField heading="Withdrawal Request" value={withdrawPoints} onChangeText={setWithdrawPoints} />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Withdraw"
