@@ -7,6 +7,7 @@ rsvg-convert -w 240 -h 240 src/user.svg -o user.png
 rsvg-convert -w 128 -h 128 src/chat.svg -o chat.png
 rsvg-convert -w 1024 -h 1024 src/icon.svg -o icon.png
 rsvg-convert -w 120 -h 120 src/play.svg -o play.png
+rsvg-convert -w 256 -h 256 src/whatsapp.svg -o icons/whatsapp.png
 tmp=$(mktemp --suffix=.png)
 rsvg-convert -w 828 -h 1400 src/background.svg -o "$tmp"
 convert "$tmp" -quality 80 background.jpg

@@ -1,6 +1,7 @@
 /**
  * Sandbox admin commands, chosen by their first word:
  *
+ *   npm run admin -- results declare <marketId> <YYYY-MM-DD> --open 123 [--close 456]
  *   npm run admin -- withdrawals list [all] | approve <id> | reject <id> [reason…]
  *
  * Each opens the database at DB_PATH, uses the server's clock (SANDBOX_NOW
@@ -9,6 +10,7 @@
 import { existsSync } from 'node:fs';
 import { type Database, MEMORY, openDatabase } from '../db/database';
 import { loadSettings, type Settings, SettingsError } from '../settings';
+import { resultsCommand } from './results';
 import { withdrawalsCommand } from './withdrawals';
 
 export type AdminContext = {
@@ -23,6 +25,7 @@ export type AdminContext = {
 export type AdminCommand = (args: readonly string[], context: AdminContext) => number;
 
 export const COMMANDS: Readonly<Record<string, AdminCommand>> = {
+  results: resultsCommand,
   withdrawals: withdrawalsCommand,
 };
 

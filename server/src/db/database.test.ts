@@ -38,6 +38,7 @@ describe('openDatabase', () => {
       'bank_accounts',
       'bank_otp_exchanges',
       'bets',
+      'forum_posts',
       'ledger',
       'markets',
       'otp_exchanges',

@@ -1,5 +1,6 @@
+import { countForumPosts, FORUM_IMAGE_PATH, insertForumPost, type NewForumPost } from '../domain/forum';
 import { applyLedger } from '../domain/ledger';
-import { addDays, DEFAULT_MARKET_TIME_ZONE } from '../domain/marketClock';
+import { addDays, DEFAULT_MARKET_TIME_ZONE, zonedInstant } from '../domain/marketClock';
 import {
   ALL_PANAS,
   countMarkets,
@@ -10,8 +11,9 @@ import {
   type NewMarket,
 } from '../domain/markets';
 import { hashPassword } from '../domain/passwords';
+import { setLocationIfBlank } from '../domain/profile';
 import { seededRandom, seedOf } from '../domain/random';
-import { countUsers, insertUser } from '../domain/users';
+import { countUsers, findUserByMobile, insertUser } from '../domain/users';
 import { countVideos, insertVideo, type NewVideo } from '../domain/videos';
 import type { Settings } from '../settings';
 import type { Database } from './database';
@@ -125,7 +127,7 @@ export async function seedIfEmpty(
   now: Date = new Date(),
 ): Promise<{ seeded: boolean }> {
   const needsUsers = countUsers(db) === 0;
-  if (!needsUsers && countMarkets(db) > 0 && countVideos(db) > 0) {
+  if (!needsUsers && countMarkets(db) > 0 && countVideos(db) > 0 && countForumPosts(db) > 0) {
     return { seeded: false };
   }
   const passwordHash = needsUsers ? await hashPassword(settings.demoPassword) : null;
@@ -145,7 +147,66 @@ export async function seedIfEmpty(
       for (const video of SEED_VIDEOS) insertVideo(db, video);
       seeded = true;
     }
+    if (countForumPosts(db) === 0) {
+      seedCommunity(db, settings, now);
+      seeded = true;
+    }
     return seeded;
   });
   return { seeded: seed.immediate() };
+}
+
+export const DEMO_LOCATION = 'Pune, Maharashtra';
+
+const forumImage = (name: string): string => `${FORUM_IMAGE_PATH}${name}`;
+
+/** The forum's opening posts, dated back from `today`: written by our own staff, pictures of our own. */
+export function seedForumPosts(today: string): NewForumPost[] {
+  return [
+    {
+      title: 'Welcome to the Guessing Forum',
+      bodyHtml:
+        "<p>Welcome! Here our panel shares its <b>guesses</b> for the day's games. " +
+        'They are opinions, not promises: <b>play only what you can afford to lose</b>.</p>' +
+        '<p>Each game type is judged as the <a href="https://varnok.example/rules">game rules</a> say.</p>',
+      imagePath: forumImage('welcome.jpeg'),
+      addedBy: 'Varnok Team',
+      postedOn: today,
+    },
+    {
+      title: 'KALYAN guess for today',
+      bodyHtml:
+        '<p><b>Open:</b> 3, 8 &nbsp; <b>Close:</b> 1, 6</p>' +
+        '<p><b>Jodi:</b> 31, 36, 81, 86</p><p><b>Pana:</b> 120, 378, 146, 600</p>',
+      imagePath: '',
+      addedBy: 'Guru Prakash',
+      postedOn: today,
+    },
+    {
+      title: 'How to read a result chart',
+      bodyHtml:
+        '<p>Each line of a chart holds <b>six days</b>, led by the first and the last date of the line.</p>' +
+        `<p><img src="${forumImage('chart.jpeg')}" alt="A result chart" width="800" height="500"></p>` +
+        "<p>Each number is the day's <b>jodi</b>; on a game's chart page its open and close panas stand " +
+        'beside it in small digits. A jodi of two equal digits is shown in red.</p>',
+      imagePath: '',
+      addedBy: 'Varnok Team',
+      postedOn: addDays(today, -1),
+    },
+    {
+      title: 'Play within your limit',
+      bodyHtml: '',
+      imagePath: forumImage('tips.jpeg'),
+      addedBy: 'Varnok Team',
+      postedOn: addDays(today, -2),
+    },
+  ];
+}
+
+/** The forum posts, and the demo account's profile location (registration asks for none). */
+function seedCommunity(db: Database, settings: SeedSettings, now: Date): void {
+  const today = zonedInstant(now, settings.marketTimeZone ?? DEFAULT_MARKET_TIME_ZONE).date;
+  for (const post of seedForumPosts(today)) insertForumPost(db, post);
+  const demo = findUserByMobile(db, settings.demoMobile);
+  if (demo) setLocationIfBlank(db, demo.id, DEMO_LOCATION);
 }

@@ -2,7 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from './account';
 import { bettingRoutes } from './betting';
 import { contentRoutes } from './content';
+import { historyRoutes } from './history';
 import { marketRoutes } from './markets';
+import { profileRoutes } from './profile';
 import { walletRoutes } from './wallet';
 
 /** One plugin per area of the app; a new area is one more line here. */
@@ -12,4 +14,6 @@ export const AREAS: readonly FastifyPluginAsync[] = [
   marketRoutes,
   bettingRoutes,
   contentRoutes,
+  historyRoutes,
+  profileRoutes,
 ];

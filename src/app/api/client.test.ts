@@ -28,9 +28,10 @@ describe('statusIs', () => {
 });
 
 describe('the endpoint table', () => {
-  it('holds the forty paths the app calls', () => {
+  it("holds the forty paths of the index and the chart grid's", () => {
     const paths = new Set(Object.values(endpoints).map((endpoint) => endpoint.path));
-    expect(paths.size).toBe(40);
+    expect(paths.size).toBe(41);
+    expect(paths).toContain('/services/chart_history');
     for (const path of paths) expect(path).toMatch(/^\/(login|services)\/[a-z_0-9]+$/);
   });
 

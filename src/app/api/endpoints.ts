@@ -98,6 +98,8 @@ export const endpoints = {
   gameZoneList: ep('/services/game_zone_list', 'token', 'none', logout),
   chartGameZoneList: ep('/services/game_zone_list', 'token', 'none', debugLog),
   gameHistoryDetails: ep('/services/game_history_details', 'token', 'none', debugLog),
+  // The in-app chart grid's cells; its failure only logs, like the chart list's.
+  chartHistory: ep('/services/chart_history', 'token', 'none', debugLog),
   profileDetails: ep('/services/profile_details', 'token', 'none', debugLog),
   forumList: ep('/services/forum_list', 'token', 'none', logout),
 } as const satisfies Record<string, Endpoint>;

@@ -14,9 +14,16 @@ import {
   GameMethodScreen,
   GameMethodSPDPTPScreen,
 } from '../../screens/betting/SideSelectionScreen';
+import { GameChartDetailsScreen } from '../../screens/history/GameChartDetailsScreen';
+import { GameChartScreen } from '../../screens/history/GameChartScreen';
+import { GameHistoryDetailScreen } from '../../screens/history/GameHistoryDetailScreen';
+import { GameHistoryScreen } from '../../screens/history/GameHistoryScreen';
 import { GameRateScreen } from '../../screens/markets/GameRateScreen';
 import { HomeScreen } from '../../screens/markets/HomeScreen';
 import { HomeScreenSmallMarket } from '../../screens/markets/HomeScreenSmallMarket';
+import { GuessingForumScreen } from '../../screens/profile/GuessingForumScreen';
+import { ProfileScreen } from '../../screens/profile/ProfileScreen';
+import { ShareAppScreen } from '../../screens/profile/ShareAppScreen';
 import { AddPointsScreen } from '../../screens/wallet/AddPointsScreen';
 import { PaymentScreen } from '../../screens/wallet/PaymentScreen';
 import { PgLoaderScreen } from '../../screens/wallet/PgLoaderScreen';
@@ -28,18 +35,18 @@ import type { AppRoute, AuthRoute } from './types';
 export const appScreens: Record<AppRoute, ComponentType<never>> = {
   Home: HomeScreen,
   'Add Points': AddPointsScreen,
-  'My Profile': PlaceholderScreen,
+  'My Profile': ProfileScreen,
   Withdrawal: PaymentScreen,
-  'Game History': PlaceholderScreen,
-  'Guessing Forum': PlaceholderScreen,
-  'Game Chart': PlaceholderScreen,
+  'Game History': GameHistoryScreen,
+  'Guessing Forum': GuessingForumScreen,
+  'Game Chart': GameChartScreen,
   'Transaction History': TransactionHistoryScreen,
   'Game Rate': GameRateScreen,
   'How to Play': HowToPlayScreen,
   'Game Chart Starline': PlaceholderScreen,
   GameType: GameTypeScreen,
   GameMethod: GameMethodScreen,
-  GameHistoryDetails: PlaceholderScreen,
+  GameHistoryDetails: GameHistoryDetailScreen,
   WithdrawalHistory: WithdrawalHistoryScreen,
   PgLoader: PgLoaderScreen,
   GameMethodFMJD: GameMethodFMJDScreen,
@@ -48,8 +55,8 @@ export const appScreens: Record<AppRoute, ComponentType<never>> = {
   GameMethodCP: GameMethodCPScreen,
   GameMethodJodiTotal: GameMethodJodiTotalScreen,
   GameMethodSPDPTP: GameMethodSPDPTPScreen,
-  GameChartDetails: PlaceholderScreen,
-  ShareApp: PlaceholderScreen,
+  GameChartDetails: GameChartDetailsScreen,
+  ShareApp: ShareAppScreen,
   StarlineHome: PlaceholderScreen,
   GameTypeStarline: PlaceholderScreen,
   GameMethodStarline: PlaceholderScreen,

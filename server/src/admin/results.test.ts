@@ -1,0 +1,156 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { openDatabase } from '../db/database';
+import { seedIfEmpty } from '../db/seed';
+import { betsOn, placeSave } from '../domain/betting';
+import { gameTypeById } from '../domain/gameTypes';
+import { balanceOf } from '../domain/ledger';
+import { listMarkets } from '../domain/markets';
+import { findUserByMobile } from '../domain/users';
+import { DEMO } from '../testing/fixtures';
+import { runAdmin } from './main';
+import { parseDeclare } from './results';
+
+const DAY = '2026-12-23';
+const BEFORE_OPEN = `${DAY}T12:00:00+05:30`;
+const AFTER_CLOSE = `${DAY}T18:00:00+05:30`;
+
+describe('parseDeclare', () => {
+  test('reads the market, the day and the sides, or says what is wrong', () => {
+    const cases: [string[], ReturnType<typeof parseDeclare>][] = [
+      [['declare', '6', DAY, '--open', '123'], { marketId: 6, date: DAY, panas: { openPana: '123' } }],
+      [
+        ['declare', '6', DAY, '--open=123', '--close', '456'],
+        { marketId: 6, date: DAY, panas: { openPana: '123', closePana: '456' } },
+      ],
+      [['declare', '6', DAY, '--close', '456'], { marketId: 6, date: DAY, panas: { closePana: '456' } }],
+      [[], 'Say what to do: declare'],
+      [['announce', '6', DAY], 'Unknown action "announce"'],
+      [['declare', 'KALYAN', DAY, '--open', '123'], 'The market id must be a whole number, got "KALYAN"'],
+      [['declare', '6'], 'Give the date as YYYY-MM-DD'],
+      [['declare', '6', DAY], 'Give --open <pana>, --close <pana> or both'],
+      [['declare', '6', DAY, '--open'], '--open needs a pana, e.g. --open 123'],
+      [['declare', '6', DAY, '--open', '123', '--open', '124'], '--open is given twice'],
+      [['declare', '6', DAY, '--jodi', '65'], 'Unknown option "--jodi"'],
+    ];
+    for (const [args, expected] of cases) {
+      assert.deepEqual(parseDeclare(args), expected, args.join(' '));
+    }
+  });
+});
+
+describe('npm run admin -- results declare', () => {
+  let dir: string;
+  let dbPath: string;
+  let kalyan: number;
+  let demoId: number;
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'varnok-admin-'));
+    dbPath = join(dir, 'sandbox.db');
+    const db = openDatabase(dbPath);
+    await seedIfEmpty(db, { demoMobile: DEMO.mobile, demoPassword: DEMO.password }, new Date(BEFORE_OPEN));
+    kalyan = listMarkets(db).find((market) => market.name === 'KALYAN')?.id ?? 0;
+    demoId = findUserByMobile(db, DEMO.mobile)?.id ?? 0;
+    const single = gameTypeById(1);
+    if (!single) throw new Error('no single digit type');
+    // Open 123 has the digit 6: the first entry wins 9 times its points.
+    placeSave(db, {
+      userId: demoId,
+      marketId: kalyan,
+      type: single,
+      gameMethod: '1',
+      side: 'open',
+      entries: [
+        { number: '6', points: '10' },
+        { number: '7', points: '10' },
+      ],
+      at: new Date(BEFORE_OPEN),
+    });
+    db.close();
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  function admin(args: string[], now = AFTER_CLOSE) {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = runAdmin(
+      args,
+      { DB_PATH: dbPath, SANDBOX_NOW: now, LOG_LEVEL: 'silent' },
+      { out: (line) => out.push(line), err: (line) => err.push(line) },
+    );
+    return { code, out: out.join('\n'), err: err.join('\n') };
+  }
+
+  function state() {
+    const db = openDatabase(dbPath);
+    try {
+      return {
+        balance: balanceOf(db, demoId),
+        bets: betsOn(db, demoId, kalyan, DAY).map((bet) => `${bet.number}:${bet.status}:${bet.win_points}`),
+      };
+    } finally {
+      db.close();
+    }
+  }
+
+  test('refuses bad input with the reason and exit code 1, changing nothing', () => {
+    const start = state();
+    const cases: [string[], string, RegExp][] = [
+      [
+        ['results', 'declare', String(kalyan), DAY, '--open', '123'],
+        BEFORE_OPEN,
+        /cannot be declared before 03:45 PM/,
+      ],
+      [
+        ['results', 'declare', String(kalyan), DAY, '--open', '321'],
+        AFTER_CLOSE,
+        /Open pana must be three digits/,
+      ],
+      [['results', 'declare', '9999', DAY, '--open', '123'], AFTER_CLOSE, /No market with id 9999/],
+      [['results', 'declare', String(kalyan), '23-12-2026', '--open', '123'], AFTER_CLOSE, /YYYY-MM-DD/],
+      [['results', 'declare', String(kalyan), DAY, '--close', '456'], AFTER_CLOSE, /before its close/],
+      [['results', 'declare', String(kalyan)], AFTER_CLOSE, /Give the date[\s\S]*Usage: npm run admin/],
+      [['payouts'], AFTER_CLOSE, /Unknown command "payouts"/],
+    ];
+    for (const [args, now, message] of cases) {
+      const run = admin(args, now);
+      assert.equal(run.code, 1, args.join(' '));
+      assert.match(run.err, message, args.join(' '));
+      assert.equal(run.out, '');
+    }
+    assert.deepEqual(state(), start);
+  });
+
+  test('declares, settles and credits the winner once, however often it runs', () => {
+    const start = state();
+    const args = ['results', 'declare', String(kalyan), DAY, '--open', '123', '--close', '456'];
+    const first = admin(args);
+    assert.equal(first.code, 0, first.err);
+    assert.equal(
+      first.out,
+      'KALYAN on 2026-12-23: 123-65-456 (open declared, close declared).\n' +
+        'Settled 2 entries: 1 won, 1 lost, 90 points credited; 0 still waiting for a result.',
+    );
+    assert.deepEqual(state(), { balance: start.balance + 90, bets: ['6:won:90', '7:lost:0'] });
+
+    const second = admin(args);
+    assert.equal(second.code, 0, second.err);
+    assert.match(second.out, /open was already declared, close was already declared/);
+    assert.match(second.out, /Settled 0 entries: 0 won, 0 lost, 0 points credited/);
+    assert.deepEqual(state(), { balance: start.balance + 90, bets: ['6:won:90', '7:lost:0'] });
+  });
+
+  test('as a command: exit code 1 and the reason when the database is missing', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, 'main.ts'), 'results'], {
+      env: { ...process.env, DB_PATH: join(dir, 'missing.db') },
+      encoding: 'utf8',
+    });
+    assert.equal(run.status, 1, run.stderr);
+    assert.match(run.stderr, /No database at .*missing\.db: start the server once/);
+  });
+});

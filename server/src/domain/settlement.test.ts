@@ -1,0 +1,261 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { Worker } from 'node:worker_threads';
+import { type Database, MEMORY, openDatabase } from '../db/database';
+import type { SettleWorkerInput, SettleWorkerResult } from '../testing/settleWorker';
+import { type BetRow, betsOn, placeSave } from './betting';
+import { gameTypeById } from './gameTypes';
+import { applyLedger, balanceOf, ledgerRows } from './ledger';
+import { insertMarket, MarketError } from './markets';
+import { declareAndSettle, judge, type Sides, settleDay, type Verdict } from './settlement';
+import { insertUser } from './users';
+
+const WORKER_BOOT = `require('tsx/cjs'); require(${JSON.stringify(join(__dirname, '..', 'testing', 'settleWorker.ts'))});`;
+
+const ZONE = 'Asia/Kolkata';
+const DAY = '2025-01-15';
+const at = (time: string) => new Date(`${DAY}T${time}:00+05:30`);
+// Open 123 (digit 6), close 456 (digit 5): the jodi is 65.
+const BOTH: Sides = { open: '123', close: '456' };
+const OPEN_ONLY: Sides = { open: '123', close: null };
+
+describe('judge', () => {
+  test('judges a bet by what its number is, at the rate of its kind', () => {
+    const won = (rate: number): Verdict => ({ won: true, rate });
+    const lost = (rate: number): Verdict => ({ won: false, rate });
+    const cases: [number: string, side: 'open' | 'close', sides: Sides, expected: Verdict][] = [
+      ['6', 'open', BOTH, won(9)],
+      ['5', 'open', BOTH, lost(9)],
+      ['5', 'close', BOTH, won(9)],
+      ['6', 'close', BOTH, lost(9)],
+      ['65', 'open', BOTH, won(90)],
+      ['56', 'open', BOTH, lost(90)],
+      ['123', 'open', BOTH, won(150)],
+      ['456', 'close', BOTH, won(150)],
+      ['123', 'close', BOTH, lost(150)],
+      ['112', 'open', BOTH, lost(300)],
+      ['550', 'close', { open: '123', close: '550' }, won(300)],
+      ['777', 'open', { open: '777', close: null }, won(600)],
+      ['123X5', 'open', BOTH, won(1200)],
+      ['123X6', 'open', BOTH, lost(1200)],
+      ['6X456', 'close', BOTH, won(1200)],
+      ['5X456', 'close', BOTH, lost(1200)],
+      ['123X456', 'open', BOTH, won(12000)],
+      ['123X455', 'open', BOTH, lost(12000)],
+      // Waiting for the close: everything that needs it stays pending.
+      ['6', 'open', OPEN_ONLY, won(9)],
+      ['123', 'open', OPEN_ONLY, won(150)],
+      ['5', 'close', OPEN_ONLY, null],
+      ['456', 'close', OPEN_ONLY, null],
+      ['65', 'open', OPEN_ONLY, null],
+      ['123X5', 'open', OPEN_ONLY, null],
+      ['6X456', 'close', OPEN_ONLY, null],
+      ['123X456', 'open', OPEN_ONLY, null],
+      ['6', 'open', { open: null, close: null }, null],
+      ['12a', 'open', BOTH, null],
+    ];
+    for (const [number, side, sides, expected] of cases) {
+      assert.deepEqual(
+        judge({ number, side }, sides),
+        expected,
+        `${number} ${side} ${JSON.stringify(sides)}`,
+      );
+    }
+  });
+});
+
+type Setup = { db: Database; players: [number, number]; marketId: number };
+
+function setUp(db: Database = openDatabase(MEMORY)): Setup {
+  const player = (mobile: string) => {
+    const id = insertUser(db, { name: `Player ${mobile}`, mobile, passwordHash: 'unused' }, at('09:00')).id;
+    applyLedger(db, { userId: id, amount: 10_000, kind: 'opening', at: at('09:00') });
+    return id;
+  };
+  const players: [number, number] = [player('9000000001'), player('9000000002')];
+  const marketId = insertMarket(db, {
+    name: 'TEST DAY',
+    section: 'main',
+    openTime: '15:00',
+    closeTime: '17:00',
+    sortOrder: 1,
+  }).id;
+  return { db, players, marketId };
+}
+
+function bet(
+  { db, marketId }: Setup,
+  userId: number,
+  typeId: number,
+  gameMethod: string,
+  side: 'open' | 'close',
+  entries: [number: string, points: number][],
+): void {
+  const type = gameTypeById(typeId);
+  if (!type) throw new Error(`no game type ${typeId}`);
+  placeSave(db, {
+    userId,
+    marketId,
+    type,
+    gameMethod,
+    side,
+    entries: entries.map(([number, points]) => ({ number, points: String(points) })),
+    at: at('12:00'),
+    timeZone: ZONE,
+  });
+}
+
+const byNumber = (rows: BetRow[]) =>
+  Object.fromEntries(rows.map((row) => [`${row.number}/${row.side}`, [row.status, row.win_points]]));
+
+const wins = (db: Database, userId: number) => ledgerRows(db, userId).filter((row) => row.kind === 'win');
+
+describe('settleDay', () => {
+  test('credits each winner once, as each side is declared, and never again', () => {
+    const setup = setUp();
+    const { db, players, marketId } = setup;
+    const [alice, bob] = players;
+    bet(setup, alice, 1, '1', 'open', [
+      ['6', 10],
+      ['2', 10],
+    ]);
+    bet(setup, alice, 1, '1', 'close', [['5', 20]]);
+    bet(setup, alice, 2, '2', 'open', [
+      ['65', 10],
+      ['11', 5],
+    ]);
+    bet(setup, alice, 5, '5', 'open', [['123', 10]]);
+    bet(setup, alice, 7, '6', 'open', [['123X5', 2]]);
+    bet(setup, alice, 11, '7', 'open', [['123X456', 1]]);
+    // Family and SP entries are judged as the jodi or pana they are.
+    bet(setup, bob, 3, '3', 'open', [
+      ['65', 10],
+      ['15', 10],
+    ]);
+    bet(setup, bob, 8, '8', 'close', [
+      ['456', 10],
+      ['129', 10],
+    ]);
+    const before = [balanceOf(db, alice), balanceOf(db, bob)];
+
+    const open = declareAndSettle(db, marketId, DAY, { openPana: '123' }, at('15:00'), ZONE);
+    assert.deepEqual(open.settled, { won: 2, lost: 1, pending: 9, credited: 90 + 1500 });
+
+    const close = declareAndSettle(db, marketId, DAY, { closePana: '456' }, at('17:00'), ZONE);
+    const aliceWins = 20 * 9 + 10 * 90 + 2 * 1200 + 1 * 12000;
+    const bobWins = 10 * 90 + 10 * 150;
+    assert.deepEqual(close.settled, { won: 6, lost: 3, pending: 0, credited: aliceWins + bobWins });
+
+    assert.deepEqual(byNumber(betsOn(db, alice, marketId, DAY)), {
+      '6/open': ['won', 90],
+      '2/open': ['lost', 0],
+      '5/close': ['won', 180],
+      '65/open': ['won', 900],
+      '11/open': ['lost', 0],
+      '123/open': ['won', 1500],
+      '123X5/open': ['won', 2400],
+      '123X456/open': ['won', 12000],
+    });
+    assert.deepEqual(byNumber(betsOn(db, bob, marketId, DAY)), {
+      '65/open': ['won', 900],
+      '15/open': ['lost', 0],
+      '456/close': ['won', 1500],
+      '129/close': ['lost', 0],
+    });
+    assert.equal(balanceOf(db, alice), (before[0] ?? 0) + 90 + 1500 + aliceWins);
+    assert.equal(balanceOf(db, bob), (before[1] ?? 0) + bobWins);
+
+    // Settling again, or declaring the same result again, finds nothing to do.
+    const ledgerBefore = [wins(db, alice).length, wins(db, bob).length];
+    assert.deepEqual(settleDay(db, marketId, DAY, at('18:00')), { won: 0, lost: 0, pending: 0, credited: 0 });
+    const again = declareAndSettle(
+      db,
+      marketId,
+      DAY,
+      { openPana: '123', closePana: '456' },
+      at('18:00'),
+      ZONE,
+    );
+    assert.deepEqual(again.declared.newly, { open: false, close: false });
+    assert.equal(again.settled.credited, 0);
+    assert.deepEqual([wins(db, alice).length, wins(db, bob).length], ledgerBefore);
+    assert.deepEqual(ledgerBefore, [6, 2]);
+    for (const userId of players) {
+      const rows = ledgerRows(db, userId);
+      assert.equal(
+        balanceOf(db, userId),
+        rows.reduce((sum, row) => sum + row.amount, 0),
+      );
+    }
+    db.close();
+  });
+
+  test('a refused declare writes nothing and settles nothing', () => {
+    const setup = setUp();
+    const { db, players, marketId } = setup;
+    bet(setup, players[0], 1, '1', 'open', [['6', 10]]);
+    assert.throws(
+      () => declareAndSettle(db, marketId, DAY, { openPana: '123' }, at('14:59'), ZONE),
+      (error: unknown) =>
+        error instanceof MarketError && /cannot be declared before 03:00 PM/.test(error.message),
+    );
+    assert.deepEqual(byNumber(betsOn(db, players[0], marketId, DAY)), { '6/open': ['pending', 0] });
+    assert.equal(wins(db, players[0]).length, 0);
+    db.close();
+  });
+
+  test('four connections declaring and settling the same day at once credit each winner once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'varnok-settle-'));
+    const path = join(dir, 'settle.db');
+    try {
+      const setup = setUp(openDatabase(path));
+      const { db, players, marketId } = setup;
+      const entries = Array.from({ length: 40 }, (_, i): [string, number] => [String(i % 10), 10]);
+      bet(setup, players[0], 1, '1', 'open', entries);
+      bet(setup, players[1], 1, '1', 'open', entries);
+      const before = players.map((id) => balanceOf(db, id));
+
+      const input: SettleWorkerInput = {
+        path,
+        marketId,
+        date: DAY,
+        openPana: '123',
+        at: at('15:30').toISOString(),
+      };
+      const workers = Array.from(
+        { length: 4 },
+        () => new Worker(WORKER_BOOT, { eval: true, workerData: input }),
+      );
+      await Promise.all(workers.map((worker) => new Promise((resolve) => worker.once('message', resolve))));
+      const results = await Promise.all(
+        workers.map(
+          (worker) =>
+            new Promise<SettleWorkerResult>((resolve, reject) => {
+              worker.once('message', resolve);
+              worker.once('error', reject);
+              worker.postMessage('go');
+            }),
+        ),
+      );
+      // Four wins of 90 each per player (the 6s), credited by whichever run got there first.
+      assert.equal(
+        results.reduce((sum, result) => sum + result.credited, 0),
+        2 * 4 * 90,
+      );
+      assert.deepEqual(
+        players.map((id) => balanceOf(db, id) - (before[players.indexOf(id)] ?? 0)),
+        [360, 360],
+      );
+      assert.deepEqual(
+        players.map((id) => wins(db, id).length),
+        [4, 4],
+      );
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

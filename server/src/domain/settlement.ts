@@ -1,0 +1,160 @@
+/**
+ * Settling a market's day once its result is declared.
+ *
+ * Every bet is judged by what its number is, whatever game type placed it
+ * (a jodi family entry is a jodi, a cycle pana or SP entry is a pana):
+ *
+ *   number     example   wins when                                   pays ×
+ *   digit      "6"       its side's pana has that digit               9
+ *   jodi       "65"      open digit then close digit                  90
+ *   pana       "123"     its side's pana is that pana                 150 single, 300 double, 600 triple
+ *   half       "123X5"   open pana and close digit                    1200
+ *   half       "6X456"   open digit and close pana                    1200
+ *   full       "123X456" open pana and close pana                     12000
+ *
+ * The rates are the app's game rate table (10 points win 90, 900, …). A bet
+ * that needs a side not declared yet stays pending; the next declare judges
+ * it. Each bet moves from pending exactly once, and a win is credited
+ * through the ledger in the same transaction, so running a settlement again
+ * finds nothing to do.
+ */
+import { type Database, prepared } from '../db/database';
+import type { BetRow } from './betting';
+import { applyLedger } from './ledger';
+import { type Declared, declareResult, getResult, type Panas, panaDigit } from './markets';
+
+export const WIN_RATES = {
+  single_digit: 9,
+  jodi: 90,
+  single_pana: 150,
+  double_pana: 300,
+  triple_pana: 600,
+  half_sangam: 1200,
+  full_sangam: 12000,
+} as const;
+
+export type Sides = { open: string | null; close: string | null };
+
+/** What a bet came to: null while a side it needs is not declared. */
+export type Verdict = { won: boolean; rate: number } | null;
+
+/** Single, double or triple pana, by how many of its digits repeat. */
+export function panaRate(pana: string): number {
+  const distinct = new Set(pana).size;
+  return distinct === 3
+    ? WIN_RATES.single_pana
+    : distinct === 2
+      ? WIN_RATES.double_pana
+      : WIN_RATES.triple_pana;
+}
+
+const sideDigit = (pana: string | null): string | null => (pana === null ? null : String(panaDigit(pana)));
+
+function verdict(known: readonly (string | null)[], won: () => boolean, rate: number): Verdict {
+  return known.every((value) => value !== null) ? { won: won(), rate } : null;
+}
+
+/** Judges one bet against the declared sides; null when it cannot be judged yet (or ever). */
+export function judge(bet: Pick<BetRow, 'number' | 'side'>, sides: Sides): Verdict {
+  const { number } = bet;
+  const own = bet.side === 'open' ? sides.open : sides.close;
+  const openDigit = sideDigit(sides.open);
+  const closeDigit = sideDigit(sides.close);
+  const both = [sides.open, sides.close];
+  if (/^\d$/.test(number)) {
+    return verdict([own], () => sideDigit(own) === number, WIN_RATES.single_digit);
+  }
+  if (/^\d{2}$/.test(number)) {
+    return verdict(both, () => `${openDigit}${closeDigit}` === number, WIN_RATES.jodi);
+  }
+  if (/^\d{3}$/.test(number)) {
+    return verdict([own], () => own === number, panaRate(number));
+  }
+  const openHalf = /^(\d{3})X(\d)$/.exec(number);
+  if (openHalf) {
+    const [, pana, digit] = openHalf;
+    return verdict(both, () => sides.open === pana && closeDigit === digit, WIN_RATES.half_sangam);
+  }
+  const closeHalf = /^(\d)X(\d{3})$/.exec(number);
+  if (closeHalf) {
+    const [, digit, pana] = closeHalf;
+    return verdict(both, () => openDigit === digit && sides.close === pana, WIN_RATES.half_sangam);
+  }
+  const full = /^(\d{3})X(\d{3})$/.exec(number);
+  if (full) {
+    const [, open, close] = full;
+    return verdict(both, () => sides.open === open && sides.close === close, WIN_RATES.full_sangam);
+  }
+  // Saves are checked for these shapes, so nothing else should be stored.
+  return null;
+}
+
+export type Settlement = {
+  won: number;
+  lost: number;
+  /** Bets of the day still waiting for a side. */
+  pending: number;
+  /** Points credited by this run. */
+  credited: number;
+};
+
+/**
+ * Judges the day's pending bets of a market against its declared result and
+ * credits the winners, all in one BEGIN IMMEDIATE transaction (joined as a
+ * savepoint when the caller already has one open, e.g. with its declare).
+ */
+export function settleDay(db: Database, marketId: number, date: string, at: Date): Settlement {
+  const run = db.transaction((): Settlement => {
+    const result = getResult(db, marketId, date);
+    const sides: Sides = { open: result?.openPana ?? null, close: result?.closePana ?? null };
+    const bets = prepared<[number, string], BetRow>(
+      db,
+      `SELECT * FROM bets WHERE market_id = ? AND bet_date = ? AND status = 'pending' ORDER BY id`,
+    ).all(marketId, date);
+    const mark = prepared(
+      db,
+      `UPDATE bets SET status = ?, win_points = ?, settled_at = ? WHERE id = ? AND status = 'pending'`,
+    );
+    const settledAt = at.toISOString();
+    const outcome: Settlement = { won: 0, lost: 0, pending: 0, credited: 0 };
+    for (const bet of bets) {
+      const judged = judge(bet, sides);
+      if (judged === null) {
+        outcome.pending += 1;
+        continue;
+      }
+      const winPoints = judged.won ? bet.points * judged.rate : 0;
+      const changed = mark.run(judged.won ? 'won' : 'lost', winPoints, settledAt, bet.id).changes;
+      if (changed !== 1) continue;
+      if (judged.won) {
+        applyLedger(db, { userId: bet.user_id, amount: winPoints, kind: 'win', ref: String(bet.id), at });
+        outcome.won += 1;
+        outcome.credited += winPoints;
+      } else {
+        outcome.lost += 1;
+      }
+    }
+    return outcome;
+  });
+  return run.immediate();
+}
+
+/**
+ * Declares a side (or both) of a market's day and settles the day, in one
+ * transaction: a declare that is stored is always settled with it. Throws
+ * MarketError, with nothing written, when the declare is refused.
+ */
+export function declareAndSettle(
+  db: Database,
+  marketId: number,
+  date: string,
+  panas: Panas,
+  now: Date,
+  timeZone: string,
+): { declared: Declared; settled: Settlement } {
+  const run = db.transaction(() => {
+    const declared = declareResult(db, marketId, date, panas, now, timeZone);
+    return { declared, settled: settleDay(db, marketId, date, now) };
+  });
+  return run.immediate();
+}

@@ -1,0 +1,117 @@
+/**
+ * The result chart pages the app opens in the phone's browser: plain HTML
+ * built here, no script, styled for a phone's width.
+ */
+import type { ChartLine } from '../domain/chart';
+import { shortDate } from '../domain/chart';
+import { resultText } from '../domain/markets';
+
+/** No script, no outside resource: the page is only text and its own styles. */
+export const PAGE_HEADERS = {
+  'content-type': 'text/html; charset=utf-8',
+  'content-security-policy':
+    "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+  'cache-control': 'no-cache',
+  'referrer-policy': 'no-referrer',
+};
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => ESCAPES[char] ?? char);
+}
+
+const STYLE = `
+  body { margin: 0; font-family: system-ui, sans-serif; background: #f2f4f3; color: #111; }
+  header { background: #1C8D73; color: #fff; padding: 14px 16px; }
+  h1 { margin: 0; font-size: 20px; }
+  header p { margin: 4px 0 0; font-size: 13px; opacity: .9; }
+  main { padding: 8px; }
+  table { width: 100%; border-collapse: collapse; table-layout: fixed; background: #fff; }
+  th, td { border: 1px solid #bbb; text-align: center; padding: 4px 1px; }
+  th { font-size: 10px; font-weight: 600; background: #e8f3ef; line-height: 1.4; }
+  td { font-size: 11px; }
+  .cell { display: flex; align-items: center; justify-content: space-between; }
+  .pana { width: 9px; line-height: 1.15; font-size: 10px; color: #444; }
+  .jodi { font-size: 16px; font-weight: bold; }
+  .pair { color: #d32f2f; }
+  .empty { padding: 24px 16px; text-align: center; }
+  footer { padding: 12px; text-align: center; font-size: 11px; color: #777; }
+`;
+
+function page(title: string, heading: string, intro: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<header><h1>${escapeHtml(heading)}</h1><p>${escapeHtml(intro)}</p></header>
+<main>${body}</main>
+<footer>VARNOK ONLINE GAMES</footer>
+</body>
+</html>
+`;
+}
+
+const digitsDown = (pana: string): string => [...pana].map(escapeHtml).join('<br>');
+
+function dayCell(day: ChartLine['days'][number]): string {
+  const { open_num, jodi, close_num } = resultText(day.result);
+  // A jodi of two equal digits is marked, as on printed charts.
+  const pair = /^(\d)\1$/.test(jodi) ? ' pair' : '';
+  return (
+    `<td title="${day.date}"><div class="cell">` +
+    `<span class="pana">${digitsDown(open_num)}</span>` +
+    `<span class="jodi${pair}">${escapeHtml(jodi)}</span>` +
+    `<span class="pana">${digitsDown(close_num)}</span>` +
+    '</div></td>'
+  );
+}
+
+export function chartPage(marketName: string, lines: readonly ChartLine[]): string {
+  const rows = lines
+    .map(
+      (line) =>
+        `<tr><th scope="row">${shortDate(line.from)}<br>to<br>${shortDate(line.to)}</th>` +
+        `${line.days.map(dayCell).join('')}</tr>`,
+    )
+    .join('\n');
+  const table =
+    '<table><colgroup><col style="width:16%"></colgroup>' +
+    '<thead><tr><th>Dates</th><th colspan="6">Open pana · Jodi · Close pana</th></tr></thead>' +
+    `<tbody>\n${rows}\n</tbody></table>`;
+  return page(
+    `${marketName} result chart`,
+    marketName,
+    'Result chart, six days a line, the latest line last.',
+    table,
+  );
+}
+
+export function starlineChartPage(): string {
+  return page(
+    'Starline result chart',
+    'Starline Result Chart',
+    'The results of the Starline draws.',
+    '<p class="empty">No Starline results have been declared yet.</p>',
+  );
+}
+
+export function missingChartPage(): string {
+  return page(
+    'Result chart',
+    'Result chart',
+    'No such game.',
+    '<p class="empty">There is no chart for this game.</p>',
+  );
+}

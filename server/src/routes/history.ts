@@ -1,0 +1,103 @@
+/**
+ * Game history and result charts: the games whose history can be looked up,
+ * a player's own entries on a game's day with that day's result, the chart
+ * cells of a game, and the chart pages the app opens in the browser.
+ */
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import type { Database } from '../db/database';
+import { type BetRow, betsOn } from '../domain/betting';
+import { chartCells, chartLines } from '../domain/chart';
+import { displayDate } from '../domain/forum';
+import { gameTypeById } from '../domain/gameTypes';
+import { displayTime, isCalendarDate, zonedInstant } from '../domain/marketClock';
+import { getMarket, getResult, listMarkets, type Market, resultText } from '../domain/markets';
+import { currentUser, TOKEN } from '../http/auth';
+import { ok, parseBody, Refusal } from '../http/envelope';
+import { chartPage, missingChartPage, PAGE_HEADERS, starlineChartPage } from './chartPage';
+
+const asText = (value: unknown): unknown =>
+  typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+
+/** An id sent as a number or as its digits, as the app received it. */
+const id = z.preprocess(asText, z.string().regex(/^\d{1,12}$/, 'must be a whole number')).transform(Number);
+
+const emptyBody = z.object({});
+const historyBody = z.object({
+  game_zone_id: id,
+  game_date: z.string().refine(isCalendarDate, 'must be a date written YYYY-MM-DD'),
+});
+const chartBody = z.object({ game_id: id });
+
+function knownMarket(db: Database, marketId: number): Market {
+  const market = getMarket(db, marketId);
+  if (!market) throw new Refusal('Unknown game');
+  return market;
+}
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** When a bet was placed, on the markets' clock: "23 Dec 2026 03:30 PM". */
+function placedAt(createdAt: string, timeZone: string): string {
+  const { date, minutes } = zonedInstant(new Date(createdAt), timeZone);
+  return `${displayDate(date)} ${displayTime(`${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`)}`;
+}
+
+const STATUS: Record<BetRow['status'], string> = { pending: 'Result awaited', won: 'Won', lost: 'Lost' };
+
+function historyRow(bet: BetRow, timeZone: string) {
+  return {
+    history_id: bet.id,
+    f_numbers: bet.number,
+    gm_label: gameTypeById(bet.game_type_id)?.label ?? '',
+    f_points: bet.points,
+    // The side, and whether the entry still waits for its result (a win of 0 alone cannot say).
+    game_type: `${bet.side === 'open' ? 'Open' : 'Close'} · ${STATUS[bet.status]}`,
+    added_on: placedAt(bet.created_at, timeZone),
+    win_points: bet.win_points,
+  };
+}
+
+export const historyRoutes: FastifyPluginAsync = async (app) => {
+  app.post('/services/game_zone_list', TOKEN, async (request) => {
+    parseBody(emptyBody, request.body);
+    return ok(
+      'Game list',
+      listMarkets(app.db).map((market) => ({ id: market.id, game_name: market.name })),
+    );
+  });
+
+  app.post('/services/game_history_details', TOKEN, async (request) => {
+    const body = parseBody(historyBody, request.body);
+    const user = currentUser(request);
+    knownMarket(app.db, body.game_zone_id);
+    const { open_num, jodi, close_num } = resultText(getResult(app.db, body.game_zone_id, body.game_date));
+    return ok('Game history', {
+      game_result: `${open_num}-${jodi}-${close_num}`,
+      // Only the caller's own entries, whoever else played that day.
+      history_list: betsOn(app.db, user.id, body.game_zone_id, body.game_date).map((bet) =>
+        historyRow(bet, app.marketTimeZone),
+      ),
+    });
+  });
+
+  app.post('/services/chart_history', TOKEN, async (request) => {
+    const body = parseBody(chartBody, request.body);
+    const market = knownMarket(app.db, body.game_id);
+    const today = zonedInstant(app.now(), app.marketTimeZone).date;
+    return ok('Chart', chartCells(chartLines(app.db, market.id, today)));
+  });
+
+  app.get<{ Params: { id: string } }>('/chartp/view_results/:id', async (request, reply) => {
+    const marketId = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : null;
+    const market = marketId === null ? null : getMarket(app.db, marketId);
+    reply.headers(PAGE_HEADERS);
+    if (!market) return reply.code(404).send(missingChartPage());
+    const today = zonedInstant(app.now(), app.marketTimeZone).date;
+    return reply.send(chartPage(market.name, chartLines(app.db, market.id, today)));
+  });
+
+  app.get('/chartp/view_results_starline/', async (_request, reply) => {
+    return reply.headers(PAGE_HEADERS).send(starlineChartPage());
+  });
+};

@@ -1,0 +1,38 @@
+/** The player's profile and the guessing forum. */
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { absoluteForumImages, displayDate, listForumPosts } from '../domain/forum';
+import { getProfile } from '../domain/profile';
+import { currentUser, TOKEN } from '../http/auth';
+import { ok, parseBody } from '../http/envelope';
+import { originOf } from '../http/origin';
+
+const emptyBody = z.object({});
+
+export const profileRoutes: FastifyPluginAsync = async (app) => {
+  app.post('/services/profile_details', TOKEN, async (request) => {
+    parseBody(emptyBody, request.body);
+    const profile = getProfile(app.db, currentUser(request).id);
+    return ok('Profile', {
+      user_full_name: profile?.name ?? '',
+      user_mbl_num: profile?.mobile ?? '',
+      user_location: profile?.location ?? '',
+    });
+  });
+
+  app.post('/services/forum_list', TOKEN, async (request) => {
+    parseBody(emptyBody, request.body);
+    const origin = originOf(request, app.publicUrl);
+    return ok(
+      'Forum',
+      listForumPosts(app.db).map((post) => ({
+        forum_id: post.id,
+        forum_title: post.title,
+        forum_details: absoluteForumImages(post.bodyHtml, origin),
+        forum_image: post.imagePath === '' ? '' : `${origin}${post.imagePath}`,
+        forum_added_by: post.addedBy,
+        forum_date: displayDate(post.postedOn),
+      })),
+    );
+  });
+};

@@ -1,0 +1,31 @@
+import { useEffect, useState } from 'react';
+
+import type { Body } from '../../app/api/client';
+import type { EndpointName } from '../../app/api/endpoints';
+import { useApi } from '../../app/api/useApi';
+
+/**
+ * Sends one request when the screen is first shown and keeps what `read`
+ * makes of its reply's data. `loading` stays on until the request ends,
+ * whether it succeeded or failed; a failure is handled by the endpoint's
+ * policy and leaves `initial` in place. A reply that lands after the screen
+ * has gone changes nothing (useApi drops it).
+ */
+export function useReplyOnce<T>(
+  name: EndpointName,
+  body: Body,
+  read: (data: unknown) => T,
+  initial: T,
+): { loading: boolean; value: T } {
+  const api = useApi();
+  const [state, setState] = useState({ loading: true, value: initial });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: sent once, when first shown
+  useEffect(() => {
+    void api(name, body).then((reply) => {
+      setState((current) => ({ loading: false, value: reply ? read(reply.envelope.data) : current.value }));
+    });
+  }, []);
+
+  return state;
+}

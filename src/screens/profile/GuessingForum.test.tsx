@@ -1,0 +1,175 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
+
+import { navigationRef } from '../../app/navigation/navigationRef';
+import type { FetchStub } from '../../test/fetchStub';
+import { renderApp } from '../../test/render';
+import { quietHome, signedIn } from '../../test/replies';
+import { disarm, isUnloadablePicture, postParts } from './forum';
+
+jest.mock('../../app/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
+
+const FORUM = '/services/forum_list';
+
+const post = (id: number, title: string, details: string, image = '') => ({
+  forum_id: id,
+  forum_title: title,
+  forum_details: details,
+  forum_image: image,
+  forum_added_by: 'Varnok Team',
+  forum_date: '23 Dec 2026',
+});
+
+// What a post must never be able to do: run script, fire handlers, open a javascript: link.
+const HOSTILE = [
+  '<p>Today <b>KALYAN</b> looks strong.</p>',
+  '<script>globalThis.forumScriptRan = true</script>',
+  '<img src="x" onerror="globalThis.forumScriptRan = true">',
+  '<p onclick="globalThis.forumScriptRan = true">Tap me</p>',
+  '<a href="javascript:globalThis.forumScriptRan = true">free points</a>',
+  ' and <a href="https://varnok.example/rules">the rules</a>',
+].join('');
+
+declare global {
+  var forumScriptRan: boolean | undefined;
+}
+
+let stub: FetchStub;
+let open: jest.SpyInstance;
+beforeEach(() => {
+  stub = quietHome(signedIn());
+  open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  globalThis.forumScriptRan = undefined;
+});
+afterEach(() => stub.restore());
+
+async function openForum(): Promise<void> {
+  renderApp();
+  await screen.findByRole('button', { name: 'STAR LINE' });
+  await act(async () => navigationRef.navigate('Guessing Forum'));
+}
+
+describe('the forum card parts', () => {
+  it.each([
+    ['<p>x</p>', 'https://a.example/p.jpeg', { html: true, image: true }],
+    ['<p>x</p>', '', { html: true, image: false }],
+    ['', 'https://a.example/p.jpeg', { html: false, image: true }],
+    ['', '', { html: false, image: false }],
+  ])('details %p and image %p show %p', (forum_details, forum_image, expected) => {
+    expect(postParts({ forum_details, forum_image })).toEqual(expected);
+  });
+
+  it.each([
+    ['p', { onclick: 'x()', class: 'lead' }, { class: 'lead' }],
+    [
+      'img',
+      { src: 'https://a.example/p.jpeg', ONERROR: 'x()', onload: 'x()' },
+      { src: 'https://a.example/p.jpeg' },
+    ],
+    // A link keeps its address: a tap goes through the link opener's allow-list.
+    ['a', { href: 'javascript:x()', onmouseover: 'x()' }, { href: 'javascript:x()' }],
+  ])('<%s %p> loses its handlers', (name, attribs, expected) => {
+    const element = { name, attribs: { ...attribs } as Record<string, string> };
+    disarm(element);
+    expect(element.attribs).toEqual(expected);
+  });
+
+  it.each([
+    [{ src: 'https://a.example/p.jpeg' }, false],
+    [{ src: '/assets/images/forum/chart.jpeg' }, false],
+    [{ src: 'x' }, true],
+    [{ src: 'javascript:x()' }, true],
+    [{ src: 'data:image/png;base64,AAAA' }, true],
+    [{ src: '//elsewhere.example/p.png' }, true],
+    [{}, true],
+  ])('a picture with %p is left out: %p', (attribs, expected) => {
+    expect(isUnloadablePicture({ name: 'img', attribs })).toBe(expected);
+    expect(isUnloadablePicture({ name: 'p', attribs })).toBe(false);
+  });
+});
+
+describe('GuessingForumScreen', () => {
+  it('covers the screen while loading, then shows the posts in order with their parts', async () => {
+    const answer = stub.hold(FORUM);
+    await openForum();
+    expect(screen.getByTestId('loading-cover')).toBeOnTheScreen();
+    await act(async () =>
+      answer({
+        json: {
+          statusCode: 200,
+          data: [
+            post(3, 'KALYAN guess', '<p><b>Open:</b> 3, 8</p>', 'https://varnok.example/p.jpeg'),
+            post(2, 'Picture only', '', 'https://varnok.example/q.jpeg'),
+            post(1, 'Just a notice', ''),
+          ],
+        },
+      }),
+    );
+    expect(screen.queryByTestId('loading-cover')).toBeNull();
+    expect(screen.getByText('Guessing Forum')).toBeOnTheScreen();
+    const cards = screen.getAllByTestId('forum-post');
+    expect(cards.map((card) => within(card).getByRole('header').props.children)).toEqual([
+      'KALYAN guess',
+      'Picture only',
+      'Just a notice',
+    ]);
+    const [first, , last] = cards;
+    if (!first || !last) throw new Error('three cards expected');
+    // Markup shows formatted, not as tags.
+    expect(within(first).getByText('Open:')).toBeOnTheScreen();
+    expect(within(first).queryByText(/<b>/)).toBeNull();
+    expect(StyleSheet.flatten(within(first).getByText('Open:').props.style)).toMatchObject({
+      fontWeight: 'bold',
+    });
+    expect(cards.map((card) => within(card).queryAllByTestId('forum-picture').length)).toEqual([1, 1, 0]);
+    expect(within(last).getByText('Varnok Team')).toBeOnTheScreen();
+    expect(within(last).getByText('23 Dec 2026')).toBeOnTheScreen();
+    expect(stub.to(FORUM)[0]?.body).toBe('');
+  });
+
+  it('runs nothing from a post and opens only allowed links, through the link opener', async () => {
+    stub.on(FORUM, { json: { statusCode: 200, data: [post(1, 'Hostile', HOSTILE)] } });
+    await openForum();
+    const card = await screen.findByTestId('forum-post');
+    await act(async () => {});
+    expect(within(card).getByText('KALYAN')).toBeOnTheScreen();
+    expect(within(card).queryByText(/forumScriptRan/)).toBeNull();
+
+    fireEvent.press(within(card).getByText('Tap me'));
+    fireEvent.press(within(card).getByText('free points'));
+    await act(async () => {});
+    expect(open).not.toHaveBeenCalled();
+
+    fireEvent.press(within(card).getByText('the rules'));
+    await act(async () => {});
+    expect(open).toHaveBeenCalledWith('https://varnok.example/rules');
+    expect(globalThis.forumScriptRan).toBeUndefined();
+  });
+
+  it.each([
+    ['an empty list', { json: { statusCode: 200, data: [] } }],
+    ['a reply without a list', { json: { statusCode: 400, msg: 'No posts', data: { posts: [] } } }],
+  ])('shows the heading and no cards for %s, with no message', async (_case, reply) => {
+    stub.on(FORUM, reply);
+    await openForum();
+    expect(await screen.findByText('Guessing Forum')).toBeOnTheScreen();
+    await act(async () => {});
+    expect(screen.queryAllByTestId('forum-post')).toHaveLength(0);
+    expect(screen.queryByText('No posts')).toBeNull();
+  });
+
+  it('fetches again on every visit', async () => {
+    stub.on(FORUM, { json: { statusCode: 200, data: [] } });
+    await openForum();
+    await act(async () => navigationRef.navigate('Game Rate'));
+    await act(async () => navigationRef.navigate('Guessing Forum'));
+    await act(async () => {});
+    expect(stub.to(FORUM)).toHaveLength(2);
+  });
+
+  it('logs out when the request fails', async () => {
+    stub.on(FORUM, { networkError: 'offline' });
+    await openForum();
+    expect(await screen.findByText('Login to start your Game')).toBeOnTheScreen();
+  });
+});

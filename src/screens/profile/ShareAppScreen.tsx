@@ -1,0 +1,54 @@
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { TopHeader } from '../../app/components/TopHeader';
+import { STORE_URL } from '../../app/config';
+import type { AppScreenProps } from '../../app/navigation/types';
+import { openLink } from '../../app/platform/links';
+import { colors, radius, spacing } from '../../styles/theme';
+import { SliderComponent } from '../markets/SliderComponent';
+
+const whatsapp = require('../../../assets/images/icons/whatsapp.png');
+
+/** WhatsApp's send link with the store listing as the message, placed as it is (not percent-encoded). */
+export const SHARE_LINK = `whatsapp://send?text=${STORE_URL}`;
+
+/** Recommends the app through WhatsApp; the player picks the recipient there. */
+export function ShareAppScreen({ navigation }: AppScreenProps<'ShareApp'>) {
+  return (
+    <View style={styles.root}>
+      <TopHeader navigation={navigation} />
+      <SliderComponent />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.card}>
+          <Text style={styles.heading} accessibilityRole="header">
+            Share Application
+          </Text>
+          {/* Without WhatsApp the link opener fails; that goes to the debug log only. */}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Share on WhatsApp"
+            onPress={() => void openLink(SHARE_LINK)}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Image source={whatsapp} style={styles.icon} />
+          </Pressable>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.md },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    paddingVertical: spacing.lg,
+  },
+  heading: { fontSize: 18, fontWeight: 'bold', color: colors.primary, marginBottom: spacing.lg },
+  button: { borderRadius: 48, padding: spacing.xs },
+  pressed: { opacity: 0.6 },
+  icon: { width: 88, height: 88 },
+});
