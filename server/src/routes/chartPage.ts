@@ -5,6 +5,7 @@
 import type { ChartLine } from '../domain/chart';
 import { shortDate } from '../domain/chart';
 import { resultText } from '../domain/markets';
+import { escapeHtml } from '../http/html';
 
 /** No script, no outside resource: the page is only text and its own styles. */
 export const PAGE_HEADERS = {
@@ -14,18 +15,6 @@ export const PAGE_HEADERS = {
   'cache-control': 'no-cache',
   'referrer-policy': 'no-referrer',
 };
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => ESCAPES[char] ?? char);
-}
 
 const STYLE = `
   body { margin: 0; font-family: system-ui, sans-serif; background: #f2f4f3; color: #111; }

@@ -10,10 +10,10 @@ import { installAuth } from '../http/auth';
 import { installBodyParser } from '../http/body';
 import { installContext } from '../http/context';
 import { installErrorHandler } from '../http/errors';
+import { escapeHtml } from '../http/html';
 import { loadWalletSettings, type WalletSettings } from '../settings';
 import { post, type Reply, TestClock, testServer } from '../testing/fixtures';
 import { AMOUNT_MESSAGES, WALLET_SETTINGS, walletRoutes } from './wallet';
-import { escapeHtml } from './walletSandbox';
 
 const DETAILS = '/services/get_add_point_system_details';
 const CASH_IN = '/services/add_process_cashin_pg1';

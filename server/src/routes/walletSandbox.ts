@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { PAYMENT_LIFETIME_MS, type Payment, readPayment, settlePayment } from '../domain/payments';
+import { escapeHtml } from '../http/html';
 
 export type BankOutboxMessage = {
   mobile: string;
@@ -39,18 +40,6 @@ export function sandboxPaymentUrl(origin: string, paymentId: string): string {
 
 const paramsSchema = z.object({ id: z.string().max(64) });
 const outboxQuery = z.object({ mobile: z.string().optional() });
-
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char);
-}
 
 type Tone = 'waiting' | 'done' | 'failed';
 
