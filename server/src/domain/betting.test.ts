@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { Worker } from 'node:worker_threads';
 import { type Database, MEMORY, openDatabase } from '../db/database';
 import type { BetWorkerInput, BetWorkerResult } from '../testing/betWorker';
+import { raceWorkers } from '../testing/race';
 import { BetRefusal, gameTypeForMethod, placeSave, SAVE_PATHS, type SavePath } from './betting';
 import { gameTypeById } from './gameTypes';
 import { applyLedger, balanceOf, ledgerRows } from './ledger';
@@ -13,7 +13,6 @@ import { insertMarket } from './markets';
 import { insertUser } from './users';
 
 // Worker threads do not inherit the TypeScript loader; the script registers it itself.
-const WORKER_BOOT = `require('tsx/cjs'); require(${JSON.stringify(join(__dirname, '..', 'testing', 'betWorker.ts'))});`;
 
 // 12:00 in India; the market below takes bets on both sides until 15:00 and 17:00.
 const at = new Date('2025-01-15T06:30:00.000Z');
@@ -127,19 +126,18 @@ describe('placeSave under concurrency', () => {
 
     const workers = 4;
     const saves = 60;
-    const pool = Array.from({ length: workers }, (_, index) => {
-      const input: BetWorkerInput = { path, userId, marketId, saves, seed: index + 1, at: at.toISOString() };
-      return new Worker(WORKER_BOOT, { eval: true, workerData: input });
-    });
-    const messages = (worker: Worker) =>
-      new Promise<unknown>((resolve, reject) => {
-        worker.once('message', resolve);
-        worker.once('error', reject);
-      });
-    await Promise.all(pool.map(messages));
-    const finished = pool.map((worker) => messages(worker) as Promise<BetWorkerResult>);
-    for (const worker of pool) worker.postMessage('go');
-    const results = await Promise.all(finished);
+    const inputs = Array.from(
+      { length: workers },
+      (_, index): BetWorkerInput => ({
+        path,
+        userId,
+        marketId,
+        saves,
+        seed: index + 1,
+        at: at.toISOString(),
+      }),
+    );
+    const results = await raceWorkers<BetWorkerResult>('betWorker.ts', inputs);
 
     const sum = (key: keyof BetWorkerResult) => results.reduce((n, r) => n + r[key], 0);
     assert.equal(sum('accepted') + sum('refused'), workers * saves);

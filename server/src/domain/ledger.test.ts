@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { Worker } from 'node:worker_threads';
 import { type Database, MEMORY, openDatabase } from '../db/database';
 import type { LedgerWorkerInput, LedgerWorkerResult } from '../testing/ledgerWorker';
+import { raceWorkers } from '../testing/race';
 import {
   applyLedger,
   balanceOf,
@@ -17,7 +17,6 @@ import {
 import { insertUser } from './users';
 
 // Worker threads do not inherit the TypeScript loader; the script registers it itself.
-const WORKER_BOOT = `require('tsx/cjs'); require(${JSON.stringify(join(__dirname, '..', 'testing', 'ledgerWorker.ts'))});`;
 
 const at = new Date('2025-01-15T06:30:00.000Z');
 
@@ -135,19 +134,11 @@ describe('applyLedger under concurrency', () => {
 
     const workers = 4;
     const operations = 400;
-    const pool = Array.from({ length: workers }, (_, index) => {
-      const input: LedgerWorkerInput = { path, userIds, operations, seed: index + 1 };
-      return new Worker(WORKER_BOOT, { eval: true, workerData: input });
-    });
-    const messages = (worker: Worker) =>
-      new Promise<unknown>((resolve, reject) => {
-        worker.once('message', resolve);
-        worker.once('error', reject);
-      });
-    await Promise.all(pool.map(messages));
-    const finished = pool.map((worker) => messages(worker) as Promise<LedgerWorkerResult>);
-    for (const worker of pool) worker.postMessage('go');
-    const results = await Promise.all(finished);
+    const inputs = Array.from(
+      { length: workers },
+      (_, index): LedgerWorkerInput => ({ path, userIds, operations, seed: index + 1 }),
+    );
+    const results = await raceWorkers<LedgerWorkerResult>('ledgerWorker.ts', inputs);
 
     const applied = results.reduce((n, r) => n + r.applied, 0);
     const refused = results.reduce((n, r) => n + r.refused, 0);

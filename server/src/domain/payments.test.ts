@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { Worker } from 'node:worker_threads';
 import { type Database, MEMORY, openDatabase } from '../db/database';
+import { raceWorkers } from '../testing/race';
 import type { WalletWorkerInput, WalletWorkerResult } from '../testing/walletWorker';
 import { balanceOf, ledgerRows } from './ledger';
 import {
@@ -17,8 +17,6 @@ import {
   settlePayment,
 } from './payments';
 import { insertUser } from './users';
-
-const WORKER_BOOT = `require('tsx/cjs'); require(${JSON.stringify(join(__dirname, '..', 'testing', 'walletWorker.ts'))});`;
 
 const at = new Date('2026-12-23T10:00:00.000Z');
 const later = (ms: number) => new Date(at.getTime() + ms);
@@ -135,19 +133,7 @@ describe('payments under concurrency', () => {
       times: 25,
       at: at.toISOString(),
     };
-    const pool = Array.from(
-      { length: workers },
-      () => new Worker(WORKER_BOOT, { eval: true, workerData: input }),
-    );
-    const message = (worker: Worker) =>
-      new Promise<unknown>((resolve, reject) => {
-        worker.once('message', resolve);
-        worker.once('error', reject);
-      });
-    await Promise.all(pool.map(message));
-    const finished = pool.map((worker) => message(worker) as Promise<WalletWorkerResult>);
-    for (const worker of pool) worker.postMessage('go');
-    const results = await Promise.all(finished);
+    const results = await raceWorkers<WalletWorkerResult>('walletWorker.ts', Array(workers).fill(input));
 
     assert.equal(
       results.reduce((n, r) => n + r.done, 0),

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { Worker } from 'node:worker_threads';
 import { type Database, MEMORY, openDatabase } from '../db/database';
+import { raceWorkers } from '../testing/race';
 import type { SettleWorkerInput, SettleWorkerResult } from '../testing/settleWorker';
 import { type BetRow, betsOn, placeSave } from './betting';
 import { gameTypeById } from './gameTypes';
@@ -12,8 +12,6 @@ import { applyLedger, balanceOf, ledgerRows } from './ledger';
 import { insertMarket, MarketError } from './markets';
 import { declareAndSettle, judge, type Sides, settleDay, type Verdict } from './settlement';
 import { insertUser } from './users';
-
-const WORKER_BOOT = `require('tsx/cjs'); require(${JSON.stringify(join(__dirname, '..', 'testing', 'settleWorker.ts'))});`;
 
 const ZONE = 'Asia/Kolkata';
 const DAY = '2025-01-15';
@@ -225,21 +223,7 @@ describe('settleDay', () => {
         openPana: '123',
         at: at('15:30').toISOString(),
       };
-      const workers = Array.from(
-        { length: 4 },
-        () => new Worker(WORKER_BOOT, { eval: true, workerData: input }),
-      );
-      await Promise.all(workers.map((worker) => new Promise((resolve) => worker.once('message', resolve))));
-      const results = await Promise.all(
-        workers.map(
-          (worker) =>
-            new Promise<SettleWorkerResult>((resolve, reject) => {
-              worker.once('message', resolve);
-              worker.once('error', reject);
-              worker.postMessage('go');
-            }),
-        ),
-      );
+      const results = await raceWorkers<SettleWorkerResult>('settleWorker.ts', Array(4).fill(input));
       // Four wins of 90 each per player (the 6s), credited by whichever run got there first.
       assert.equal(
         results.reduce((sum, result) => sum + result.credited, 0),

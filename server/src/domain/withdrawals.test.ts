@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { Worker } from 'node:worker_threads';
 import { type Database, MEMORY, openDatabase } from '../db/database';
+import { raceWorkers } from '../testing/race';
 import type { WalletWorkerInput, WalletWorkerResult } from '../testing/walletWorker';
 import { applyLedger, balanceOf, ledgerRows } from './ledger';
 import { insertUser } from './users';
@@ -16,8 +16,6 @@ import {
   WITHDRAWAL_MESSAGES,
   type WithdrawalRules,
 } from './withdrawals';
-
-const WORKER_BOOT = `require('tsx/cjs'); require(${JSON.stringify(join(__dirname, '..', 'testing', 'walletWorker.ts'))});`;
 
 const at = new Date('2026-12-23T10:00:00.000Z');
 const RULES: WithdrawalRules = { minLimit: 899, retainedShare: '0.10' };
@@ -206,19 +204,7 @@ describe('withdrawals under concurrency', () => {
       rules: RULES,
       at: at.toISOString(),
     };
-    const pool = Array.from(
-      { length: workers },
-      () => new Worker(WORKER_BOOT, { eval: true, workerData: input }),
-    );
-    const message = (worker: Worker) =>
-      new Promise<unknown>((resolve, reject) => {
-        worker.once('message', resolve);
-        worker.once('error', reject);
-      });
-    await Promise.all(pool.map(message));
-    const finished = pool.map((worker) => message(worker) as Promise<WalletWorkerResult>);
-    for (const worker of pool) worker.postMessage('go');
-    const results = await Promise.all(finished);
+    const results = await raceWorkers<WalletWorkerResult>('walletWorker.ts', Array(workers).fill(input));
 
     const accepted = results.reduce((n, r) => n + r.done, 0);
     const refused = results.flatMap((r) => r.refused);
