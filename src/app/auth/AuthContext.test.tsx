@@ -48,6 +48,9 @@ function Probe() {
       <Pressable accessibilityRole="button" onPress={() => auth.logout()}>
         <Text>sign out</Text>
       </Pressable>
+      <Pressable accessibilityRole="button" onPress={() => auth.getUserBalance(auth.userToken)}>
+        <Text>refresh balance</Text>
+      </Pressable>
     </>
   );
 }
@@ -125,6 +128,37 @@ describe('sign-in', () => {
     expect(screen.getByText(new RegExp(message))).toBeOnTheScreen();
     expect(state().token).toBeNull();
     expect(secureValues.size).toBe(0);
+  });
+});
+
+describe('balance', () => {
+  it.each([
+    ['an error text', 'Invalid token'],
+    ['a record', { points: 10 }],
+    ['a list', [10]],
+    ['null', null],
+    ['nothing', undefined],
+  ])('keeps the last balance when a reply carries %s for it', async (_case, data) => {
+    secureValues.set('userToken', 'stored-token');
+    fetchStub
+      .once('/services/get_user_balance', { json: { statusCode: 200, data: '1500' } })
+      .on('/services/get_user_balance', { json: { statusCode: 200, data } });
+    renderWithAuth(<Probe />);
+    await waitFor(() => expect(state().balance).toBe('1500'));
+    fireEvent.press(screen.getByText('refresh balance'));
+    await waitFor(() => expect(fetchStub.to('/services/get_user_balance')).toHaveLength(2));
+    await act(async () => {});
+    expect(state().balance).toBe('1500');
+  });
+
+  it.each([
+    ['a number', 2500.5, 2500.5],
+    ['digits as text', '2500', '2500'],
+  ])('takes %s as the balance', async (_case, data, shown) => {
+    secureValues.set('userToken', 'stored-token');
+    fetchStub.on('/services/get_user_balance', { json: { statusCode: 400, data } });
+    renderWithAuth(<Probe />);
+    await waitFor(() => expect(state().balance).toBe(shown));
   });
 });
 

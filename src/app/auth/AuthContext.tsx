@@ -58,8 +58,10 @@ function signInRecord(data: unknown): SignIn | null {
   return { token: tokenText, payload: payload as Record<string, unknown> };
 }
 
+/** A balance is a number or its digits as text; anything else (an error text, a record) is no balance. */
 function isBalance(value: unknown): value is Balance {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value);
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
