@@ -155,15 +155,15 @@ export const hop = {
 };
 
 /** "Go" on a history screen asks for the entries of the date shown. */
-const pressGo = (action: Action): NonNullable<Hop['after']> => ({
+export const pressGo = (action: Action): NonNullable<Hop['after']> => ({
   act: (page) => press(page.getByRole('button', { name: 'Go', exact: true })),
   actions: [action],
 });
 
-const byLabel = (label: string) => (page: Page) => page.getByLabel(label, { exact: true });
-const button = (name: string) => (page: Page) => page.getByRole('button', { name, exact: true });
-const kalyanPlayNow = button('Play Now KALYAN');
-const firstStarlinePlayNow = (page: Page) => page.getByRole('button', { name: /^Play Now/ });
+export const byLabel = (label: string) => (page: Page) => page.getByLabel(label, { exact: true });
+export const button = (name: string) => (page: Page) => page.getByRole('button', { name, exact: true });
+export const kalyanPlayNow = button('Play Now KALYAN');
+export const firstStarlinePlayNow = (page: Page) => page.getByRole('button', { name: /^Play Now/ });
 
 /** The tour, as the moves a user makes, in order. */
 export function tourHops(): Hop[] {
@@ -273,8 +273,14 @@ export class RequestLog {
     this.lastAt = Date.now();
   }
 
+  /** Requests from here on belong to this visit, and the quiet to wait for starts now. */
   startVisit(index: number): void {
     this.current = index;
+    this.quietFromNow();
+  }
+
+  quietFromNow(): void {
+    this.lastAt = Date.now();
   }
 
   seen(index: number): string[] {
@@ -355,7 +361,10 @@ export async function runTour(options: TourOptions = {}): Promise<TourResult> {
         placeholder = true;
         record.skipped = true;
       }
-      await move.after?.act(page);
+      if (move.after) {
+        await move.after.act(page);
+        log.quietFromNow();
+      }
       record.expected = expectedRequests(rowOf(route), nth, [
         ...(move.actions ?? []),
         ...(move.after?.actions ?? []),
