@@ -2,6 +2,7 @@
  * Sandbox admin commands, chosen by their first word:
  *
  *   npm run admin -- results declare <marketId> <YYYY-MM-DD> --open 123 [--close 456]
+ *   npm run admin -- starline declare <drawId> <YYYY-MM-DD> <pana>
  *   npm run admin -- withdrawals list [all] | approve <id> | reject <id> [reason…]
  *
  * Each opens the database at DB_PATH, uses the server's clock (SANDBOX_NOW
@@ -11,6 +12,7 @@ import { existsSync } from 'node:fs';
 import { type Database, MEMORY, openDatabase } from '../db/database';
 import { loadSettings, type Settings, SettingsError } from '../settings';
 import { resultsCommand } from './results';
+import { starlineCommand } from './starline';
 import { withdrawalsCommand } from './withdrawals';
 
 export type AdminContext = {
@@ -26,6 +28,7 @@ export type AdminCommand = (args: readonly string[], context: AdminContext) => n
 
 export const COMMANDS: Readonly<Record<string, AdminCommand>> = {
   results: resultsCommand,
+  starline: starlineCommand,
   withdrawals: withdrawalsCommand,
 };
 
