@@ -1,6 +1,5 @@
-import { textOf } from '../../app/api/envelope';
 import type { Id } from '../../app/navigation/types';
-import { isRecord } from '../markets/game';
+import { rowsWithId } from '../markets/game';
 
 /** One Starline game of the st_game_list reply, its texts shown as they came. */
 export type StarlineGame = {
@@ -13,24 +12,18 @@ export type StarlineGame = {
   game_msg: string;
 };
 
-/** The games of a Starline list reply, in the order received; entries without an id cannot be shown. */
+const STARLINE_FIELDS = [
+  'game_name',
+  'game_label',
+  'open_num',
+  'single_open',
+  'is_running',
+  'game_msg',
+] as const;
+
+/** The games of a Starline list reply. */
 export function toStarlineGames(data: unknown): StarlineGame[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(isRecord).flatMap((raw) => {
-    const id = raw.id;
-    if (typeof id !== 'number' && typeof id !== 'string') return [];
-    return [
-      {
-        id,
-        game_name: textOf(raw.game_name),
-        game_label: textOf(raw.game_label),
-        open_num: textOf(raw.open_num),
-        single_open: textOf(raw.single_open),
-        is_running: textOf(raw.is_running),
-        game_msg: textOf(raw.game_msg),
-      },
-    ];
-  });
+  return rowsWithId(data, STARLINE_FIELDS);
 }
 
 /** The title the game type and side screens show: the game's name, then its draw. */
