@@ -49,7 +49,7 @@ export async function benchBundles(): Promise<Row[]> {
       figure: 'Android bundle (Hermes bytecode)',
       app: shown(android),
       against: `baseline drawer app: ${shown(androidBase)}`,
-      ratio: `${ratio(android.raw, androidBase.raw)} raw`,
+      ratio: `${ratio(android.gzip, androidBase.gzip)} gzip, ${ratio(android.raw, androidBase.raw)} raw`,
     },
   ];
 }

@@ -38,13 +38,17 @@ function cellText(cell: string): string {
   return cell.replace(/\|/g, '\\|');
 }
 
+/** A Markdown table with padded columns, as the formatter writes it. */
 export function markdownTable(rows: readonly Row[]): string {
-  const lines = [
-    '| figure | app | against | ratio |',
-    '| --- | --- | --- | --- |',
-    ...rows.map((row) => `| ${[row.figure, row.app, row.against, row.ratio].map(cellText).join(' | ')} |`),
+  const cells = [
+    ['figure', 'app', 'against', 'ratio'],
+    ...rows.map((row) => [row.figure, row.app, row.against, row.ratio].map(cellText)),
   ];
-  return lines.join('\n');
+  const widths = [0, 1, 2, 3].map((column) => Math.max(3, ...cells.map((line) => line[column]?.length ?? 0)));
+  const line = (values: readonly string[]) =>
+    `| ${values.map((value, column) => value.padEnd(widths[column] ?? 0)).join(' | ')} |`;
+  const [header, ...body] = cells;
+  return [line(header ?? []), line(widths.map((width) => '-'.repeat(width))), ...body.map(line)].join('\n');
 }
 
 /** Runs one benchmark from its own script and prints its rows. */
