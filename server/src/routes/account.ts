@@ -2,11 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { AttemptLimiter } from '../domain/attemptLimiter';
 import {
+  ACCOUNT_OTPS,
   type IssueResult,
   issueCode,
   maskedMobile,
   OTP_LENGTH,
   reissueCode,
+  type VerifyResult,
   verifyCode,
 } from '../domain/otp';
 import { resetPassword } from '../domain/passwordReset';
@@ -57,15 +59,8 @@ function waitText(ms: number): string {
   return `${Math.ceil(minutes / 60)} hours`;
 }
 
-/** What a verify answers, whichever exchange it was: the account flows' or the bank details'. */
-export type VerifyOutcome =
-  | { kind: 'verified'; proof: string }
-  | { kind: 'wrong'; triesLeft: number }
-  | { kind: 'malformed' }
-  | { kind: 'ended'; reason: 'unknown' | 'expired' | 'tries' | 'used' };
-
 /** The envelope of a verify: the proof on success, err_code 111 to try again, 222 to start over. */
-export function verifyReply(result: VerifyOutcome, verifiedMessage: string): Envelope {
+export function verifyReply(result: VerifyResult, verifiedMessage: string): Envelope {
   switch (result.kind) {
     case 'verified':
       return ok(verifiedMessage, null, { reset_session_id: result.proof });
@@ -157,14 +152,14 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.post('/login/resend_otp', PUBLIC, async (request) => {
     const { msg_session } = parseBody(resendBody, request.body);
     if (!outbox) return refusal(NO_GATEWAY_MESSAGE);
-    const issued = reissueCode(app.db, msg_session, app.now());
+    const issued = reissueCode(app.db, ACCOUNT_OTPS, msg_session, app.now());
     if (!issued) return refusal('This OTP request has ended. Please start again.');
     return sendReply(issued, (line) => request.log.info(line));
   });
 
   app.post('/login/verify_otp', PUBLIC, async (request) => {
     const { msg_session, otp } = parseBody(verifyBody, request.body);
-    const result = verifyCode(app.db, msg_session, otp, app.now());
+    const result = verifyCode(app.db, ACCOUNT_OTPS, msg_session, otp, app.now());
     return verifyReply(
       result,
       result.kind === 'verified' && result.purpose === 'reset'

@@ -8,9 +8,15 @@ import type {
 import { z } from 'zod';
 import { minimumMessage, readAmount } from '../domain/amounts';
 import { currentBank, hasPendingWithdrawal, saveBankDetails } from '../domain/bank';
-import { type BankIssueResult, issueBankCode, reissueBankCode, verifyBankCode } from '../domain/bankOtp';
 import { balanceOf } from '../domain/ledger';
-import { maskedMobile } from '../domain/otp';
+import {
+  bankOtpsOf,
+  type IssueResult,
+  issueCode,
+  maskedMobile,
+  reissueCode,
+  verifyCode,
+} from '../domain/otp';
 import { openPayment, readPayment, STATUS_TEXT } from '../domain/payments';
 import { transactionHistory, withdrawalHistory } from '../domain/walletHistory';
 import { requestWithdrawal, WITHDRAWAL_STATUS_TEXT } from '../domain/withdrawals';
@@ -101,7 +107,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   if (outbox) installSandboxWallet(app, { outbox, payeeName: settings.upiPayeeName });
 
   /** Delivers an issued code and answers with its handle, or says why nothing was sent. */
-  function sendReply(result: BankIssueResult, request: FastifyRequest): Envelope {
+  function sendReply(result: IssueResult, request: FastifyRequest): Envelope {
     if (result.kind === 'limited') {
       return refusal(`Too many OTP requests. Please try again in ${minutes(result.retryAfterMs)}.`);
     }
@@ -185,13 +191,14 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   app.post('/services/send_otp', TOKEN, async (request) => {
     const user = currentUser(request);
     if (!outbox) return refusal(NO_GATEWAY_MESSAGE);
-    return sendReply(issueBankCode(app.db, user, app.now()), request);
+    const issued = issueCode(app.db, { purpose: 'bank', mobile: user.mobile, userId: user.id }, app.now());
+    return sendReply(issued, request);
   });
 
   app.post('/services/resend_otp', TOKEN, async (request) => {
     const { msg_session } = parseBody(resendBody, request.body);
     if (!outbox) return refusal(NO_GATEWAY_MESSAGE);
-    const issued = reissueBankCode(app.db, currentUser(request).id, msg_session, app.now());
+    const issued = reissueCode(app.db, bankOtpsOf(currentUser(request).id), msg_session, app.now());
     if (!issued) return refusal(OTP_ENDED_MESSAGE);
     return sendReply(issued, request);
   });
@@ -199,7 +206,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   app.post('/services/verify_otp', TOKEN, async (request) => {
     const { msg_session, otp } = parseBody(verifyBody, request.body);
     return verifyReply(
-      verifyBankCode(app.db, currentUser(request).id, msg_session, otp, app.now()),
+      verifyCode(app.db, bankOtpsOf(currentUser(request).id), msg_session, otp, app.now()),
       'OTP verified. Please enter your new bank details.',
     );
   });
