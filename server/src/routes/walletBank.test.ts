@@ -11,8 +11,7 @@ import { issueToken } from '../domain/tokens';
 import { insertUser } from '../domain/users';
 import { decideWithdrawal, WITHDRAWAL_MESSAGES } from '../domain/withdrawals';
 import { post, type Reply, TestClock, testServer } from '../testing/fixtures';
-import { NO_GATEWAY_MESSAGE } from './account';
-import { OTP_ENDED_MESSAGE } from './wallet';
+import { NO_GATEWAY_MESSAGE, OTP_ENDED_MESSAGE } from './otpReplies';
 
 const SEND = '/services/send_otp';
 const RESEND = '/services/resend_otp';
