@@ -44,6 +44,12 @@ function account(mobile = freshMobile()): { id: number; mobile: string } {
   return insertUser(db, { name: 'A', mobile, passwordHash: 'x' }, clock.now());
 }
 
+/** A new account's number and id, as a code request names them. */
+function newAccount(): { mobile: string; userId: number } {
+  const user = account();
+  return { mobile: user.mobile, userId: user.id };
+}
+
 function issued(result: IssueResult | null): IssuedCode {
   assert.equal(result?.kind, 'issued', JSON.stringify(result));
   return result as IssuedCode;
@@ -72,20 +78,14 @@ const FLOWS: Flow[] = [
   {
     purpose: 'reset',
     table: 'otp_exchanges',
-    request: () => {
-      const user = account();
-      return { purpose: 'reset', mobile: user.mobile, userId: user.id };
-    },
+    request: () => ({ purpose: 'reset', ...newAccount() }),
     scope: () => ACCOUNT_OTPS,
     proofScope: () => ({ purposes: ['reset'] }),
   },
   {
     purpose: 'bank',
     table: 'bank_otp_exchanges',
-    request: () => {
-      const user = account();
-      return { purpose: 'bank', mobile: user.mobile, userId: user.id };
-    },
+    request: () => ({ purpose: 'bank', ...newAccount() }),
     scope: (request) => bankOtpsOf(request.userId ?? 0),
     proofScope: (request) => bankOtpsOf(request.userId ?? 0),
   },
