@@ -6,7 +6,7 @@ import { installAuth } from './http/auth';
 import { BODY_LIMIT, installBodyParser } from './http/body';
 import { installContext } from './http/context';
 import { isApiPath } from './http/envelope';
-import { installErrorHandler } from './http/errors';
+import { frameworkError, installErrorHandler } from './http/errors';
 import { installWeb } from './http/web';
 import { AREAS } from './routes';
 import { WALLET_SETTINGS } from './routes/wallet';
@@ -65,7 +65,11 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
  * `listen` or `inject`). The database stays the caller's to close.
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: BODY_LIMIT,
+    frameworkErrors: (error, _request, reply) => frameworkError(error, reply),
+  });
 
   installContext(app, {
     db: options.db,
