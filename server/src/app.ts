@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { Database } from './db/database';
 import type { AppRelease } from './domain/appRelease';
 import { installAuth } from './http/auth';
@@ -33,6 +33,8 @@ export type ServerOptions = {
   publicUrl?: string | null;
   /** Limits and payee of the wallet; the settings' defaults when not given. */
   wallet?: WalletSettings;
+  /** Told of every route as it is added, so a caller can list them all (fastify keeps no such list). */
+  onRoute?: (route: RouteOptions) => void;
 };
 
 // Request logs never carry headers or bodies, but errors and custom logs might.
@@ -70,6 +72,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: BODY_LIMIT,
     frameworkErrors: (error, _request, reply) => frameworkError(error, reply),
   });
+  const { onRoute } = options;
+  if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
 
   installContext(app, {
     db: options.db,
