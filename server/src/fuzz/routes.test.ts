@@ -153,8 +153,11 @@ async function exchange({ route, plan }: Step, tally: Map<string, number>): Prom
 }
 
 async function sendBatch(steps: Step[], tally: Map<string, number>): Promise<void> {
-  await Promise.all(steps.map((step) => exchange(step, tally)));
+  errorLogs.length = 0;
+  const outcomes = await Promise.allSettled(steps.map((step) => exchange(step, tally)));
+  // Logged errors first: they name the fault behind a 500.
   assert.deepEqual(errorLogs.splice(0), [], 'the server logged an error');
+  for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;
 }
 
 const tallyText = (tally: Map<string, number>): string =>
