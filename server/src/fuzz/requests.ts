@@ -105,6 +105,13 @@ const NASTY_TEXTS = [
   '9999-99-99',
 ];
 const NASTY_NUMBERS = [0, -1, -0, 1.5, 1e308, -1e308, 2 ** 53 + 1, 1e-7, 4294967296];
+// Objects that break String(), `${}` and length checks when code takes them for text or lists.
+const NASTY_OBJECTS: readonly unknown[] = [
+  { toString: 1 },
+  { valueOf: {}, toString: {} },
+  [{ toString: 'x' }],
+  { length: 1e9 },
+];
 
 const printable = fc.string({ unit: 'grapheme-ascii', maxLength: 40 });
 
@@ -130,7 +137,8 @@ export class Filler {
 /** Values of the wrong kind for any field. */
 const wrongValue: fc.Arbitrary<unknown> = fc.oneof(
   fc.jsonValue({ maxDepth: 2 }),
-  fc.constantFrom(...NASTY_TEXTS, ...NASTY_NUMBERS, null, true, false, [], {}),
+  { weight: 2, arbitrary: fc.constantFrom(...NASTY_TEXTS, ...NASTY_NUMBERS, null, true, false, [], {}) },
+  fc.constantFrom(...NASTY_OBJECTS),
   fc.string({ unit: 'binary', maxLength: 30 }),
   fc.integer({ min: 1_000, max: 60_000 }).map((length) => new Filler('long', length)),
   fc.integer({ min: 10, max: 3_000 }).map((depth) => new Filler('deep', depth)),
