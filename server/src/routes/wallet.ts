@@ -147,7 +147,9 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/services/check_transaction_status', REMARKED, async (request) => {
     const { transaction_id, pg_id } = parseBody(statusBody, request.body);
-    if (String(pg_id) !== '1') return withRemark(refusal(AMOUNT_MESSAGES.unknownGateway));
+    // Only a number or text is read: String() of some objects throws.
+    const gateway = typeof pg_id === 'number' || typeof pg_id === 'string' ? String(pg_id) : null;
+    if (gateway !== '1') return withRemark(refusal(AMOUNT_MESSAGES.unknownGateway));
     const payment = readPayment(app.db, transaction_id, app.now());
     // Another user's payment is answered exactly like one that does not exist.
     if (!payment || payment.userId !== currentUser(request).id) {
