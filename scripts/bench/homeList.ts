@@ -3,6 +3,7 @@
 // game list reply is replaced by one of the wanted size. Run: npx tsx scripts/bench/homeList.ts
 import { launchBrowser, newPhone, signIn, startSandbox } from '../../e2e/harness';
 import { buildWeb } from '../buildWeb';
+import { median, ms, type Row, ratio } from './report';
 
 const SIZES = [10, 1000];
 const ROUNDS = 5;
@@ -44,12 +45,9 @@ const PROBE = `
 type Round = { firstRow: number; scrollToEnd: number };
 type BenchWindow = { __bench: { replied: number; seen: Record<string, number> } };
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
+type Summary = { size: number; firstRow: number; scrollToEnd: number };
 
-async function main(): Promise<void> {
+export async function measureHomeList(): Promise<Summary[]> {
   buildWeb();
   const sandbox = await startSandbox();
   const browser = await launchBrowser();
@@ -100,7 +98,7 @@ async function main(): Promise<void> {
     await browser.close();
     await sandbox.close();
   }
-  const summary = SIZES.map((size) => {
+  return SIZES.map((size) => {
     const rounds = results.get(size) ?? [];
     return {
       size,
@@ -108,19 +106,38 @@ async function main(): Promise<void> {
       scrollToEnd: median(rounds.map((r) => r.scrollToEnd)),
     };
   });
-  for (const { size, firstRow, scrollToEnd } of summary) {
-    console.log(
-      `${String(size).padStart(5)} games: first rows drawn ${firstRow.toFixed(1)} ms after the reply, ` +
-        `last row drawn ${scrollToEnd.toFixed(1)} ms after a jump to the end (median of ${ROUNDS})`,
-    );
-  }
-  const [small, large] = summary;
-  if (small && large) {
-    console.log(`ratio 1000/10: first rows ${(large.firstRow / small.firstRow).toFixed(2)}x`);
-  }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+export async function benchHomeList(): Promise<Row[]> {
+  const [small, large] = await measureHomeList();
+  if (!small || !large) throw new Error('the home list benchmark measured nothing');
+  return [
+    {
+      figure: `home list first rows drawn after the reply, ${large.size.toLocaleString('en-US')} games (median of ${ROUNDS})`,
+      app: `${ms(large.firstRow)} (last row ${ms(large.scrollToEnd)} after a jump to the end)`,
+      against: `${small.size} games: ${ms(small.firstRow)}`,
+      ratio: ratio(large.firstRow, small.firstRow),
+    },
+  ];
+}
+
+if (require.main === module) {
+  measureHomeList().then(
+    (summary) => {
+      for (const { size, firstRow, scrollToEnd } of summary) {
+        console.log(
+          `${String(size).padStart(5)} games: first rows drawn ${firstRow.toFixed(1)} ms after the reply, ` +
+            `last row drawn ${scrollToEnd.toFixed(1)} ms after a jump to the end (median of ${ROUNDS})`,
+        );
+      }
+      const [small, large] = summary;
+      if (small && large) {
+        console.log(`ratio 1000/10: first rows ${(large.firstRow / small.firstRow).toFixed(2)}x`);
+      }
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,12 +1,12 @@
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { Database } from './db/database';
 import type { AppRelease } from './domain/appRelease';
 import { installAuth } from './http/auth';
 import { BODY_LIMIT, installBodyParser } from './http/body';
 import { installContext } from './http/context';
 import { isApiPath } from './http/envelope';
-import { installErrorHandler } from './http/errors';
+import { frameworkError, installErrorHandler } from './http/errors';
 import { installWeb } from './http/web';
 import { AREAS } from './routes';
 import { WALLET_SETTINGS } from './routes/wallet';
@@ -33,6 +33,8 @@ export type ServerOptions = {
   publicUrl?: string | null;
   /** Limits and payee of the wallet; the settings' defaults when not given. */
   wallet?: WalletSettings;
+  /** Told of every route as it is added, so a caller can list them all (fastify keeps no such list). */
+  onRoute?: (route: RouteOptions) => void;
 };
 
 // Request logs never carry headers or bodies, but errors and custom logs might.
@@ -65,7 +67,13 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
  * `listen` or `inject`). The database stays the caller's to close.
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: BODY_LIMIT,
+    frameworkErrors: (error, _request, reply) => frameworkError(error, reply),
+  });
+  const { onRoute } = options;
+  if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
 
   installContext(app, {
     db: options.db,

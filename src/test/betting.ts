@@ -1,7 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
+import { endpoints } from '../app/api/endpoints';
 import { navigationRef } from '../app/navigation/navigationRef';
 import type { SideRoute } from '../screens/betting/gameTypes';
+import { SIDE_RULES } from '../screens/betting/sideRules';
 import type { FetchStub } from './fetchStub';
 import { renderApp } from './render';
 import { quietHome, signedIn } from './replies';
@@ -15,19 +17,20 @@ export function status(open: string, close: string, tab = 'yes') {
   return { json: { statusCode: 200, data: { open_close_tab: tab, open_status: open, close_status: close } } };
 }
 
-/** Signs in, waits for Home, then opens a side screen the way the game type tiles do. */
+/** Signs in, waits for Home, then opens a side screen the way the game type tiles do, answering its status request. */
 export async function openSide(
   stub: FetchStub,
   route: SideRoute,
   params: { gameTypeId: number | string; gameLabelName?: string },
   reply = status('running', 'running'),
 ): Promise<void> {
-  stub.on('/services/check_game_status', reply);
+  const statusPath = endpoints[SIDE_RULES[route].status].path;
+  stub.on(statusPath, reply);
   renderApp();
   await screen.findByRole('button', { name: 'STAR LINE' });
   const full = { gameId: 6, gameName: 'KALYAN', gameLabelName: '', ...params };
   await act(async () => navigationRef.navigate(route as 'GameMethod', full));
-  await waitFor(() => expect(stub.to('/services/check_game_status').length).toBeGreaterThan(0));
+  await waitFor(() => expect(stub.to(statusPath).length).toBeGreaterThan(0));
   await act(async () => {});
 }
 

@@ -1,7 +1,9 @@
 /**
  * Sandbox admin commands, chosen by their first word:
  *
+ *   npm run admin -- games
  *   npm run admin -- results declare <marketId> <YYYY-MM-DD> --open 123 [--close 456]
+ *   npm run admin -- starline declare <drawId> <YYYY-MM-DD> <pana>
  *   npm run admin -- withdrawals list [all] | approve <id> | reject <id> [reason…]
  *
  * Each opens the database at DB_PATH, uses the server's clock (SANDBOX_NOW
@@ -10,7 +12,9 @@
 import { existsSync } from 'node:fs';
 import { type Database, MEMORY, openDatabase } from '../db/database';
 import { loadSettings, type Settings, SettingsError } from '../settings';
+import { gamesCommand } from './games';
 import { resultsCommand } from './results';
+import { starlineCommand } from './starline';
 import { withdrawalsCommand } from './withdrawals';
 
 export type AdminContext = {
@@ -25,7 +29,9 @@ export type AdminContext = {
 export type AdminCommand = (args: readonly string[], context: AdminContext) => number;
 
 export const COMMANDS: Readonly<Record<string, AdminCommand>> = {
+  games: gamesCommand,
   results: resultsCommand,
+  starline: starlineCommand,
   withdrawals: withdrawalsCommand,
 };
 

@@ -98,6 +98,14 @@ describe('npm run admin -- results declare', () => {
     }
   }
 
+  test('games lists the ids the declare commands take', () => {
+    const listed = admin(['games']);
+    assert.equal(listed.code, 0, listed.err);
+    assert.match(listed.out, new RegExp(`^\\s+${kalyan}  KALYAN \\(main\\) open \\d\\d:\\d\\d [AP]M`, 'm'));
+    assert.match(listed.out, /^\s+15 {2}STARLINE 08:00 AM$/m);
+    assert.equal(admin(['games', 'extra']).code, 1);
+  });
+
   test('refuses bad input with the reason and exit code 1, changing nothing', () => {
     const start = state();
     const cases: [string[], string, RegExp][] = [

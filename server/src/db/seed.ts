@@ -13,6 +13,14 @@ import {
 import { hashPassword } from '../domain/passwords';
 import { setLocationIfBlank } from '../domain/profile';
 import { seededRandom, seedOf } from '../domain/random';
+import {
+  countDraws,
+  declareStarlineResult,
+  drawState,
+  insertDraw,
+  listDraws,
+  type StarlineDraw,
+} from '../domain/starline';
 import { countUsers, findUserByMobile, insertUser } from '../domain/users';
 import { countVideos, insertVideo, type NewVideo } from '../domain/videos';
 import type { Settings } from '../settings';
@@ -119,7 +127,8 @@ function seedMarkets(db: Database, now: Date, timeZone: string): void {
  * Fills what is empty: the demo account and its opening points when there
  * are no users, the markets and their recent results when there are no
  * markets (a database made before markets existed gets them on its next start),
- * the how-to-play videos when there are none.
+ * the how-to-play videos, the forum and the Starline draws with their
+ * results when there are none.
  */
 export async function seedIfEmpty(
   db: Database,
@@ -127,7 +136,13 @@ export async function seedIfEmpty(
   now: Date = new Date(),
 ): Promise<{ seeded: boolean }> {
   const needsUsers = countUsers(db) === 0;
-  if (!needsUsers && countMarkets(db) > 0 && countVideos(db) > 0 && countForumPosts(db) > 0) {
+  if (
+    !needsUsers &&
+    countMarkets(db) > 0 &&
+    countVideos(db) > 0 &&
+    countForumPosts(db) > 0 &&
+    countDraws(db) > 0
+  ) {
     return { seeded: false };
   }
   const passwordHash = needsUsers ? await hashPassword(settings.demoPassword) : null;
@@ -149,6 +164,10 @@ export async function seedIfEmpty(
     }
     if (countForumPosts(db) === 0) {
       seedCommunity(db, settings, now);
+      seeded = true;
+    }
+    if (countDraws(db) === 0) {
+      seedStarline(db, now, settings.marketTimeZone ?? DEFAULT_MARKET_TIME_ZONE);
       seeded = true;
     }
     return seeded;
@@ -209,4 +228,35 @@ function seedCommunity(db: Database, settings: SeedSettings, now: Date): void {
   for (const post of seedForumPosts(today)) insertForumPost(db, post);
   const demo = findUserByMobile(db, settings.demoMobile);
   if (demo) setLocationIfBlank(db, demo.id, DEMO_LOCATION);
+}
+
+/** The id of the first Starline draw; the app's history drop-down starts on it ("15", 08:00 AM). */
+export const FIRST_STARLINE_ID = 15;
+
+/** A Starline draw on the hour from 08:00 to 21:00, ids rising with the time. */
+export const SEED_STARLINE_DRAWS: readonly StarlineDraw[] = Array.from({ length: 14 }, (_, i) => ({
+  id: FIRST_STARLINE_ID + i,
+  name: 'STARLINE',
+  time: `${String(8 + i).padStart(2, '0')}:00`,
+}));
+
+/** The seed's pana for a draw's day; the same on every seed. */
+export function seedStarlinePana(drawId: number, date: string): string {
+  const next = seededRandom(seedOf(`starline|${drawId}|${date}`));
+  return ALL_PANAS[Math.floor(next() * ALL_PANAS.length)] ?? '000';
+}
+
+/** The draws, with results for the days before `now` and today's for the draws whose time has come. */
+function seedStarline(db: Database, now: Date, timeZone: string): void {
+  for (const draw of SEED_STARLINE_DRAWS) insertDraw(db, draw);
+  for (const draw of listDraws(db)) {
+    const state = drawState(draw, now, timeZone);
+    for (let back = SEED_RESULT_DAYS; back >= 1; back--) {
+      const date = addDays(state.date, -back);
+      declareStarlineResult(db, draw.id, date, seedStarlinePana(draw.id, date), now, timeZone);
+    }
+    if (!state.running) {
+      declareStarlineResult(db, draw.id, state.date, seedStarlinePana(draw.id, state.date), now, timeZone);
+    }
+  }
 }

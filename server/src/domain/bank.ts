@@ -1,5 +1,5 @@
 import { type Database, prepared } from '../db/database';
-import { readBankProof, spendBankProof } from './bankOtp';
+import { bankOtpsOf, readProof, spendProof } from './otp';
 import { type Checked, EXPIRED_PROOF_MESSAGE, tenDigitMobile } from './registration';
 
 /** The form as the app sends it: a field never typed in is null, one cleared is "". */
@@ -97,8 +97,8 @@ export function saveBankDetails(
   form: BankForm,
   now: Date,
 ): Checked<BankRecord> {
-  const exchangeId = readBankProof(db, userId, proof, now);
-  if (exchangeId === null) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
+  const verified = readProof(db, bankOtpsOf(userId), proof, now);
+  if (!verified) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
   const checked = checkBankForm(form);
   if (!checked.ok) return checked;
   const details = checked.value;
@@ -106,7 +106,7 @@ export function saveBankDetails(
     .transaction((): Checked<BankRecord> => {
       if (hasPendingWithdrawal(db, userId)) return { ok: false, msg: BANK_MESSAGES.pending };
       // Checked again under the write lock: a parallel save may have spent the proof.
-      if (!spendBankProof(db, exchangeId, now)) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
+      if (!spendProof(db, verified, now)) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
       const at = now.toISOString();
       prepared(db, 'UPDATE bank_accounts SET replaced_at = ? WHERE user_id = ? AND replaced_at IS NULL').run(
         at,

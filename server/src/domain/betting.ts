@@ -8,6 +8,9 @@
  * The app numbers some game types differently on each save path; SAVE_PATHS
  * maps what it sends to the game type (see gameTypes.ts for when each type
  * takes bets).
+ *
+ * The markets and the Starline draws book their saves in tables of their
+ * own (a BetBook); the checks and the transaction are the same for both.
  */
 import { type Database, prepared } from '../db/database';
 import { deadlineSide, type GameType, gameTypeById, type Side } from './gameTypes';
@@ -29,13 +32,39 @@ export const SAVE_PATHS = {
 
 export type SavePath = keyof typeof SAVE_PATHS;
 
-/** The game type a path means by `gameMethod` (digits, compared by value), or null. */
-export function gameTypeForMethod(path: SavePath, gameMethod: string): GameType | null {
+/** The game type `methods` names by `gameMethod` (digits, compared by value), or null. */
+export function gameTypeOf(methods: Readonly<Record<string, number>>, gameMethod: string): GameType | null {
   if (!/^\d{1,9}$/.test(gameMethod)) return null;
-  const methods: Readonly<Record<string, number>> = SAVE_PATHS[path];
   const id = methods[String(Number(gameMethod))];
   return id === undefined ? null : gameTypeById(id);
 }
+
+/** The game type a path means by `gameMethod`, or null. */
+export function gameTypeForMethod(path: SavePath, gameMethod: string): GameType | null {
+  return gameTypeOf(SAVE_PATHS[path], gameMethod);
+}
+
+/**
+ * Where a family of games books its saves: its tables, the column naming its
+ * game, and the ledger kinds of a save's debit (ref = the save's id) and of a
+ * win (ref = the bet's id). The names are constants of the code, never input,
+ * so they may stand in SQL text.
+ */
+export type BetBook = {
+  saves: string;
+  bets: string;
+  game: string;
+  betKind: string;
+  winKind: string;
+};
+
+export const MARKET_BOOK: BetBook = {
+  saves: 'saves',
+  bets: 'bets',
+  game: 'market_id',
+  betKind: 'bet',
+  winKind: 'win',
+};
 
 /** A save the rules do not allow; the message tells the player why. */
 export class BetRefusal extends Error {
@@ -122,15 +151,79 @@ export type SaveRequest = {
 
 export type SaveResult = { saveId: number; entries: number; total: number; balance: number };
 
+/** A save whose entries and game have passed their checks, ready to be stored. */
+export type Booking = {
+  book: BetBook;
+  userId: number;
+  gameId: number;
+  type: GameType;
+  /** As the app sent it. */
+  gameMethod: string;
+  side: Side;
+  entries: readonly Entry[];
+  /** The game's day the bets are for. */
+  date: string;
+  at: Date;
+};
+
 const capitalised = (side: Side): string => (side === 'open' ? 'Open' : 'Close');
 
 /**
  * Stores a save and debits its total in one BEGIN IMMEDIATE transaction, so
  * that concurrent saves are checked against the balance one after another.
- * Throws BetRefusal, with nothing stored, when any rule fails.
+ * Throws BetRefusal, with nothing stored, when the balance does not cover it.
  */
+export function storeSave(db: Database, booking: Booking): SaveResult {
+  const { book, userId, gameId, type, gameMethod, side, entries, date, at } = booking;
+  const total = entries.reduce((sum, entry) => sum + entry.points, 0);
+  const createdAt = at.toISOString();
+
+  const store = db.transaction((): SaveResult => {
+    const save = prepared(
+      db,
+      `INSERT INTO ${book.saves} (user_id, ${book.game}, game_type_id, game_method, side, bet_date, entries, total, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(userId, gameId, type.id, gameMethod, side, date, entries.length, total, createdAt);
+    const saveId = Number(save.lastInsertRowid);
+    const insertBet = prepared(
+      db,
+      `INSERT INTO ${book.bets} (save_id, user_id, ${book.game}, game_type_id, game_method, side, number, points, bet_date, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const entry of entries) {
+      insertBet.run(
+        saveId,
+        userId,
+        gameId,
+        type.id,
+        gameMethod,
+        side,
+        entry.number,
+        entry.points,
+        date,
+        createdAt,
+      );
+    }
+    const { balance } = applyLedger(db, {
+      userId,
+      amount: -total,
+      kind: book.betKind,
+      ref: String(saveId),
+      at,
+    });
+    return { saveId, entries: entries.length, total, balance };
+  });
+  try {
+    return store.immediate();
+  } catch (error) {
+    if (error instanceof InsufficientBalanceError) throw new BetRefusal('Insufficient balance');
+    throw error;
+  }
+}
+
+/** Checks a save on a market and stores it (see storeSave). Throws BetRefusal when any rule fails. */
 export function placeSave(db: Database, request: SaveRequest): SaveResult {
-  const { userId, type, side, at } = request;
+  const { type, side, at } = request;
   const market = getMarket(db, request.marketId);
   if (!market?.active) throw new BetRefusal('Unknown game');
   if (!type.sides.includes(side)) {
@@ -142,44 +235,17 @@ export function placeSave(db: Database, request: SaveRequest): SaveResult {
   if (!(deadline === 'open' ? state.openRunning : state.closeRunning)) {
     throw new BetRefusal(`${capitalised(deadline)} side is closed for this game`);
   }
-  const total = entries.reduce((sum, entry) => sum + entry.points, 0);
-  const createdAt = at.toISOString();
-
-  const store = db.transaction((): SaveResult => {
-    const save = prepared(
-      db,
-      `INSERT INTO saves (user_id, market_id, game_type_id, game_method, side, bet_date, entries, total, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(userId, market.id, type.id, request.gameMethod, side, state.date, entries.length, total, createdAt);
-    const saveId = Number(save.lastInsertRowid);
-    const insertBet = prepared(
-      db,
-      `INSERT INTO bets (save_id, user_id, market_id, game_type_id, game_method, side, number, points, bet_date, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const entry of entries) {
-      insertBet.run(
-        saveId,
-        userId,
-        market.id,
-        type.id,
-        request.gameMethod,
-        side,
-        entry.number,
-        entry.points,
-        state.date,
-        createdAt,
-      );
-    }
-    const { balance } = applyLedger(db, { userId, amount: -total, kind: 'bet', ref: String(saveId), at });
-    return { saveId, entries: entries.length, total, balance };
+  return storeSave(db, {
+    book: MARKET_BOOK,
+    userId: request.userId,
+    gameId: market.id,
+    type,
+    gameMethod: request.gameMethod,
+    side,
+    entries,
+    date: state.date,
+    at,
   });
-  try {
-    return store.immediate();
-  } catch (error) {
-    if (error instanceof InsufficientBalanceError) throw new BetRefusal('Insufficient balance');
-    throw error;
-  }
 }
 
 export type BetRow = {

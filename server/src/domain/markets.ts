@@ -240,7 +240,7 @@ export type Panas = { openPana?: string; closePana?: string };
 export type Declared = { result: MarketResult; newly: { open: boolean; close: boolean } };
 
 /** Whether `time` on `date` has come at `now`. */
-function hasCome(date: string, time: string, now: Date, timeZone: string): boolean {
+export function hasCome(date: string, time: string, now: Date, timeZone: string): boolean {
   const clock = zonedInstant(now, timeZone);
   return clock.date > date || (clock.date === date && clock.minutes >= clockMinutes(time));
 }

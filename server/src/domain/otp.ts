@@ -1,10 +1,17 @@
+/**
+ * One-time passwords: registration and password reset for the account flows, and
+ * the confirmation a signed-in user gives before changing bank details. Every
+ * purpose follows the same rules; they differ only in where their exchanges are
+ * kept and in whether an exchange belongs to one user, whose handle and proof
+ * count as unknown to anyone else.
+ */
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { type Database, prepared } from '../db/database';
 
 export const OTP_LENGTH = 4;
 export const OTP_LIFETIME_MS = 10 * 60 * 1000;
 export const OTP_MAX_WRONG_TRIES = 5;
-/** Codes sent to one number (resends included) within the window. */
+/** Codes sent (resends included) within the window, to one number or, for bank codes, one account. */
 export const OTP_SENDS_PER_WINDOW = 3;
 export const OTP_SEND_WINDOW_MS = 10 * 60 * 1000;
 /** And within a day: 5 tries at each of them keeps a guesser far from the 10,000 codes. */
@@ -20,7 +27,34 @@ export const PROOF_LIFETIME_MS = 15 * 60 * 1000;
 const KEEP_MS = DAY_MS;
 const HANDLE_BYTES = 32;
 
-export type OtpPurpose = 'register' | 'reset';
+export type AccountPurpose = 'register' | 'reset';
+export type OtpPurpose = AccountPurpose | 'bank';
+
+/**
+ * Which exchanges a handle or proof may name: those of the listed purposes, and for
+ * bank details only the signed-in user's own.
+ */
+export type OtpScope =
+  | { purposes: readonly [AccountPurpose, ...AccountPurpose[]] }
+  | { purposes: readonly ['bank']; userId: number };
+
+/** One purpose's exchanges, where a proof is read: it passes for that purpose alone. */
+export type ProofScope =
+  { purposes: readonly [AccountPurpose] } | { purposes: readonly ['bank']; userId: number };
+
+/** Both account flows: the app verifies and resends their codes on the same paths. */
+export const ACCOUNT_OTPS: OtpScope = { purposes: ['register', 'reset'] };
+
+/** The signed-in user's own bank codes: where they are verified and resent, and their proofs read. */
+export function bankOtpsOf(userId: number): { purposes: readonly ['bank']; userId: number } {
+  return { purposes: ['bank'], userId };
+}
+
+/** Who a code is asked for; a reset may name a number without an account. */
+export type CodeRequest =
+  | { purpose: 'register'; mobile: string; userId: null }
+  | { purpose: 'reset'; mobile: string; userId: number | null }
+  | { purpose: 'bank'; mobile: string; userId: number };
 
 /** A code to deliver, with the handle that names its exchange. */
 export type IssuedCode = {
@@ -46,6 +80,36 @@ export type VerifyResult =
 /** A proof that a code was verified, not yet spent. */
 export type Proof = { exchangeId: number; purpose: OtpPurpose; mobile: string; userId: number | null };
 
+type Store = {
+  table: 'otp_exchanges' | 'bank_otp_exchanges';
+  /** The purpose as read: a column where the table holds several, a constant where it holds one. */
+  purposeSql: 'purpose' | "'bank'";
+  /** What the send limits count codes by. */
+  limitBy: 'mobile' | 'user_id';
+};
+
+// Bank codes guard an account, not a number: they are counted per account.
+const ACCOUNT_STORE: Store = { table: 'otp_exchanges', purposeSql: 'purpose', limitBy: 'mobile' };
+const BANK_STORE: Store = { table: 'bank_otp_exchanges', purposeSql: "'bank'", limitBy: 'user_id' };
+
+type PurposeRules = {
+  store: Store;
+  /** Its handle and proof work only for the user the code was sent to. */
+  bound: boolean;
+  /** Without an account nothing is sent, and no code verifies. */
+  needsAccount: boolean;
+};
+
+const PURPOSES: Record<OtpPurpose, PurposeRules> = {
+  register: { store: ACCOUNT_STORE, bound: false, needsAccount: false },
+  reset: { store: ACCOUNT_STORE, bound: false, needsAccount: true },
+  bank: { store: BANK_STORE, bound: true, needsAccount: true },
+};
+
+function storeOf(scope: OtpScope): Store {
+  return PURPOSES[scope.purposes[0]].store;
+}
+
 type ExchangeRow = {
   id: number;
   purpose: OtpPurpose;
@@ -58,8 +122,12 @@ type ExchangeRow = {
   proof_expires_at: string | null;
 };
 
-const EXCHANGE_COLUMNS =
-  'id, purpose, mobile, user_id, code_hash, wrong_tries, expires_at, state, proof_expires_at';
+function columns(store: Store): string {
+  return `id, ${store.purposeSql} AS purpose, mobile, user_id, code_hash, wrong_tries, expires_at, state, proof_expires_at`;
+}
+
+/** What an exchange is for and whose it is. */
+type ExchangeInput = { purpose: OtpPurpose; mobile: string; userId: number | null };
 
 function sha256(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
@@ -84,24 +152,40 @@ function isSecret(value: unknown): value is string {
   return typeof value === 'string' && /^[A-Za-z0-9_-]{43}$/.test(value);
 }
 
-function findExchange(db: Database, handle: unknown): ExchangeRow | null {
-  if (!isSecret(handle)) return null;
-  return (
-    prepared<[string], ExchangeRow>(
-      db,
-      `SELECT ${EXCHANGE_COLUMNS} FROM otp_exchanges WHERE handle_hash = ?`,
-    ).get(sha256(handle)) ?? null
-  );
+function deliverable(purpose: OtpPurpose, userId: number | null): boolean {
+  return !PURPOSES[purpose].needsAccount || userId !== null;
 }
 
-/** How long until the number may be sent another code; 0 when it may now. */
-function sendWait(db: Database, mobile: string, now: Date): number {
-  const since = new Date(now.getTime() - DAY_MS).toISOString();
-  const sent = prepared<[string, string], { created_at: string }>(
+/** Whether a row may be named from `scope` at all; outside it, the row counts as unknown. */
+function inScope(row: ExchangeRow, scope: OtpScope): boolean {
+  if (!(scope.purposes as readonly OtpPurpose[]).includes(row.purpose)) return false;
+  return !PURPOSES[row.purpose].bound || ('userId' in scope && row.user_id === scope.userId);
+}
+
+/** The exchange a handle or proof names, as seen from `scope`. */
+function findExchange(
+  db: Database,
+  scope: OtpScope,
+  by: 'handle_hash' | 'proof_hash',
+  secret: unknown,
+): ExchangeRow | null {
+  if (!isSecret(secret)) return null;
+  const store = storeOf(scope);
+  const row = prepared<[string], ExchangeRow>(
     db,
-    'SELECT created_at FROM otp_exchanges WHERE mobile = ? AND created_at > ? ORDER BY created_at',
+    `SELECT ${columns(store)} FROM ${store.table} WHERE ${by} = ?`,
+  ).get(sha256(secret));
+  return row && inScope(row, scope) ? row : null;
+}
+
+/** How long until another code may be sent under this limit key; 0 when it may now. */
+function sendWait(db: Database, store: Store, key: string | number, now: Date): number {
+  const since = new Date(now.getTime() - DAY_MS).toISOString();
+  const sent = prepared<[string | number, string], { created_at: string }>(
+    db,
+    `SELECT created_at FROM ${store.table} WHERE ${store.limitBy} = ? AND created_at > ? ORDER BY created_at`,
   )
-    .all(mobile, since)
+    .all(key, since)
     .map((row) => Date.parse(row.created_at));
   let wait = 0;
   for (const { max, windowMs } of SEND_LIMITS) {
@@ -113,53 +197,62 @@ function sendWait(db: Database, mobile: string, now: Date): number {
   return wait;
 }
 
-function insertExchange(
-  db: Database,
-  input: { purpose: OtpPurpose; mobile: string; userId: number | null },
-  now: Date,
-): IssuedCode {
+function limitKey(store: Store, input: ExchangeInput): string | number {
+  const key = store.limitBy === 'mobile' ? input.mobile : input.userId;
+  // Unreachable: codes counted per account always have one. Refused rather than left unlimited.
+  if (key === null) throw new Error(`${input.purpose} codes need an account`);
+  return key;
+}
+
+function insertExchange(db: Database, input: ExchangeInput, now: Date): IssuedCode {
+  const store = PURPOSES[input.purpose].store;
   const handle = newSecret();
   const code = newCode();
   const expiresAt = new Date(now.getTime() + OTP_LIFETIME_MS);
-  prepared(
-    db,
-    `INSERT INTO otp_exchanges (handle_hash, purpose, mobile, user_id, code_hash, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+  const values = [
     sha256(handle),
-    input.purpose,
     input.mobile,
     input.userId,
     codeHash(handle, code),
     now.toISOString(),
     expiresAt.toISOString(),
-  );
+  ];
+  if (store.purposeSql === 'purpose') {
+    prepared(
+      db,
+      `INSERT INTO ${store.table} (handle_hash, mobile, user_id, code_hash, created_at, expires_at, purpose)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(...values, input.purpose);
+  } else {
+    prepared(
+      db,
+      `INSERT INTO ${store.table} (handle_hash, mobile, user_id, code_hash, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(...values);
+  }
   return {
     kind: 'issued',
     handle,
     code,
     purpose: input.purpose,
     mobile: input.mobile,
-    deliver: input.purpose === 'register' || input.userId !== null,
+    deliver: deliverable(input.purpose, input.userId),
     expiresAt,
   };
 }
 
 /**
- * Starts an exchange: a new code for `mobile`, unless the number has had its share of
- * codes in the window. For a reset, `userId` is the number's account or null.
+ * Starts an exchange: a new code for `mobile`, unless its number (for bank codes, its
+ * account) has had its share of codes. For a reset, `userId` is the number's account or null.
  */
-export function issueCode(
-  db: Database,
-  input: { purpose: OtpPurpose; mobile: string; userId: number | null },
-  now: Date,
-): IssueResult {
+export function issueCode(db: Database, input: CodeRequest, now: Date): IssueResult {
+  const store = PURPOSES[input.purpose].store;
   return db
     .transaction((): IssueResult => {
-      prepared(db, 'DELETE FROM otp_exchanges WHERE created_at < ?').run(
+      prepared(db, `DELETE FROM ${store.table} WHERE created_at < ?`).run(
         new Date(now.getTime() - KEEP_MS).toISOString(),
       );
-      const wait = sendWait(db, input.mobile, now);
+      const wait = sendWait(db, store, limitKey(store, input), now);
       if (wait > 0) return { kind: 'limited', retryAfterMs: wait };
       return insertExchange(db, input, now);
     })
@@ -168,31 +261,36 @@ export function issueCode(
 
 /**
  * A new code in place of an exchange's code, under a new handle; the old one stops
- * working. Null when the handle names no exchange still waiting for its code (an
- * expired one or one out of tries may be resent).
+ * working. Null when the handle names no exchange in `scope` still waiting for its
+ * code (an expired one or one out of tries may be resent).
  */
-export function reissueCode(db: Database, handle: unknown, now: Date): IssueResult | null {
+export function reissueCode(db: Database, scope: OtpScope, handle: unknown, now: Date): IssueResult | null {
+  const store = storeOf(scope);
   return db
     .transaction((): IssueResult | null => {
-      const exchange = findExchange(db, handle);
+      const exchange = findExchange(db, scope, 'handle_hash', handle);
       if (exchange?.state !== 'open') return null;
-      const wait = sendWait(db, exchange.mobile, now);
+      const request = { purpose: exchange.purpose, mobile: exchange.mobile, userId: exchange.user_id };
+      const wait = sendWait(db, store, limitKey(store, request), now);
       if (wait > 0) return { kind: 'limited', retryAfterMs: wait };
-      prepared(db, "UPDATE otp_exchanges SET state = 'replaced' WHERE id = ?").run(exchange.id);
-      return insertExchange(
-        db,
-        { purpose: exchange.purpose, mobile: exchange.mobile, userId: exchange.user_id },
-        now,
-      );
+      prepared(db, `UPDATE ${store.table} SET state = 'replaced' WHERE id = ?`).run(exchange.id);
+      return insertExchange(db, request, now);
     })
     .immediate();
 }
 
 /** Checks a typed code; a right one closes the exchange and hands out a proof. */
-export function verifyCode(db: Database, handle: unknown, code: unknown, now: Date): VerifyResult {
+export function verifyCode(
+  db: Database,
+  scope: OtpScope,
+  handle: unknown,
+  code: unknown,
+  now: Date,
+): VerifyResult {
+  const store = storeOf(scope);
   return db
     .transaction((): VerifyResult => {
-      const exchange = findExchange(db, handle);
+      const exchange = findExchange(db, scope, 'handle_hash', handle);
       if (!exchange || exchange.state === 'replaced') return { kind: 'ended', reason: 'unknown' };
       if (exchange.state !== 'open') return { kind: 'ended', reason: 'used' };
       if (exchange.wrong_tries >= OTP_MAX_WRONG_TRIES) return { kind: 'ended', reason: 'tries' };
@@ -203,32 +301,27 @@ export function verifyCode(db: Database, handle: unknown, code: unknown, now: Da
       const typed = Buffer.from(codeHash(handle as string, code.trim()), 'hex');
       const matches = timingSafeEqual(typed, Buffer.from(exchange.code_hash, 'hex'));
       // A reset for an unknown number sent no code, so none can be right.
-      const deliverable = exchange.purpose === 'register' || exchange.user_id !== null;
-      if (!matches || !deliverable) {
+      if (!matches || !deliverable(exchange.purpose, exchange.user_id)) {
         const tries = exchange.wrong_tries + 1;
-        prepared(db, 'UPDATE otp_exchanges SET wrong_tries = ? WHERE id = ?').run(tries, exchange.id);
+        prepared(db, `UPDATE ${store.table} SET wrong_tries = ? WHERE id = ?`).run(tries, exchange.id);
         const triesLeft = OTP_MAX_WRONG_TRIES - tries;
         return triesLeft > 0 ? { kind: 'wrong', triesLeft } : { kind: 'ended', reason: 'tries' };
       }
       const proof = newSecret();
       prepared(
         db,
-        "UPDATE otp_exchanges SET state = 'verified', proof_hash = ?, proof_expires_at = ? WHERE id = ?",
+        `UPDATE ${store.table} SET state = 'verified', proof_hash = ?, proof_expires_at = ? WHERE id = ?`,
       ).run(sha256(proof), new Date(now.getTime() + PROOF_LIFETIME_MS).toISOString(), exchange.id);
       return { kind: 'verified', proof, purpose: exchange.purpose };
     })
     .immediate();
 }
 
-/** The unspent, unexpired proof of a verified code for `purpose`, or null. */
-export function readProof(db: Database, proof: unknown, purpose: OtpPurpose, now: Date): Proof | null {
-  if (!isSecret(proof)) return null;
-  const row = prepared<[string, OtpPurpose, string], ExchangeRow>(
-    db,
-    `SELECT ${EXCHANGE_COLUMNS} FROM otp_exchanges
-     WHERE proof_hash = ? AND purpose = ? AND state = 'verified' AND proof_expires_at > ?`,
-  ).get(sha256(proof), purpose, now.toISOString());
-  if (!row) return null;
+/** The unspent, unexpired proof of a code verified for the scope's one purpose, or null. */
+export function readProof(db: Database, scope: ProofScope, proof: unknown, now: Date): Proof | null {
+  if (scope.purposes.length !== 1) return null;
+  const row = findExchange(db, scope, 'proof_hash', proof);
+  if (row?.state !== 'verified' || (row.proof_expires_at ?? '') <= now.toISOString()) return null;
   return { exchangeId: row.id, purpose: row.purpose, mobile: row.mobile, userId: row.user_id };
 }
 
@@ -236,11 +329,12 @@ export function readProof(db: Database, proof: unknown, purpose: OtpPurpose, now
  * Spends a proof; false when it was spent or expired meanwhile. Meant for the
  * transaction of the action it guards, so that both happen or neither does.
  */
-export function spendProof(db: Database, exchangeId: number, now: Date): boolean {
+export function spendProof(db: Database, proof: Proof, now: Date): boolean {
+  const { table } = PURPOSES[proof.purpose].store;
   const result = prepared(
     db,
-    "UPDATE otp_exchanges SET state = 'used' WHERE id = ? AND state = 'verified' AND proof_expires_at > ?",
-  ).run(exchangeId, now.toISOString());
+    `UPDATE ${table} SET state = 'used' WHERE id = ? AND state = 'verified' AND proof_expires_at > ?`,
+  ).run(proof.exchangeId, now.toISOString());
   return result.changes === 1;
 }
 

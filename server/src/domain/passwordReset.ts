@@ -13,7 +13,7 @@ export async function resetPassword(
   newPassword: string | null | undefined,
   now: Date,
 ): Promise<Checked<{ userId: number }>> {
-  const verified = readProof(db, proof, 'reset', now);
+  const verified = readProof(db, { purposes: ['reset'] }, proof, now);
   if (!verified || verified.userId === null) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
   const problem = passwordProblem(newPassword);
   if (problem !== null) return { ok: false, msg: problem };
@@ -21,7 +21,7 @@ export async function resetPassword(
   const userId = verified.userId;
   return db
     .transaction((): Checked<{ userId: number }> => {
-      if (!spendProof(db, verified.exchangeId, now)) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
+      if (!spendProof(db, verified, now)) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
       prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
       prepared(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
       return { ok: true, value: { userId } };

@@ -70,7 +70,7 @@ export async function createAccount(
   proof: unknown,
   now: Date,
 ): Promise<Checked<User>> {
-  const verified = readProof(db, proof, 'register', now);
+  const verified = readProof(db, { purposes: ['register'] }, proof, now);
   if (!verified) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
   if (verified.mobile !== registration.mobile) {
     return { ok: false, msg: 'The OTP was verified for a different mobile number' };
@@ -78,7 +78,7 @@ export async function createAccount(
   const passwordHash = await hashPassword(registration.password);
   // Checked again under the write lock: a parallel request may have spent the proof meanwhile.
   const create = db.transaction((): Checked<User> => {
-    if (!spendProof(db, verified.exchangeId, now)) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
+    if (!spendProof(db, verified, now)) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
     const user = insertUser(db, { name: registration.name, mobile: registration.mobile, passwordHash }, now);
     return { ok: true, value: user };
   });

@@ -16,12 +16,24 @@
  * that needs a side not declared yet stays pending; the next declare judges
  * it. Each bet moves from pending exactly once, and a win is credited
  * through the ledger in the same transaction, so running a settlement again
- * finds nothing to do.
+ * finds nothing to do. The Starline draws are judged the same way, from
+ * their own book and at their own rates (starline.ts).
  */
 import { type Database, prepared } from '../db/database';
-import type { BetRow } from './betting';
+import { type BetBook, type BetRow, MARKET_BOOK } from './betting';
 import { applyLedger } from './ledger';
 import { type Declared, declareResult, getResult, type Panas, panaDigit } from './markets';
+
+/** What each kind of bet pays, × its points; a family pays only the kinds it offers. */
+export type WinRates = {
+  single_digit: number;
+  single_pana: number;
+  double_pana: number;
+  triple_pana: number;
+  jodi?: number;
+  half_sangam?: number;
+  full_sangam?: number;
+};
 
 export const WIN_RATES = {
   single_digit: 9,
@@ -31,7 +43,7 @@ export const WIN_RATES = {
   triple_pana: 600,
   half_sangam: 1200,
   full_sangam: 12000,
-} as const;
+} as const satisfies WinRates;
 
 export type Sides = { open: string | null; close: string | null };
 
@@ -39,51 +51,51 @@ export type Sides = { open: string | null; close: string | null };
 export type Verdict = { won: boolean; rate: number } | null;
 
 /** Single, double or triple pana, by how many of its digits repeat. */
-export function panaRate(pana: string): number {
+export function panaRate(pana: string, rates: WinRates = WIN_RATES): number {
   const distinct = new Set(pana).size;
-  return distinct === 3
-    ? WIN_RATES.single_pana
-    : distinct === 2
-      ? WIN_RATES.double_pana
-      : WIN_RATES.triple_pana;
+  return distinct === 3 ? rates.single_pana : distinct === 2 ? rates.double_pana : rates.triple_pana;
 }
 
 const sideDigit = (pana: string | null): string | null => (pana === null ? null : String(panaDigit(pana)));
 
-function verdict(known: readonly (string | null)[], won: () => boolean, rate: number): Verdict {
-  return known.every((value) => value !== null) ? { won: won(), rate } : null;
+function verdict(known: readonly (string | null)[], won: () => boolean, rate: number | undefined): Verdict {
+  return rate !== undefined && known.every((value) => value !== null) ? { won: won(), rate } : null;
 }
 
 /** Judges one bet against the declared sides; null when it cannot be judged yet (or ever). */
-export function judge(bet: Pick<BetRow, 'number' | 'side'>, sides: Sides): Verdict {
+export function judge(
+  bet: Pick<BetRow, 'number' | 'side'>,
+  sides: Sides,
+  rates: WinRates = WIN_RATES,
+): Verdict {
   const { number } = bet;
   const own = bet.side === 'open' ? sides.open : sides.close;
   const openDigit = sideDigit(sides.open);
   const closeDigit = sideDigit(sides.close);
   const both = [sides.open, sides.close];
   if (/^\d$/.test(number)) {
-    return verdict([own], () => sideDigit(own) === number, WIN_RATES.single_digit);
+    return verdict([own], () => sideDigit(own) === number, rates.single_digit);
   }
   if (/^\d{2}$/.test(number)) {
-    return verdict(both, () => `${openDigit}${closeDigit}` === number, WIN_RATES.jodi);
+    return verdict(both, () => `${openDigit}${closeDigit}` === number, rates.jodi);
   }
   if (/^\d{3}$/.test(number)) {
-    return verdict([own], () => own === number, panaRate(number));
+    return verdict([own], () => own === number, panaRate(number, rates));
   }
   const openHalf = /^(\d{3})X(\d)$/.exec(number);
   if (openHalf) {
     const [, pana, digit] = openHalf;
-    return verdict(both, () => sides.open === pana && closeDigit === digit, WIN_RATES.half_sangam);
+    return verdict(both, () => sides.open === pana && closeDigit === digit, rates.half_sangam);
   }
   const closeHalf = /^(\d)X(\d{3})$/.exec(number);
   if (closeHalf) {
     const [, digit, pana] = closeHalf;
-    return verdict(both, () => openDigit === digit && sides.close === pana, WIN_RATES.half_sangam);
+    return verdict(both, () => openDigit === digit && sides.close === pana, rates.half_sangam);
   }
   const full = /^(\d{3})X(\d{3})$/.exec(number);
   if (full) {
     const [, open, close] = full;
-    return verdict(both, () => sides.open === open && sides.close === close, WIN_RATES.full_sangam);
+    return verdict(both, () => sides.open === open && sides.close === close, rates.full_sangam);
   }
   // Saves are checked for these shapes, so nothing else should be stored.
   return null;
@@ -99,26 +111,34 @@ export type Settlement = {
 };
 
 /**
- * Judges the day's pending bets of a market against its declared result and
- * credits the winners, all in one BEGIN IMMEDIATE transaction (joined as a
- * savepoint when the caller already has one open, e.g. with its declare).
+ * Judges the pending bets of one game's day in `book` against `sides` at
+ * `rates` and credits the winners, all in one BEGIN IMMEDIATE transaction
+ * (joined as a savepoint when the caller already has one open, e.g. with its
+ * declare).
  */
-export function settleDay(db: Database, marketId: number, date: string, at: Date): Settlement {
+export function settleBets(
+  db: Database,
+  book: BetBook,
+  rates: WinRates,
+  gameId: number,
+  date: string,
+  sides: Sides,
+  at: Date,
+): Settlement {
   const run = db.transaction((): Settlement => {
-    const result = getResult(db, marketId, date);
-    const sides: Sides = { open: result?.openPana ?? null, close: result?.closePana ?? null };
-    const bets = prepared<[number, string], BetRow>(
+    const bets = prepared<[number, string], Pick<BetRow, 'id' | 'user_id' | 'number' | 'side' | 'points'>>(
       db,
-      `SELECT * FROM bets WHERE market_id = ? AND bet_date = ? AND status = 'pending' ORDER BY id`,
-    ).all(marketId, date);
+      `SELECT id, user_id, number, side, points FROM ${book.bets}
+       WHERE ${book.game} = ? AND bet_date = ? AND status = 'pending' ORDER BY id`,
+    ).all(gameId, date);
     const mark = prepared(
       db,
-      `UPDATE bets SET status = ?, win_points = ?, settled_at = ? WHERE id = ? AND status = 'pending'`,
+      `UPDATE ${book.bets} SET status = ?, win_points = ?, settled_at = ? WHERE id = ? AND status = 'pending'`,
     );
     const settledAt = at.toISOString();
     const outcome: Settlement = { won: 0, lost: 0, pending: 0, credited: 0 };
     for (const bet of bets) {
-      const judged = judge(bet, sides);
+      const judged = judge(bet, sides, rates);
       if (judged === null) {
         outcome.pending += 1;
         continue;
@@ -127,7 +147,13 @@ export function settleDay(db: Database, marketId: number, date: string, at: Date
       const changed = mark.run(judged.won ? 'won' : 'lost', winPoints, settledAt, bet.id).changes;
       if (changed !== 1) continue;
       if (judged.won) {
-        applyLedger(db, { userId: bet.user_id, amount: winPoints, kind: 'win', ref: String(bet.id), at });
+        applyLedger(db, {
+          userId: bet.user_id,
+          amount: winPoints,
+          kind: book.winKind,
+          ref: String(bet.id),
+          at,
+        });
         outcome.won += 1;
         outcome.credited += winPoints;
       } else {
@@ -135,6 +161,16 @@ export function settleDay(db: Database, marketId: number, date: string, at: Date
       }
     }
     return outcome;
+  });
+  return run.immediate();
+}
+
+/** Settles a market's day against its declared result (see settleBets). */
+export function settleDay(db: Database, marketId: number, date: string, at: Date): Settlement {
+  const run = db.transaction((): Settlement => {
+    const result = getResult(db, marketId, date);
+    const sides: Sides = { open: result?.openPana ?? null, close: result?.closePana ?? null };
+    return settleBets(db, MARKET_BOOK, WIN_RATES, marketId, date, sides, at);
   });
   return run.immediate();
 }

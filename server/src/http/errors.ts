@@ -1,10 +1,11 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { Refusal } from './envelope';
 
 export const INTERNAL_ERROR = { statusCode: 500, msg: 'Internal error', data: null } as const;
 
 function clientMessage(status: number): string {
   if (status === 413) return 'Request body too large';
+  if (status === 414) return 'Request address too long';
   if (status === 404) return 'Not found';
   if (status === 403) return 'Forbidden';
   return 'Bad request';
@@ -28,4 +29,20 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ err: error }, 'Unhandled error');
     return reply.code(500).send(INTERNAL_ERROR);
   });
+}
+
+/**
+ * The router's own refusals (a broken %-escape in the path, a path parameter
+ * over fastify's length limit) skip the error handler and the hooks: without
+ * this they go out in fastify's shape, repeating the path and without nosniff.
+ */
+export function frameworkError(error: FastifyError, reply: FastifyReply): void {
+  const status = error.statusCode;
+  reply.header('x-content-type-options', 'nosniff').header('cache-control', 'no-store');
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    reply.code(status).send({ statusCode: status, msg: clientMessage(status), data: null });
+    return;
+  }
+  reply.log.error({ err: error }, 'Unhandled error');
+  reply.code(500).send(INTERNAL_ERROR);
 }

@@ -51,6 +51,21 @@ describe('errors', () => {
     assert.deepEqual(reply.body, { statusCode: 500, msg: 'Internal error', data: null });
   });
 
+  test('a malformed or over-long path is refused in an envelope that repeats nothing of it', async () => {
+    const cases: [method: 'GET' | 'POST', url: string, status: number, msg: string][] = [
+      ['GET', '/chartp/view_results/%ZZ', 400, 'Bad request'],
+      ['POST', '/services/get_user_balance%', 400, 'Bad request'],
+      ['GET', `/chartp/view_results/${'7'.repeat(101)}`, 414, 'Request address too long'],
+      ['POST', `/sandbox/pay/${'7'.repeat(101)}/pay`, 414, 'Request address too long'],
+    ];
+    for (const [method, url, status, msg] of cases) {
+      const response = await app.inject({ method, url });
+      assert.equal(response.statusCode, status, url);
+      assert.deepEqual(response.json(), { statusCode: status, msg, data: null }, url);
+      assert.equal(response.headers['x-content-type-options'], 'nosniff', url);
+    }
+  });
+
   test('every reply says nosniff', async () => {
     const replies = [await post(app, '/services/boom', {}), await post(app, '/nowhere', {})];
     for (const reply of replies) assert.equal(reply.headers['x-content-type-options'], 'nosniff');

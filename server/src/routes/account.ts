@@ -1,32 +1,24 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { AttemptLimiter } from '../domain/attemptLimiter';
-import {
-  type IssueResult,
-  issueCode,
-  maskedMobile,
-  OTP_LENGTH,
-  reissueCode,
-  verifyCode,
-} from '../domain/otp';
+import { ACCOUNT_OTPS, issueCode, reissueCode, verifyCode } from '../domain/otp';
 import { resetPassword } from '../domain/passwordReset';
 import { checkRegistration, createAccount, MOBILE_MESSAGE, tenDigitMobile } from '../domain/registration';
 import { SandboxOutbox } from '../domain/sandboxOutbox';
 import { issueToken } from '../domain/tokens';
 import { checkCredentials, findUserByMobile, getUser } from '../domain/users';
 import { PUBLIC } from '../http/auth';
-import { type Envelope, ok, parseBody, refusal } from '../http/envelope';
+import { ok, parseBody, refusal } from '../http/envelope';
+import {
+  installOutboxPage,
+  NO_GATEWAY_MESSAGE,
+  OTP_ENDED_MESSAGE,
+  sendReply,
+  verifyReply,
+} from './otpReplies';
 
 export const SIGN_IN_MAX_FAILURES = 10;
 export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
-
-/** The verify refusals the app tells apart: try again in the dialog, or start over. */
-export const ERR_TRY_AGAIN = 111;
-export const ERR_START_OVER = 222;
-
-export const NO_GATEWAY_MESSAGE = 'OTP messages cannot be sent: this server has no SMS gateway';
-// Says the same whether or not the number has an account.
-export const RESET_SENT_MESSAGE = 'If this number is registered, an OTP has been sent to it';
 
 const signInBody = z.object({
   // The app names the mobile number `uname`.
@@ -48,73 +40,12 @@ const resendBody = z.object({ msg_session: z.unknown().optional() });
 const verifyBody = z.object({ msg_session: z.unknown().optional(), otp: z.unknown().optional() });
 const sendResetBody = z.object({ uname: typed });
 const resetBody = z.object({ new_password: typed, reset_session_id: z.unknown().optional() });
-const outboxQuery = z.object({ mobile: z.string().optional() });
-
-function waitText(ms: number): string {
-  const minutes = Math.max(1, Math.ceil(ms / 60_000));
-  if (minutes === 1) return '1 minute';
-  if (minutes <= 60) return `${minutes} minutes`;
-  return `${Math.ceil(minutes / 60)} hours`;
-}
-
-/** What a verify answers, whichever exchange it was: the account flows' or the bank details'. */
-export type VerifyOutcome =
-  | { kind: 'verified'; proof: string }
-  | { kind: 'wrong'; triesLeft: number }
-  | { kind: 'malformed' }
-  | { kind: 'ended'; reason: 'unknown' | 'expired' | 'tries' | 'used' };
-
-/** The envelope of a verify: the proof on success, err_code 111 to try again, 222 to start over. */
-export function verifyReply(result: VerifyOutcome, verifiedMessage: string): Envelope {
-  switch (result.kind) {
-    case 'verified':
-      return ok(verifiedMessage, null, { reset_session_id: result.proof });
-    case 'wrong':
-      return refusal(
-        `Wrong OTP. ${result.triesLeft} ${result.triesLeft === 1 ? 'try' : 'tries'} left.`,
-        null,
-        { err_code: ERR_TRY_AGAIN },
-      );
-    case 'malformed':
-      return refusal(`Please enter the ${OTP_LENGTH} digit OTP`, null, { err_code: ERR_TRY_AGAIN });
-    case 'ended': {
-      const msg = {
-        unknown: 'This OTP is no longer valid. Please request a new one.',
-        used: 'This OTP has already been used. Please request a new one.',
-        expired: 'This OTP has expired. Please request a new one.',
-        tries: 'Too many wrong tries. Please request a new OTP.',
-      }[result.reason];
-      return refusal(msg, null, { err_code: ERR_START_OVER });
-    }
-  }
-}
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   // Per server instance, so every test server starts with a clean slate.
   const signInAttempts = new AttemptLimiter(SIGN_IN_MAX_FAILURES, SIGN_IN_WINDOW_MS);
   // The sandbox's stand-in for an SMS gateway; outside the sandbox there is none.
   const outbox = app.sandbox ? new SandboxOutbox() : null;
-
-  /** Delivers an issued code and answers with its handle, or says why nothing was sent. */
-  function sendReply(result: IssueResult, log: (line: string) => void): Envelope {
-    if (result.kind === 'limited') {
-      return refusal(`Too many OTP requests. Please try again in ${waitText(result.retryAfterMs)}.`);
-    }
-    if (result.deliver && outbox) {
-      outbox.add({
-        mobile: result.mobile,
-        otp: result.code,
-        purpose: result.purpose,
-        sent_at: app.now().toISOString(),
-        expires_at: result.expiresAt.toISOString(),
-      });
-      // The sandbox's whole point is that the code can be read; nowhere else is it written.
-      log(`Sandbox OTP for ${result.mobile} (${result.purpose}): ${result.code}`);
-    }
-    const msg =
-      result.purpose === 'reset' ? RESET_SENT_MESSAGE : `OTP sent to ${maskedMobile(result.mobile)}`;
-    return ok(msg, null, { msg_session: result.handle });
-  }
 
   app.post('/login/sign_in', PUBLIC, async (request) => {
     const { uname, password } = parseBody(signInBody, request.body, []);
@@ -141,7 +72,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       { purpose: 'register', mobile: checked.value.mobile, userId: null },
       app.now(),
     );
-    return sendReply(issued, (line) => request.log.info(line));
+    return sendReply(issued, { outbox, now: app.now(), log: request.log });
   });
 
   app.post('/login/send_otp', PUBLIC, async (request) => {
@@ -151,20 +82,20 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     // An unknown number gets an exchange too, one that sends nothing and never verifies.
     const user = findUserByMobile(app.db, mobile);
     const issued = issueCode(app.db, { purpose: 'reset', mobile, userId: user?.id ?? null }, app.now());
-    return sendReply(issued, (line) => request.log.info(line));
+    return sendReply(issued, { outbox, now: app.now(), log: request.log });
   });
 
   app.post('/login/resend_otp', PUBLIC, async (request) => {
     const { msg_session } = parseBody(resendBody, request.body);
     if (!outbox) return refusal(NO_GATEWAY_MESSAGE);
-    const issued = reissueCode(app.db, msg_session, app.now());
-    if (!issued) return refusal('This OTP request has ended. Please start again.');
-    return sendReply(issued, (line) => request.log.info(line));
+    const issued = reissueCode(app.db, ACCOUNT_OTPS, msg_session, app.now());
+    if (!issued) return refusal(OTP_ENDED_MESSAGE);
+    return sendReply(issued, { outbox, now: app.now(), log: request.log });
   });
 
   app.post('/login/verify_otp', PUBLIC, async (request) => {
     const { msg_session, otp } = parseBody(verifyBody, request.body);
-    const result = verifyCode(app.db, msg_session, otp, app.now());
+    const result = verifyCode(app.db, ACCOUNT_OTPS, msg_session, otp, app.now());
     return verifyReply(
       result,
       result.kind === 'verified' && result.purpose === 'reset'
@@ -192,12 +123,5 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return ok('Your password has been changed. Please login with your new password.', null);
   });
 
-  if (outbox) {
-    app.get('/sandbox/outbox', async (request, reply) => {
-      const query = outboxQuery.safeParse(request.query);
-      const mobile = query.success ? query.data.mobile?.trim() : undefined;
-      reply.header('cache-control', 'no-store');
-      return { messages: outbox.latest(mobile || undefined) };
-    });
-  }
+  if (outbox) installOutboxPage(app, '/sandbox/outbox', outbox);
 };

@@ -8,7 +8,7 @@ import { hashPassword } from '../domain/passwords';
 import { EXPIRED_PROOF_MESSAGE, MOBILE_MESSAGE } from '../domain/registration';
 import { findUserByMobile, insertUser } from '../domain/users';
 import { DEMO, post, type Reply, seededDatabase, TestClock, testServer } from '../testing/fixtures';
-import { NO_GATEWAY_MESSAGE, RESET_SENT_MESSAGE } from './account';
+import { NO_GATEWAY_MESSAGE, RESET_SENT_MESSAGE } from './otpReplies';
 
 let db: Database;
 let app: FastifyInstance;

@@ -6,10 +6,18 @@
  * The app sends ids and numbers as it received or typed them: a number or
  * the same digits as text, so both are read and compared by value.
  */
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Database } from '../db/database';
-import { BetRefusal, gameTypeForMethod, placeSave, SAVE_PATHS, type SavePath } from '../domain/betting';
+import {
+  BetRefusal,
+  gameTypeForMethod,
+  placeSave,
+  type RawEntry,
+  SAVE_PATHS,
+  type SavePath,
+  type SaveResult,
+} from '../domain/betting';
 import { cyclePanas, familyOf, TOTAL_FAMILIES } from '../domain/families';
 import { GAME_TYPES, type GameType, gameStatus, gameTypeById, SIDES } from '../domain/gameTypes';
 import { getMarket, type Market, marketState } from '../domain/markets';
@@ -33,10 +41,12 @@ const id = digits.transform(Number);
 const side = z.enum(SIDES, { error: 'must be "open" or "close"' });
 
 const tileBody = z.object({ gameId: id });
-const statusBody = z.object({ game_id: id, game_method: id });
+/** A game and a game type, as the status paths of the markets and of Starline ask. */
+export const statusBody = z.object({ game_id: id, game_method: id });
 const familyBody = z.object({ num_digit: text(16), num_points: text(16) });
 const totalBody = familyBody.extend({ fmly_type: text(4) });
-const saveBody = z.object({
+/** Every save path's body; `game_method` is read by each path's own numbering. */
+export const saveBody = z.object({
   game_id: id,
   game_method: digits,
   game_type: side,
@@ -55,6 +65,29 @@ function knownType(typeId: number): GameType {
   const type = gameTypeById(typeId);
   if (!type) throw new Refusal('Unknown game type');
   return type;
+}
+
+/** A save's body, from the signed-in player: the token decides who pays; agentId only has to agree with it. */
+export function playerSave(request: FastifyRequest) {
+  const body = parseBody(saveBody, request.body);
+  const user = currentUser(request);
+  if (body.agentId !== user.id) throw new Refusal('agentId does not match the signed-in user');
+  const entries: RawEntry[] = body.data_entries.map((entry) => ({
+    number: entry.num_digit,
+    points: entry.num_points,
+  }));
+  return { body, userId: user.id, entries };
+}
+
+/** The reply to a save, or the refusal that stopped it. */
+export function saveReply(save: () => SaveResult) {
+  try {
+    const saved = save();
+    return ok('Entry Saved', { entries: saved.entries, total: saved.total, balance: saved.balance });
+  } catch (error) {
+    if (error instanceof BetRefusal) throw new Refusal(error.message);
+    throw error;
+  }
 }
 
 /** Family members as the app lists them, each for the points it sent. */
@@ -103,28 +136,21 @@ export const bettingRoutes: FastifyPluginAsync = async (app) => {
 
   for (const path of Object.keys(SAVE_PATHS) as SavePath[]) {
     app.post(path, TOKEN, async (request) => {
-      const body = parseBody(saveBody, request.body);
-      const user = currentUser(request);
-      // The token decides who pays; agentId only has to agree with it.
-      if (body.agentId !== user.id) throw new Refusal('agentId does not match the signed-in user');
+      const { body, userId, entries } = playerSave(request);
       const type = gameTypeForMethod(path, body.game_method);
       if (!type) throw new Refusal('Unknown game method');
-      try {
-        const saved = placeSave(app.db, {
-          userId: user.id,
+      return saveReply(() =>
+        placeSave(app.db, {
+          userId,
           marketId: body.game_id,
           type,
           gameMethod: body.game_method,
           side: body.game_type,
-          entries: body.data_entries.map((entry) => ({ number: entry.num_digit, points: entry.num_points })),
+          entries,
           at: app.now(),
           timeZone: app.marketTimeZone,
-        });
-        return ok('Entry Saved', { entries: saved.entries, total: saved.total, balance: saved.balance });
-      } catch (error) {
-        if (error instanceof BetRefusal) throw new Refusal(error.message);
-        throw error;
-      }
+        }),
+      );
     });
   }
 };

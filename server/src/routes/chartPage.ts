@@ -5,6 +5,7 @@
 import type { ChartLine } from '../domain/chart';
 import { shortDate } from '../domain/chart';
 import { resultText } from '../domain/markets';
+import { drawLabel, type StarlineChart, starlineResultText } from '../domain/starline';
 import { escapeHtml } from '../http/html';
 
 /** No script, no outside resource: the page is only text and its own styles. */
@@ -31,6 +32,11 @@ const STYLE = `
   .jodi { font-size: 16px; font-weight: bold; }
   .pair { color: #d32f2f; }
   .empty { padding: 24px 16px; text-align: center; }
+  .wide { overflow-x: auto; }
+  table.starline { table-layout: auto; min-width: 560px; }
+  table.starline th[scope="row"] { position: sticky; left: 0; }
+  .spana { display: block; font-size: 10px; color: #444; }
+  .sdigit { display: block; font-size: 15px; font-weight: bold; }
   footer { padding: 12px; text-align: center; font-size: 11px; color: #777; }
 `;
 
@@ -87,12 +93,40 @@ export function chartPage(marketName: string, lines: readonly ChartLine[]): stri
   );
 }
 
-export function starlineChartPage(): string {
+/** One line a day, one column a draw: each cell the draw's pana over its digit. */
+export function starlineChartPage({ draws, days }: StarlineChart): string {
+  const heads = draws
+    .map((draw) => {
+      const label = drawLabel(draw);
+      const [clock = '', half = ''] = label.split(' ');
+      return `<th scope="col" title="${escapeHtml(`${draw.name} ${label}`)}">${escapeHtml(clock)}<br>${escapeHtml(half)}</th>`;
+    })
+    .join('');
+  const rows = days
+    .map((day) => {
+      const cells = day.panas
+        .map((pana, index) => {
+          const draw = draws[index];
+          const { open_num, single_open } = starlineResultText(pana);
+          const title = draw ? `${day.date} ${drawLabel(draw)}` : day.date;
+          return (
+            `<td title="${escapeHtml(title)}"><span class="spana">${escapeHtml(open_num)}</span>` +
+            `<span class="sdigit">${escapeHtml(single_open)}</span></td>`
+          );
+        })
+        .join('');
+      return `<tr><th scope="row">${escapeHtml(shortDate(day.date))}</th>${cells}</tr>`;
+    })
+    .join('\n');
+  const table =
+    '<div class="wide"><table class="starline">' +
+    `<thead><tr><th scope="col">Date</th>${heads}</tr></thead>` +
+    `<tbody>\n${rows}\n</tbody></table></div>`;
   return page(
     'Starline result chart',
     'Starline Result Chart',
-    'The results of the Starline draws.',
-    '<p class="empty">No Starline results have been declared yet.</p>',
+    'Every draw of the day: its pana over its digit, a line a day, the latest day last.',
+    draws.length === 0 ? '<p class="empty">There are no Starline draws.</p>' : table,
   );
 }
 

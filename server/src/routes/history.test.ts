@@ -218,14 +218,11 @@ describe('the chart pages', () => {
     assert.doesNotMatch(page.body, /<script/i);
   });
 
-  test('an unknown game gets a 404 page; the Starline page is there', async () => {
+  test('an unknown game gets a 404 page', async () => {
     for (const url of ['/chartp/view_results/9999', '/chartp/view_results/abc']) {
       const page = await get(url);
       assert.equal(page.statusCode, 404, url);
       assert.match(page.body, /There is no chart for this game/);
     }
-    const starline = await get('/chartp/view_results_starline/');
-    assert.equal(starline.statusCode, 200);
-    assert.match(starline.body, /Starline Result Chart/);
   });
 });

@@ -14,7 +14,7 @@ import { displayTime, isCalendarDate, zonedInstant } from '../domain/marketClock
 import { getMarket, getResult, listMarkets, type Market, resultText } from '../domain/markets';
 import { currentUser, TOKEN } from '../http/auth';
 import { ok, parseBody, Refusal } from '../http/envelope';
-import { chartPage, missingChartPage, PAGE_HEADERS, starlineChartPage } from './chartPage';
+import { chartPage, missingChartPage, PAGE_HEADERS } from './chartPage';
 
 const asText = (value: unknown): unknown =>
   typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
@@ -23,7 +23,8 @@ const asText = (value: unknown): unknown =>
 const id = z.preprocess(asText, z.string().regex(/^\d{1,12}$/, 'must be a whole number')).transform(Number);
 
 const emptyBody = z.object({});
-const historyBody = z.object({
+/** A game and a day: the regular and the Starline history ask alike. */
+export const historyBody = z.object({
   game_zone_id: id,
   game_date: z.string().refine(isCalendarDate, 'must be a date written YYYY-MM-DD'),
 });
@@ -45,7 +46,14 @@ function placedAt(createdAt: string, timeZone: string): string {
 
 const STATUS: Record<BetRow['status'], string> = { pending: 'Result awaited', won: 'Won', lost: 'Lost' };
 
-function historyRow(bet: BetRow, timeZone: string) {
+/** One of the player's entries as the app's history row shows it; the Starline history shows the same. */
+export function historyRow(
+  bet: Pick<
+    BetRow,
+    'id' | 'number' | 'game_type_id' | 'points' | 'side' | 'status' | 'created_at' | 'win_points'
+  >,
+  timeZone: string,
+) {
   return {
     history_id: bet.id,
     f_numbers: bet.number,
@@ -95,9 +103,5 @@ export const historyRoutes: FastifyPluginAsync = async (app) => {
     if (!market) return reply.code(404).send(missingChartPage());
     const today = zonedInstant(app.now(), app.marketTimeZone).date;
     return reply.send(chartPage(market.name, chartLines(app.db, market.id, today)));
-  });
-
-  app.get('/chartp/view_results_starline/', async (_request, reply) => {
-    return reply.headers(PAGE_HEADERS).send(starlineChartPage());
   });
 };

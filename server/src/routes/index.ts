@@ -5,6 +5,7 @@ import { contentRoutes } from './content';
 import { historyRoutes } from './history';
 import { marketRoutes } from './markets';
 import { profileRoutes } from './profile';
+import { starlineRoutes } from './starline';
 import { walletRoutes } from './wallet';
 
 /** One plugin per area of the app; a new area is one more line here. */
@@ -13,6 +14,7 @@ export const AREAS: readonly FastifyPluginAsync[] = [
   walletRoutes,
   marketRoutes,
   bettingRoutes,
+  starlineRoutes,
   contentRoutes,
   historyRoutes,
   profileRoutes,

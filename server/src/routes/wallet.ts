@@ -8,18 +8,18 @@ import type {
 import { z } from 'zod';
 import { minimumMessage, readAmount } from '../domain/amounts';
 import { currentBank, hasPendingWithdrawal, saveBankDetails } from '../domain/bank';
-import { type BankIssueResult, issueBankCode, reissueBankCode, verifyBankCode } from '../domain/bankOtp';
 import { balanceOf } from '../domain/ledger';
-import { maskedMobile } from '../domain/otp';
+import { bankOtpsOf, issueCode, reissueCode, verifyCode } from '../domain/otp';
 import { openPayment, readPayment, STATUS_TEXT } from '../domain/payments';
+import { SandboxOutbox } from '../domain/sandboxOutbox';
 import { transactionHistory, withdrawalHistory } from '../domain/walletHistory';
 import { requestWithdrawal, WITHDRAWAL_STATUS_TEXT } from '../domain/withdrawals';
 import { currentUser, TOKEN } from '../http/auth';
 import { type Envelope, ok, parseBody, Refusal, refusal } from '../http/envelope';
 import { originOf } from '../http/origin';
 import { loadWalletSettings, type WalletSettings } from '../settings';
-import { NO_GATEWAY_MESSAGE, verifyReply } from './account';
-import { BankOutbox, installSandboxWallet, sandboxPaymentUrl } from './walletSandbox';
+import { NO_GATEWAY_MESSAGE, OTP_ENDED_MESSAGE, sendReply, verifyReply } from './otpReplies';
+import { installSandboxWallet, sandboxPaymentUrl } from './walletSandbox';
 
 /** The name under which the server may hand the wallet its settings; the defaults otherwise. */
 export const WALLET_SETTINGS = 'walletSettings';
@@ -30,8 +30,6 @@ export const AMOUNT_MESSAGES = {
   unknownPayment: 'Transaction not found',
   unknownGateway: 'Unknown payment gateway',
 } as const;
-
-export const OTP_ENDED_MESSAGE = 'This OTP request has ended. Please start again.';
 
 function walletSettingsOf(app: FastifyInstance): WalletSettings {
   return app.hasDecorator(WALLET_SETTINGS)
@@ -97,27 +95,8 @@ function upiLink(settings: WalletSettings, amount: number, transactionId: string
 export const walletRoutes: FastifyPluginAsync = async (app) => {
   const settings = walletSettingsOf(app);
   // The sandbox's stand-in for an SMS gateway; outside the sandbox there is none.
-  const outbox = app.sandbox ? new BankOutbox() : null;
+  const outbox = app.sandbox ? new SandboxOutbox() : null;
   if (outbox) installSandboxWallet(app, { outbox, payeeName: settings.upiPayeeName });
-
-  /** Delivers an issued code and answers with its handle, or says why nothing was sent. */
-  function sendReply(result: BankIssueResult, request: FastifyRequest): Envelope {
-    if (result.kind === 'limited') {
-      return refusal(`Too many OTP requests. Please try again in ${minutes(result.retryAfterMs)}.`);
-    }
-    if (outbox) {
-      outbox.add({
-        mobile: result.mobile,
-        otp: result.code,
-        purpose: 'bank',
-        sent_at: app.now().toISOString(),
-        expires_at: result.expiresAt.toISOString(),
-      });
-      // The sandbox's whole point is that the code can be read; nowhere else is it written.
-      request.log.info(`Sandbox OTP for ${result.mobile} (bank): ${result.code}`);
-    }
-    return ok(`OTP sent to ${maskedMobile(result.mobile)}`, null, { msg_session: result.handle });
-  }
 
   app.post('/services/get_user_balance', TOKEN, async (request) => {
     return ok('Balance', balanceOf(app.db, currentUser(request).id));
@@ -168,7 +147,9 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/services/check_transaction_status', REMARKED, async (request) => {
     const { transaction_id, pg_id } = parseBody(statusBody, request.body);
-    if (String(pg_id) !== '1') return withRemark(refusal(AMOUNT_MESSAGES.unknownGateway));
+    // Only a number or text is read: String() of some objects throws.
+    const gateway = typeof pg_id === 'number' || typeof pg_id === 'string' ? String(pg_id) : null;
+    if (gateway !== '1') return withRemark(refusal(AMOUNT_MESSAGES.unknownGateway));
     const payment = readPayment(app.db, transaction_id, app.now());
     // Another user's payment is answered exactly like one that does not exist.
     if (!payment || payment.userId !== currentUser(request).id) {
@@ -185,21 +166,22 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   app.post('/services/send_otp', TOKEN, async (request) => {
     const user = currentUser(request);
     if (!outbox) return refusal(NO_GATEWAY_MESSAGE);
-    return sendReply(issueBankCode(app.db, user, app.now()), request);
+    const issued = issueCode(app.db, { purpose: 'bank', mobile: user.mobile, userId: user.id }, app.now());
+    return sendReply(issued, { outbox, now: app.now(), log: request.log });
   });
 
   app.post('/services/resend_otp', TOKEN, async (request) => {
     const { msg_session } = parseBody(resendBody, request.body);
     if (!outbox) return refusal(NO_GATEWAY_MESSAGE);
-    const issued = reissueBankCode(app.db, currentUser(request).id, msg_session, app.now());
+    const issued = reissueCode(app.db, bankOtpsOf(currentUser(request).id), msg_session, app.now());
     if (!issued) return refusal(OTP_ENDED_MESSAGE);
-    return sendReply(issued, request);
+    return sendReply(issued, { outbox, now: app.now(), log: request.log });
   });
 
   app.post('/services/verify_otp', TOKEN, async (request) => {
     const { msg_session, otp } = parseBody(verifyBody, request.body);
     return verifyReply(
-      verifyBankCode(app.db, currentUser(request).id, msg_session, otp, app.now()),
+      verifyCode(app.db, bankOtpsOf(currentUser(request).id), msg_session, otp, app.now()),
       'OTP verified. Please enter your new bank details.',
     );
   });

@@ -11,8 +11,7 @@ import { issueToken } from '../domain/tokens';
 import { insertUser } from '../domain/users';
 import { decideWithdrawal, WITHDRAWAL_MESSAGES } from '../domain/withdrawals';
 import { post, type Reply, TestClock, testServer } from '../testing/fixtures';
-import { NO_GATEWAY_MESSAGE } from './account';
-import { OTP_ENDED_MESSAGE } from './wallet';
+import { NO_GATEWAY_MESSAGE, OTP_ENDED_MESSAGE } from './otpReplies';
 
 const SEND = '/services/send_otp';
 const RESEND = '/services/resend_otp';
@@ -221,6 +220,94 @@ describe('bank OTPs', () => {
     } finally {
       await live.close();
     }
+  });
+});
+
+describe('bank OTPs beside the account flows’ OTPs', () => {
+  const unknown = {
+    statusCode: 400,
+    msg: 'This OTP is no longer valid. Please request a new one.',
+    data: null,
+    err_code: 222,
+  };
+  const ended = { statusCode: 400, msg: OTP_ENDED_MESSAGE, data: null };
+  const expired = { statusCode: 400, msg: EXPIRED_PROOF_MESSAGE, data: null };
+
+  async function resetSent(who: Player): Promise<{ session: unknown; code: string }> {
+    const send = await post(app, '/login/send_otp', { uname: who.mobile });
+    const outbox = await app.inject({ method: 'GET', url: `/sandbox/outbox?mobile=${who.mobile}` });
+    const [message] = outbox.json().messages as { otp: string; purpose: string }[];
+    assert.equal(message?.purpose, 'reset');
+    return { session: send.body.msg_session, code: message.otp };
+  }
+
+  test('a session of either is unknown on the other’s paths, and each outbox holds only its own', async () => {
+    const who = player();
+    const bank = await call(who, SEND, '');
+    const bankCode = await latestCode(who.mobile);
+    const reset = await resetSent(who);
+    const bankOutbox = await app.inject({ method: 'GET', url: `/sandbox/outbox/bank?mobile=${who.mobile}` });
+    assert.deepEqual(
+      bankOutbox.json().messages.map((message: { purpose: string }) => message.purpose),
+      ['bank'],
+    );
+
+    const login = (path: string, body: unknown) => post(app, path, body).then((reply) => reply.body);
+    assert.deepEqual(
+      await login('/login/verify_otp', { msg_session: bank.body.msg_session, otp: bankCode }),
+      unknown,
+    );
+    assert.deepEqual(await login('/login/resend_otp', { msg_session: bank.body.msg_session }), ended);
+    assert.deepEqual(
+      (await call(who, VERIFY, { msg_session: reset.session, otp: reset.code })).body,
+      unknown,
+    );
+    assert.deepEqual((await call(who, RESEND, { msg_session: reset.session })).body, ended);
+
+    // Neither attempt counted a try: both codes still verify where they belong.
+    assert.equal(
+      (await call(who, VERIFY, { msg_session: bank.body.msg_session, otp: bankCode })).body.statusCode,
+      200,
+    );
+    assert.equal(
+      (await login('/login/verify_otp', { msg_session: reset.session, otp: reset.code })).statusCode,
+      200,
+    );
+  });
+
+  test('a bank proof resets no password and registers no number; a reset proof changes no bank details', async () => {
+    const who = player();
+    const bankProof = await proofFor(who);
+    const reset = await resetSent(who);
+    const verified = await post(app, '/login/verify_otp', { msg_session: reset.session, otp: reset.code });
+    const resetProof = text(verified, 'reset_session_id');
+
+    const newPassword = { new_password: 'another-1' };
+    assert.deepEqual(
+      (await post(app, '/login/reset_password', { ...newPassword, reset_session_id: bankProof })).body,
+      expired,
+    );
+    lastMobile += 1;
+    const newcomer = { agent_name: 'Asha Rao', mobile: String(lastMobile), password: 'secret-1' };
+    assert.deepEqual(
+      (
+        await post(app, '/login/sign_up_process', {
+          ...newcomer,
+          confirm_password: newcomer.password,
+          reset_session_id: bankProof,
+        })
+      ).body,
+      expired,
+    );
+    assert.deepEqual((await call(who, SAVE, { ...FORM, reset_session_id: resetProof })).body, expired);
+
+    // The refusals spent neither proof.
+    assert.equal((await call(who, SAVE, { ...FORM, reset_session_id: bankProof })).body.statusCode, 200);
+    assert.equal(
+      (await post(app, '/login/reset_password', { ...newPassword, reset_session_id: resetProof })).body
+        .statusCode,
+      200,
+    );
   });
 });
 

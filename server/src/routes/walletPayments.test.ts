@@ -239,6 +239,30 @@ describe('POST /services/check_transaction_status', () => {
     assert.equal((await status(owner.token, id, 1)).body.payment_status, 'Initiated');
   });
 
+  test('takes the gateway as 1 or "1" only, and refuses any other value without failing', async () => {
+    const { token } = player();
+    const id = await openPaid(sandbox, token, '500');
+    const cases: [pgId: unknown, known: boolean][] = [
+      [1, true],
+      ['1', true],
+      ['2', false],
+      [' 1', false],
+      [null, false],
+      [true, false],
+      [[1], false],
+      [{}, false],
+      // Objects whose text cannot be made: String() throws on them.
+      [{ toString: 1 }, false],
+      [[{ toString: 'x' }], false],
+    ];
+    for (const [pgId, known] of cases) {
+      const reply = await status(token, id, pgId);
+      assert.equal(reply.status, 200, JSON.stringify(pgId));
+      if (known) assert.equal(reply.body.payment_status, 'Initiated', JSON.stringify(pgId));
+      else assert.equal(reply.body.remark, AMOUNT_MESSAGES.unknownGateway, JSON.stringify(pgId));
+    }
+  });
+
   test('credits a payment once under 20 concurrent status checks and page presses', async () => {
     const { userId, token } = player();
     const id = await openPaid(sandbox, token, '750');

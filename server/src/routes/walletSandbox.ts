@@ -6,31 +6,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { PAYMENT_LIFETIME_MS, type Payment, readPayment, settlePayment } from '../domain/payments';
+import type { SandboxOutbox } from '../domain/sandboxOutbox';
 import { escapeHtml } from '../http/html';
-
-export type BankOutboxMessage = {
-  mobile: string;
-  otp: string;
-  purpose: 'bank';
-  sent_at: string;
-  expires_at: string;
-};
-
-const MAX_MESSAGES = 200;
-
-/** The bank-details codes "sent", newest first, in memory only. */
-export class BankOutbox {
-  private messages: BankOutboxMessage[] = [];
-
-  add(message: BankOutboxMessage): void {
-    this.messages = [message, ...this.messages].slice(0, MAX_MESSAGES);
-  }
-
-  latest(mobile?: string, limit = 20): BankOutboxMessage[] {
-    const chosen = mobile === undefined ? this.messages : this.messages.filter((m) => m.mobile === mobile);
-    return chosen.slice(0, limit);
-  }
-}
+import { installOutboxPage } from './otpReplies';
 
 export const PAY_PATH = '/sandbox/pay';
 
@@ -39,7 +17,6 @@ export function sandboxPaymentUrl(origin: string, paymentId: string): string {
 }
 
 const paramsSchema = z.object({ id: z.string().max(64) });
-const outboxQuery = z.object({ mobile: z.string().optional() });
 
 type Tone = 'waiting' | 'done' | 'failed';
 
@@ -178,7 +155,7 @@ function sendPage(reply: FastifyReply, status: number, content: PageContent) {
 
 export function installSandboxWallet(
   app: FastifyInstance,
-  options: { outbox: BankOutbox; payeeName: string },
+  options: { outbox: SandboxOutbox; payeeName: string },
 ): void {
   const idOf = (params: unknown): string | null => {
     const parsed = paramsSchema.safeParse(params);
@@ -208,10 +185,5 @@ export function installSandboxWallet(
     });
   }
 
-  app.get('/sandbox/outbox/bank', async (request, reply) => {
-    const query = outboxQuery.safeParse(request.query);
-    const mobile = query.success ? query.data.mobile?.trim() : undefined;
-    reply.header('cache-control', 'no-store');
-    return { messages: options.outbox.latest(mobile || undefined) };
-  });
+  installOutboxPage(app, '/sandbox/outbox/bank', options.outbox);
 }

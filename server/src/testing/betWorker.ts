@@ -3,11 +3,14 @@ import { openDatabase } from '../db/database';
 import { BetRefusal, placeSave } from '../domain/betting';
 import { gameTypeById } from '../domain/gameTypes';
 import { seededRandom } from '../domain/random';
+import { placeStarlineSave } from '../domain/starline';
 
 export type BetWorkerInput = {
   path: string;
   userId: number;
   marketId: number;
+  /** When set, the saves go to this Starline draw instead of the market. */
+  drawId?: number;
   saves: number;
   seed: number;
   /** ISO time at which every save is made. */
@@ -31,15 +34,20 @@ function run(): BetWorkerResult {
       points: String(1 + Math.floor(next() * 60)),
     }));
     try {
-      const saved = placeSave(db, {
-        userId: input.userId,
-        marketId: input.marketId,
-        type: single,
-        gameMethod: '1',
-        side: 'open',
-        entries,
-        at: new Date(input.at),
-      });
+      const at = new Date(input.at);
+      const { userId, drawId } = input;
+      const saved =
+        drawId === undefined
+          ? placeSave(db, {
+              userId,
+              marketId: input.marketId,
+              type: single,
+              gameMethod: '1',
+              side: 'open',
+              entries,
+              at,
+            })
+          : placeStarlineSave(db, { userId, drawId, gameMethod: '1', side: 'open', entries, at });
       result.accepted += 1;
       result.entries += saved.entries;
       result.taken += saved.total;

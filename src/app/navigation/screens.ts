@@ -12,6 +12,7 @@ import {
   GameMethodHSGMScreen,
   GameMethodJodiTotalScreen,
   GameMethodScreen,
+  GameMethodScreenStarline,
   GameMethodSPDPTPScreen,
 } from '../../screens/betting/SideSelectionScreen';
 import { GameChartDetailsScreen } from '../../screens/history/GameChartDetailsScreen';
@@ -24,11 +25,14 @@ import { HomeScreenSmallMarket } from '../../screens/markets/HomeScreenSmallMark
 import { GuessingForumScreen } from '../../screens/profile/GuessingForumScreen';
 import { ProfileScreen } from '../../screens/profile/ProfileScreen';
 import { ShareAppScreen } from '../../screens/profile/ShareAppScreen';
+import { GameChartScreenStarline } from '../../screens/starline/GameChartScreenStarline';
+import { GameHistoryScreenStarline } from '../../screens/starline/GameHistoryScreenStarline';
+import { GameTypeScreenStarline } from '../../screens/starline/GameTypeScreenStarline';
+import { StarlineHomeScreen } from '../../screens/starline/StarlineHomeScreen';
 import { AddPointsScreen } from '../../screens/wallet/AddPointsScreen';
 import { PaymentScreen } from '../../screens/wallet/PaymentScreen';
 import { PgLoaderScreen } from '../../screens/wallet/PgLoaderScreen';
 import { TransactionHistoryScreen, WithdrawalHistoryScreen } from '../../screens/wallet/WalletHistoryScreens';
-import { PlaceholderScreen } from '../components/PlaceholderScreen';
 import type { AppRoute, AuthRoute } from './types';
 
 /** Which screen each drawer route shows. */
@@ -43,7 +47,7 @@ export const appScreens: Record<AppRoute, ComponentType<never>> = {
   'Transaction History': TransactionHistoryScreen,
   'Game Rate': GameRateScreen,
   'How to Play': HowToPlayScreen,
-  'Game Chart Starline': PlaceholderScreen,
+  'Game Chart Starline': GameChartScreenStarline,
   GameType: GameTypeScreen,
   GameMethod: GameMethodScreen,
   GameHistoryDetails: GameHistoryDetailScreen,
@@ -57,11 +61,11 @@ export const appScreens: Record<AppRoute, ComponentType<never>> = {
   GameMethodSPDPTP: GameMethodSPDPTPScreen,
   GameChartDetails: GameChartDetailsScreen,
   ShareApp: ShareAppScreen,
-  StarlineHome: PlaceholderScreen,
-  GameTypeStarline: PlaceholderScreen,
-  GameMethodStarline: PlaceholderScreen,
+  StarlineHome: StarlineHomeScreen,
+  GameTypeStarline: GameTypeScreenStarline,
+  GameMethodStarline: GameMethodScreenStarline,
   SmallMarketHome: HomeScreenSmallMarket,
-  GameHistoryStarline: PlaceholderScreen,
+  GameHistoryStarline: GameHistoryScreenStarline,
 };
 
 /** Which screen each account route shows. */

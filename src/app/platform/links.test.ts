@@ -15,7 +15,31 @@ describe('the link allow-list', () => {
     ['file:///etc/passwd', 'http://127.0.0.1:8080', false],
     ['intent://scan#Intent;end', 'https://api.example', false],
     ['no-scheme-at-all', 'https://api.example', false],
-  ])('%s (backend %s) is allowed: %p', (url, base, expected) => {
+    // Whatever the case or the trimmings, script, inline data and local files stay shut.
+    ['JAVASCRIPT:alert(1)', 'http://127.0.0.1:8080', false],
+    ['JaVaScRiPt:alert(1)', 'http://127.0.0.1:8080', false],
+    ['\tjavascript:alert(1)', 'http://127.0.0.1:8080', false],
+    ['\u0000javascript:alert(1)', 'http://127.0.0.1:8080', false],
+    ['java\nscript:alert(1)', 'http://127.0.0.1:8080', false],
+    ['javascript://%0aalert(1)', 'https://api.example', false],
+    ['vbscript:msgbox(1)', 'https://api.example', false],
+    ['DATA:text/html;base64,PHNjcmlwdD4=', 'https://api.example', false],
+    ['data:image/svg+xml,<svg onload=alert(1)>', 'https://api.example', false],
+    ['FILE:///data/data/com.varnok.app/shared_prefs/SecureStore.xml', 'https://api.example', false],
+    ['file:/sdcard/x.html', 'http://127.0.0.1:8080', false],
+    // Schemes the app has no use for.
+    ['content://com.android.contacts/contacts', 'https://api.example', false],
+    ['blob:https://api.example/1', 'https://api.example', false],
+    ['market://details?id=com.varnok.app', 'https://api.example', false],
+    ['tel:+919000000000', 'https://api.example', false],
+    ['sms:+919000000000', 'https://api.example', false],
+    ['mailto:help@varnok.example', 'https://api.example', false],
+    ['ftp://files.example/app.apk', 'https://api.example', false],
+    ['httpx://api.example', 'https://api.example', false],
+    ['https-evil://api.example', 'https://api.example', false],
+    ['//api.example/path', 'https://api.example', false],
+    ['', 'https://api.example', false],
+  ])('%j (backend %s) is allowed: %p', (url, base, expected) => {
     expect(allowedScheme(url, base)).toBe(expected);
   });
 

@@ -77,6 +77,19 @@ export function GameTypeScreen({ navigation, route }: AppScreenProps<'GameType'>
   };
 
   return (
+    <TileScreen navigation={navigation} tiles={tiles} onPress={(tile) => gameDecider(tile.game_type_id)} />
+  );
+}
+
+type TileScreenProps = {
+  navigation: { openDrawer: () => void };
+  tiles: readonly Tile[];
+  onPress: (tile: Tile) => void;
+};
+
+/** The game type screens' page: the header, then "Select Game Type" over the tiles. */
+export function TileScreen({ navigation, tiles, onPress }: TileScreenProps) {
+  return (
     <View style={styles.root}>
       <TopHeader navigation={navigation} />
       <ImageBackground source={background} style={styles.root} resizeMode="cover">
@@ -84,7 +97,7 @@ export function GameTypeScreen({ navigation, route }: AppScreenProps<'GameType'>
           <Text style={styles.title} accessibilityRole="header">
             Select Game Type
           </Text>
-          <TileGrid tiles={tiles} onPress={(tile) => gameDecider(tile.game_type_id)} />
+          <TileGrid tiles={tiles} onPress={onPress} />
           <View style={styles.strip} />
         </ScrollView>
       </ImageBackground>

@@ -9,27 +9,32 @@ import { colors, spacing } from '../../styles/theme';
 import { isRecord } from '../markets/game';
 import { CustomSwitch } from './CustomSwitch';
 import { FAMILY_SHEETS, FamilySheet } from './FamilySheet';
-import { GameNumbersScreenOc } from './GameNumbersScreenOc';
+import { GameNumbersScreenOc, GameNumbersScreenStarlineOc } from './GameNumbersScreenOc';
 import type { SideRoute } from './gameTypes';
 import { GameNumberScreenFS, GameNumbersScreenHS } from './SangamSheets';
 import type { SheetProps } from './sheetProps';
-import { decideSide, SIDE_RULES, type Side } from './sideRules';
+import { decideSide, type SheetName, SIDE_RULES, type Side } from './sideRules';
 
 const background = require('../../../assets/images/background.jpg');
 
-const SHEETS: Record<SideRoute, ComponentType<SheetProps>> = {
-  GameMethod: GameNumbersScreenOc,
-  GameMethodFMJD: (props) => <FamilySheet {...props} config={FAMILY_SHEETS.GameNumbersScreenOcFMJD} />,
-  GameMethodCP: (props) => <FamilySheet {...props} config={FAMILY_SHEETS.GameNumberScreenCP} />,
-  GameMethodJodiTotal: (props) => <FamilySheet {...props} config={FAMILY_SHEETS.GameNumberScreenJodiTotal} />,
-  GameMethodSPDPTP: (props) => <FamilySheet {...props} config={FAMILY_SHEETS.GameNumberScreenSPDPTP} />,
-  GameMethodHSGM: GameNumbersScreenHS,
-  GameMethodFSGM: GameNumberScreenFS,
+const SHEETS: Record<SheetName, ComponentType<SheetProps>> = {
+  GameNumbersScreenOc,
+  GameNumbersScreenOcFMJD: (props) => (
+    <FamilySheet {...props} config={FAMILY_SHEETS.GameNumbersScreenOcFMJD} />
+  ),
+  GameNumberScreenCP: (props) => <FamilySheet {...props} config={FAMILY_SHEETS.GameNumberScreenCP} />,
+  GameNumberScreenJodiTotal: (props) => (
+    <FamilySheet {...props} config={FAMILY_SHEETS.GameNumberScreenJodiTotal} />
+  ),
+  GameNumberScreenSPDPTP: (props) => <FamilySheet {...props} config={FAMILY_SHEETS.GameNumberScreenSPDPTP} />,
+  GameNumbersScreenHS,
+  GameNumberScreenFS,
+  GameNumbersScreenStarlineOc,
 };
 
 type Props = AppScreenProps<SideRoute>;
 
-/** One design for the seven side screens: ask the game's status, pick the side, show its sheet. */
+/** One design for the side screens, Starline's included: ask the game's status, pick the side, show its sheet. */
 export function SideSelectionScreen({ navigation, route }: Props) {
   const api = useApi();
   const rule = SIDE_RULES[route.name];
@@ -43,7 +48,7 @@ export function SideSelectionScreen({ navigation, route }: Props) {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: asked once, when the screen opens
   useEffect(() => {
-    void api('checkGameStatus', { game_id: gameId, game_method: gameTypeId }).then((reply) => {
+    void api(rule.status, { game_id: gameId, game_method: gameTypeId }).then((reply) => {
       if (!reply) return;
       const data = isRecord(reply.envelope.data) ? reply.envelope.data : {};
       const status = {
@@ -56,7 +61,7 @@ export function SideSelectionScreen({ navigation, route }: Props) {
       setCloseStatus(status.close_status);
       const decision = decideSide(rule, gameTypeId, status);
       if (decision.side) setSelectionMode(decision.side);
-      if (decision.home) navigation.navigate('Home');
+      if (decision.home) navigation.navigate(rule.leavesTo);
     });
   }, []);
 
@@ -65,14 +70,15 @@ export function SideSelectionScreen({ navigation, route }: Props) {
     useCallback(
       () =>
         addBackListener(() => {
-          navigation.navigate('GameType', { gameId, gameName });
+          // Both tile screens take the same parameters.
+          navigation.navigate(rule.backTo as 'GameType', { gameId, gameName });
           return true;
         }),
-      [navigation, gameId, gameName],
+      [navigation, rule.backTo, gameId, gameName],
     ),
   );
 
-  const Sheet = SHEETS[route.name];
+  const Sheet = SHEETS[rule.sheet];
   return (
     <View style={styles.root}>
       <TopHeader navigation={navigation} />
@@ -118,6 +124,7 @@ export const GameMethodSPDPTPScreen = SideSelectionScreen;
 export const GameMethodJodiTotalScreen = SideSelectionScreen;
 export const GameMethodHSGMScreen = SideSelectionScreen;
 export const GameMethodFSGMScreen = SideSelectionScreen;
+export const GameMethodScreenStarline = SideSelectionScreen;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.black },

@@ -8,7 +8,8 @@ export type SideRoute =
   | 'GameMethodSPDPTP'
   | 'GameMethodJodiTotal'
   | 'GameMethodHSGM'
-  | 'GameMethodFSGM';
+  | 'GameMethodFSGM'
+  | 'GameMethodStarline';
 
 export type GameType = {
   id: number;

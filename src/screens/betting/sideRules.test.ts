@@ -48,6 +48,21 @@ describe('the side rules', () => {
     expect(decideSide(SIDE_RULES[route], id, status(open, close))).toEqual({ side, home });
   });
 
+  it.each<[open: string, close: string, tab: string, side: 1 | 2 | null, home: boolean]>([
+    // Starline leaves once the close side has expired, even while the open side runs
+    ['running', 'expired', 'yes', 1, true],
+    ['expired', 'expired', 'yes', null, true],
+    // and never moves to the close side by itself
+    ['expired', 'running', 'yes', null, false],
+    ['expired', 'running', 'no', null, false],
+    ['running', 'running', 'no', 1, false],
+    ['pending', 'pending', 'yes', null, false],
+  ])('Starline with open %s, close %s and tab %s: side %p, home %p', (open, close, tab, side, home) => {
+    for (const id of [1, 5, '5']) {
+      expect(decideSide(SIDE_RULES.GameMethodStarline, id, status(open, close, tab))).toEqual({ side, home });
+    }
+  });
+
   it('moves to the close side without the switch when the tab says no', () => {
     expect(decideSide(SIDE_RULES.GameMethod, 5, status('expired', 'running', 'no'))).toEqual({
       side: 2,

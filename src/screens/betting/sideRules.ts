@@ -6,6 +6,17 @@ export type Side = 1 | 2;
 /** The status reply of a game and game type, stored as received. */
 export type GameStatus = { open_close_tab: unknown; open_status: unknown; close_status: unknown };
 
+/** The entry sheet a side screen embeds, by name (the screen maps each name to its component). */
+export type SheetName =
+  | 'GameNumbersScreenOc'
+  | 'GameNumbersScreenOcFMJD'
+  | 'GameNumberScreenCP'
+  | 'GameNumberScreenJodiTotal'
+  | 'GameNumberScreenSPDPTP'
+  | 'GameNumbersScreenHS'
+  | 'GameNumberScreenFS'
+  | 'GameNumbersScreenStarlineOc';
+
 /**
  * How one side selection screen differs from the others.
  * homeWhenOpenExpired: the ids for which an expired open side sends the user home (all: every id).
@@ -18,50 +29,84 @@ export type SideRule = {
   closeWhenOpenExpired: { allBut: readonly number[] } | 'none';
   /** Whether gameLabelName is read from the route and handed to the sheet. */
   labelTravels: boolean;
+  /** The request that asks the game's status. */
+  status: 'checkGameStatus' | 'starlineCheckGameStatus';
+  /** Where the screen goes when the rules send the user home. */
+  leavesTo: 'Home' | 'StarlineHome';
+  /** Where the hardware back leads, with gameId and gameName. */
+  backTo: 'GameType' | 'GameTypeStarline';
+  sheet: SheetName;
 };
+
+const REGULAR = { status: 'checkGameStatus', leavesTo: 'Home', backTo: 'GameType' } as const;
 
 export const SIDE_RULES: Record<SideRoute, SideRule> = {
   GameMethod: {
+    ...REGULAR,
     homeWhenOpenExpired: [2],
     homeWhenCloseExpired: true,
     closeWhenOpenExpired: { allBut: [2] },
     labelTravels: true,
+    sheet: 'GameNumbersScreenOc',
   },
   GameMethodFMJD: {
+    ...REGULAR,
     homeWhenOpenExpired: [3],
     homeWhenCloseExpired: true,
     closeWhenOpenExpired: { allBut: [3] },
     labelTravels: true,
+    sheet: 'GameNumbersScreenOcFMJD',
   },
   GameMethodCP: {
+    ...REGULAR,
     homeWhenOpenExpired: [],
     homeWhenCloseExpired: true,
     closeWhenOpenExpired: { allBut: [] },
     labelTravels: true,
+    sheet: 'GameNumberScreenCP',
   },
   GameMethodSPDPTP: {
+    ...REGULAR,
     homeWhenOpenExpired: [],
     homeWhenCloseExpired: true,
     closeWhenOpenExpired: { allBut: [] },
     labelTravels: true,
+    sheet: 'GameNumberScreenSPDPTP',
   },
   GameMethodJodiTotal: {
+    ...REGULAR,
     homeWhenOpenExpired: 'all',
     homeWhenCloseExpired: false,
     closeWhenOpenExpired: 'none',
     labelTravels: true,
+    sheet: 'GameNumberScreenJodiTotal',
   },
   GameMethodHSGM: {
+    ...REGULAR,
     homeWhenOpenExpired: 'all',
     homeWhenCloseExpired: false,
     closeWhenOpenExpired: 'none',
     labelTravels: false,
+    sheet: 'GameNumbersScreenHS',
   },
   GameMethodFSGM: {
+    ...REGULAR,
     homeWhenOpenExpired: 'all',
     homeWhenCloseExpired: false,
     closeWhenOpenExpired: 'none',
     labelTravels: false,
+    sheet: 'GameNumberScreenFS',
+  },
+  // Starline leaves only once the close side has expired and never moves to close by itself.
+  GameMethodStarline: {
+    homeWhenOpenExpired: [],
+    homeWhenCloseExpired: true,
+    closeWhenOpenExpired: 'none',
+    labelTravels: false,
+    status: 'starlineCheckGameStatus',
+    leavesTo: 'StarlineHome',
+    backTo: 'GameTypeStarline',
+    sheet: 'GameNumbersScreenStarlineOc',
   },
 };
 

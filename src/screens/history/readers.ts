@@ -40,11 +40,26 @@ function readRow(raw: Record<string, unknown>, index: number): HistoryRow {
   };
 }
 
-/** The result and rows of a game_history_details reply, or null when it has no data object. */
-export function readHistory(data: unknown): { result: string; rows: HistoryRow[] } | null {
+/** The label, result and rows of a history details reply, or null when it has no data object. */
+export function readHistory(data: unknown): { label: string; result: string; rows: HistoryRow[] } | null {
   if (!isRecord(data)) return null;
   const list = Array.isArray(data.history_list) ? data.history_list : [];
-  return { result: textOf(data.game_result), rows: list.filter(isRecord).map(readRow) };
+  return {
+    label: textOf(data.game_label),
+    result: textOf(data.game_result),
+    rows: list.filter(isRecord).map(readRow),
+  };
+}
+
+/** One game time of the Starline drop-down; the key goes back exactly as received. */
+export type GameTime = { key: Id; value: string };
+
+/** The game times of a game_zone_list_starline reply, in their order; one without a key cannot be sent. */
+export function readGameTimes(data: unknown): GameTime[] {
+  if (!Array.isArray(data)) return [];
+  return data
+    .filter(isRecord)
+    .flatMap((raw) => (isId(raw.key) ? [{ key: raw.key, value: textOf(raw.value) }] : []));
 }
 
 export function readChartCells(data: unknown): ChartCell[] {

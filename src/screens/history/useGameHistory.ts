@@ -5,18 +5,26 @@ import type { Id } from '../../app/navigation/types';
 import { debugLog } from '../../app/platform/debugLog';
 import { type HistoryRow, readHistory } from './readers';
 
-/** One game's result and the player's entries on the day last asked for. */
-export function useGameHistory(gameId: Id) {
+type Shown = { label: string; result: string; rows: HistoryRow[] };
+
+/**
+ * A game's result and the player's entries on the day last asked for. Each reply
+ * overwrites what is shown, so the one that lands last wins; `loading` is on from
+ * a request until its reply.
+ */
+export function useGameHistory(
+  endpoint: 'gameHistoryDetails' | 'starlineHistoryDetails',
+  initial: { label: string; result: string },
+) {
   const api = useApi();
   const [loading, setLoading] = useState(false);
-  const [result, setResult] = useState('');
-  const [rows, setRows] = useState<HistoryRow[]>([]);
+  const [shown, setShown] = useState<Shown>(() => ({ ...initial, rows: [] }));
 
   // The date text goes out as it stands, "Select Date" included.
   const load = useCallback(
-    (gameDate: string) => {
+    (gameZoneId: Id, gameDate: string) => {
       setLoading(true);
-      void api('gameHistoryDetails', { game_zone_id: gameId, game_date: gameDate }).then((reply) => {
+      void api(endpoint, { game_zone_id: gameZoneId, game_date: gameDate }).then((reply) => {
         setLoading(false);
         if (!reply) return;
         const history = readHistory(reply.envelope.data);
@@ -25,12 +33,11 @@ export function useGameHistory(gameId: Id) {
           debugLog('game history reply without a data object', reply.envelope);
           return;
         }
-        setResult(history.result);
-        setRows(history.rows);
+        setShown(history);
       });
     },
-    [api, gameId],
+    [api, endpoint],
   );
 
-  return { loading, result, rows, load };
+  return { loading, ...shown, load };
 }

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
-import { memo } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { memo, type ReactNode } from 'react';
+import { Image, type ListRenderItem, Pressable, Text, View } from 'react-native';
 
 import { dashStyle as styles } from '../../styles/dashStyle';
 import type { Game } from './game';
@@ -9,29 +9,30 @@ const playIcon = require('../../../assets/images/play.png');
 
 const HIGHLIGHTED = new Set(['KALYAN', 'MAIN BAZAR']);
 
-/** One game of a list: name, results so far, times, and "Play Now" while it takes entries. */
-export const GameItem = memo(function GameItem({ game }: { game: Game }) {
-  const navigation = useNavigation();
-  const highlighted = HIGHLIGHTED.has(game.game_name);
-  const text = highlighted ? styles.darkText : null;
-  const info = (
-    <View style={styles.gameInfo}>
-      <Text style={[styles.gameName, text]} numberOfLines={1}>
-        {game.game_name}
-      </Text>
-      <Text style={[styles.gameResult, highlighted && styles.darkText]} numberOfLines={1}>
-        {`${game.open_num}-${game.jodi}-${game.close_num}`}
-      </Text>
-      <Text style={[styles.gameTimes, text]} numberOfLines={1}>
-        {`Open: ${game.open_time}    Close: ${game.close_time}`}
-      </Text>
-    </View>
-  );
-  const card = [styles.gameCard, highlighted && styles.gameCardHighlight];
+/** The games a card is highlighted for; the name must match exactly, letter case included. */
+export function isHighlighted(gameName: string): boolean {
+  return HIGHLIGHTED.has(gameName);
+}
 
-  if (game.is_running !== 'yes') {
+type CardProps = {
+  /** Decides the highlight. */
+  gameName: string;
+  testID: string;
+  playLabel: string;
+  /** Null: the game takes no entries, so the card shows no "Play Now" and cannot be tapped. */
+  onPlay: (() => void) | null;
+  /** The texts at the left, told whether they sit on the highlight. */
+  children: (highlighted: boolean) => ReactNode;
+};
+
+/** The card of a game list: texts at the left, "Play Now" at the right while the game runs. */
+export function GameCard({ gameName, testID, playLabel, onPlay, children }: CardProps) {
+  const highlighted = isHighlighted(gameName);
+  const info = <View style={styles.gameInfo}>{children(highlighted)}</View>;
+  const card = [styles.gameCard, highlighted && styles.gameCardHighlight];
+  if (!onPlay) {
     return (
-      <View style={card} testID={`game-${game.id}`}>
+      <View style={card} testID={testID}>
         {info}
       </View>
     );
@@ -39,16 +40,52 @@ export const GameItem = memo(function GameItem({ game }: { game: Game }) {
   return (
     <Pressable
       style={card}
-      testID={`game-${game.id}`}
+      testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={`Play Now ${game.game_name}`}
-      onPress={() => navigation.navigate('GameType', { gameId: game.id, gameName: game.game_name })}
+      accessibilityLabel={playLabel}
+      onPress={onPlay}
     >
       {info}
       <View style={styles.play}>
         <Image source={playIcon} style={styles.playIcon} />
-        <Text style={[styles.playText, text]}>Play Now</Text>
+        <Text style={[styles.playText, highlighted && styles.darkText]}>Play Now</Text>
       </View>
     </Pressable>
   );
+}
+
+/** One game of a list: name, results so far, times, and "Play Now" while it takes entries. */
+export const GameItem = memo(function GameItem({ game }: { game: Game }) {
+  const navigation = useNavigation();
+  return (
+    <GameCard
+      gameName={game.game_name}
+      testID={`game-${game.id}`}
+      playLabel={`Play Now ${game.game_name}`}
+      onPlay={
+        game.is_running === 'yes'
+          ? () => navigation.navigate('GameType', { gameId: game.id, gameName: game.game_name })
+          : null
+      }
+    >
+      {(highlighted) => {
+        const text = highlighted ? styles.darkText : null;
+        return (
+          <>
+            <Text style={[styles.gameName, text]} numberOfLines={1}>
+              {game.game_name}
+            </Text>
+            <Text style={[styles.gameResult, text]} numberOfLines={1}>
+              {`${game.open_num}-${game.jodi}-${game.close_num}`}
+            </Text>
+            <Text style={[styles.gameTimes, text]} numberOfLines={1}>
+              {`Open: ${game.open_time}    Close: ${game.close_time}`}
+            </Text>
+          </>
+        );
+      }}
+    </GameCard>
+  );
 });
+
+export const renderGame: ListRenderItem<Game> = ({ item }) => <GameItem game={item} />;

@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, RefreshControl } from 'react-native';
 
+import type { Id } from '../../app/navigation/types';
 import { GAME_ROW_HEIGHT, dashStyle as styles } from '../../styles/dashStyle';
 import { colors } from '../../styles/theme';
-import { GameItem } from './GameItem';
-import type { Game } from './game';
 
 /** How long the pull-to-refresh indicator stays, whether or not the reply has landed. */
 export const REFRESH_SHOWN_MS = 2000;
@@ -28,21 +27,27 @@ export function useRefresh(load: () => void): { refreshing: boolean; onRefresh: 
   return { refreshing, onRefresh };
 }
 
-const renderGame: ListRenderItem<Game> = ({ item }) => <GameItem game={item} />;
-const keyOf = (game: Game) => String(game.id);
-const layoutOf = (_data: ArrayLike<Game> | null | undefined, index: number) => ({
+const keyOf = (game: { id: Id }) => String(game.id);
+const layoutOf = (_data: unknown, index: number) => ({
   length: GAME_ROW_HEIGHT,
   offset: GAME_ROW_HEIGHT * index,
   index,
 });
 
-/** A virtualised list of games with pull-to-refresh, shared by the market screens. */
-export function GameList({ games, load }: { games: readonly Game[]; load: () => void }) {
+type Props<T extends { id: Id }> = {
+  games: readonly T[];
+  load: () => void;
+  /** A card of one row height (GAME_ROW_HEIGHT), such as GameCard. */
+  renderItem: ListRenderItem<T>;
+};
+
+/** A virtualised list of game cards with pull-to-refresh, shared by the market and Starline screens. */
+export function GameList<T extends { id: Id }>({ games, load, renderItem }: Props<T>) {
   const { refreshing, onRefresh } = useRefresh(load);
   return (
     <FlatList
       data={games}
-      renderItem={renderGame}
+      renderItem={renderItem}
       keyExtractor={keyOf}
       getItemLayout={layoutOf}
       initialNumToRender={10}

@@ -13,8 +13,10 @@ import { openLink } from '../../app/platform/links';
 import { openSupportChat } from '../../app/supportChat';
 import { dashStyle } from '../../styles/dashStyle';
 import { colors, radius, spacing } from '../../styles/theme';
+import { renderGame } from './GameItem';
 import { GameList } from './GameList';
 import { type Game, isRecord, toGames } from './game';
+import { Shortcut } from './Shortcut';
 import { SliderComponent } from './SliderComponent';
 
 const background = require('../../../assets/images/background.jpg');
@@ -91,34 +93,11 @@ export function HomeScreen({ navigation }: AppScreenProps<'Home'>) {
         </View>
         <View style={dashStyle.listArea}>
           <View style={{ height: small ? '58%' : '88%' }} testID="game-list-area">
-            <GameList games={games} load={getGameList} />
+            <GameList games={games} load={getGameList} renderItem={renderGame} />
           </View>
         </View>
       </ImageBackground>
     </View>
-  );
-}
-
-type ShortcutProps = {
-  label: string;
-  a11y?: string;
-  color: string;
-  textColor?: string;
-  onPress: () => void;
-  children: React.ReactNode;
-};
-
-function Shortcut({ label, a11y, color, textColor = colors.white, onPress, children }: ShortcutProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={a11y ?? label}
-      onPress={onPress}
-      style={[dashStyle.shortcut, { backgroundColor: color }]}
-    >
-      {children}
-      <Text style={[dashStyle.shortcutText, { color: textColor }]}>{label}</Text>
-    </Pressable>
   );
 }
 

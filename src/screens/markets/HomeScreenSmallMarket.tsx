@@ -1,17 +1,18 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, View } from 'react-native';
 
 import { useApi } from '../../app/api/useApi';
 import { TopHeader } from '../../app/components/TopHeader';
 import type { AppScreenProps } from '../../app/navigation/types';
 import { dashStyle } from '../../styles/dashStyle';
-import { colors, radius, spacing } from '../../styles/theme';
+import { renderGame } from './GameItem';
 import { GameList } from './GameList';
 import { type Game, isRecord, toGames } from './game';
+import { type Rates, RateTable } from './RateTable';
 
 const background = require('../../../assets/images/background.jpg');
 
-export const SMALL_MARKET_RATES: readonly (readonly [string, string])[] = [
+export const SMALL_MARKET_RATES: Rates = [
   ['Single Digit', '10 - 80'],
   ['Jodi', '10 - 800'],
   ['Single Pana', '10 - 1000'],
@@ -41,45 +42,12 @@ export function HomeScreenSmallMarket({ navigation }: AppScreenProps<'SmallMarke
   return (
     <View style={dashStyle.root}>
       <TopHeader navigation={navigation} />
-      <View style={styles.box}>
-        <Text style={styles.heading}>Small Market Games</Text>
-        {SMALL_MARKET_RATES.map(([type, rate]) => (
-          <View key={type} style={styles.row}>
-            <Text style={styles.cell}>{type}</Text>
-            <Text style={styles.cell}>{rate}</Text>
-          </View>
-        ))}
-      </View>
+      <RateTable title="Small Market Games" rates={SMALL_MARKET_RATES} />
       <ImageBackground source={background} style={dashStyle.background} resizeMode="cover">
         <View style={dashStyle.listArea}>
-          <GameList games={games} load={load} />
+          <GameList games={games} load={load} renderItem={renderGame} />
         </View>
       </ImageBackground>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  box: {
-    margin: spacing.sm,
-    borderWidth: 1,
-    borderColor: colors.primary,
-    borderRadius: radius.sm,
-    backgroundColor: colors.white,
-    overflow: 'hidden',
-  },
-  heading: {
-    backgroundColor: colors.primary,
-    color: colors.white,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    paddingVertical: spacing.xs + 2,
-  },
-  row: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.md,
-    paddingVertical: 3,
-  },
-  cell: { fontSize: 13, color: colors.nearBlack },
-});

@@ -17,25 +17,37 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The games of a list reply, in the order received; entries without an id cannot be shown. */
-export function toGames(data: unknown): Game[] {
+/**
+ * The entries of a list reply that carry an id, in the order received, each
+ * with the named fields as text; entries without an id cannot be shown.
+ */
+export function rowsWithId<F extends string>(
+  data: unknown,
+  fields: readonly F[],
+): ({ id: Id } & Record<F, string>)[] {
   if (!Array.isArray(data)) return [];
   return data.filter(isRecord).flatMap((raw) => {
     const id = raw.id;
     if (typeof id !== 'number' && typeof id !== 'string') return [];
-    return [
-      {
-        id,
-        game_name: textOf(raw.game_name),
-        open_num: textOf(raw.open_num),
-        jodi: textOf(raw.jodi),
-        close_num: textOf(raw.close_num),
-        open_time: textOf(raw.open_time),
-        close_time: textOf(raw.close_time),
-        is_running: textOf(raw.is_running),
-      },
-    ];
+    const row = { id } as { id: Id } & Record<F, string>;
+    for (const field of fields) (row as Record<string, Id>)[field] = textOf(raw[field]);
+    return [row];
   });
+}
+
+const GAME_FIELDS = [
+  'game_name',
+  'open_num',
+  'jodi',
+  'close_num',
+  'open_time',
+  'close_time',
+  'is_running',
+] as const;
+
+/** The games of a list reply. */
+export function toGames(data: unknown): Game[] {
+  return rowsWithId(data, GAME_FIELDS);
 }
 
 export { isRecord };

@@ -1,0 +1,158 @@
+// Cold load: the median over ROUNDS loads, each in a new browser profile with no
+// cache, of the time from navigation to the home game list drawn for a login kept
+// from an earlier visit, beside the baseline app's time to its first text.
+// The login's key is a non-extractable WebCrypto key in IndexedDB, which no
+// storage-state export can carry: each round copies a profile that signed in once.
+// Run alone: npx tsx scripts/bench/coldLoad.ts
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { type BrowserContext, chromium } from 'playwright-core';
+
+import {
+  CHROMIUM_ARGS,
+  findChromium,
+  PHONE,
+  type Sandbox,
+  signIn,
+  startSandbox,
+  webStorageDump,
+} from '../../e2e/harness';
+import { buildWeb } from '../buildWeb';
+import { ensureBaselineWeb } from './baseline';
+import { median, ms, type Row, ratio } from './report';
+
+const ROUNDS = 7;
+// What a profile keeps besides storage: removed so that every load is cold.
+const CACHES = ['Default/Cache', 'Default/Code Cache', 'Default/GPUCache', 'Default/Service Worker'];
+
+/** Page time of the first animation frame once an element whose test id matches is laid out. */
+function probe(selector: string, testId: RegExp): string {
+  return `(() => {
+    window.__drawnAt = null;
+    const pattern = new RegExp(${JSON.stringify(testId.source)});
+    const observer = new MutationObserver(() => {
+      for (const node of document.querySelectorAll(${JSON.stringify(selector)})) {
+        const box = node.getBoundingClientRect();
+        if (pattern.test(node.getAttribute('data-testid')) && box.width > 0 && box.height > 0) {
+          observer.disconnect();
+          requestAnimationFrame(() => { window.__drawnAt = performance.now(); });
+          return;
+        }
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  })()`;
+}
+
+const APP_READY = probe('[data-testid^="game-"]', /^game-\d+$/);
+const BASELINE_READY = probe('[data-testid="baseline-text"]', /^baseline-text$/);
+
+async function launch(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    viewport: PHONE,
+  });
+}
+
+/** A profile that signed in once and has the token stored. */
+async function signedInProfile(sandbox: Sandbox): Promise<string> {
+  const profile = mkdtempSync(path.join(tmpdir(), 'varnok-bench-profile-'));
+  const context = await launch(profile);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(sandbox.url);
+    await signIn(page);
+    await page.getByText(/^Points : \d+/).waitFor();
+    for (let tries = 0; tries < 50; tries++) {
+      if ((await webStorageDump(page)).some((entry) => entry.startsWith('varnok-secure/values='))) break;
+      await page.waitForTimeout(100);
+    }
+  } finally {
+    await context.close();
+  }
+  return profile;
+}
+
+/** One cold load in a copy of `profile` (or an empty one): ms from navigation to the probe's frame. */
+async function coldLoad(url: string, script: string, profile: string | null): Promise<number> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'varnok-bench-round-'));
+  if (profile) {
+    cpSync(profile, dir, { recursive: true });
+    for (const cache of CACHES) rmSync(path.join(dir, cache), { recursive: true, force: true });
+  }
+  const context = await launch(dir);
+  try {
+    await context.addInitScript(script);
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    let cached = 0;
+    cdp.on('Network.requestServedFromCache', () => {
+      cached += 1;
+    });
+    cdp.on('Network.responseReceived', (event) => {
+      if (event.response.fromDiskCache || event.response.fromPrefetchCache) cached += 1;
+    });
+    await cdp.send('Network.enable');
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { __drawnAt: number | null }).__drawnAt !== null);
+    if (cached > 0) throw new Error(`${cached} responses came from a cache in a cold load`);
+    return await page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export type ColdLoad = { app: number[]; baseline: number[] };
+
+export async function measureColdLoads(): Promise<ColdLoad> {
+  buildWeb();
+  const baselineRoot = ensureBaselineWeb();
+  const sandbox = await startSandbox();
+  const baselineServer = await startSandbox({ WEB_ROOT: baselineRoot });
+  let profile: string | null = null;
+  const result: ColdLoad = { app: [], baseline: [] };
+  try {
+    profile = await signedInProfile(sandbox);
+    // Interleaved, so that a busy moment of the machine weighs on both alike.
+    for (let round = 0; round < ROUNDS; round++) {
+      result.app.push(await coldLoad(sandbox.url, APP_READY, profile));
+      result.baseline.push(await coldLoad(baselineServer.url, BASELINE_READY, null));
+    }
+  } finally {
+    if (profile) rmSync(profile, { recursive: true, force: true });
+    await baselineServer.close();
+    await sandbox.close();
+  }
+  return result;
+}
+
+export async function benchColdLoad(): Promise<Row[]> {
+  const { app, baseline } = await measureColdLoads();
+  const appMedian = median(app);
+  const baselineMedian = median(baseline);
+  return [
+    {
+      figure: `cold load, restored login, to home list drawn (median of ${ROUNDS}, ${PHONE.width}×${PHONE.height})`,
+      app: ms(appMedian),
+      against: `baseline drawer app to its first text: ${ms(baselineMedian)}`,
+      ratio: ratio(appMedian, baselineMedian),
+    },
+  ];
+}
+
+if (require.main === module) {
+  measureColdLoads().then(
+    ({ app, baseline }) => {
+      console.log(`app      ${app.map((value) => ms(value)).join(', ')}`);
+      console.log(`baseline ${baseline.map((value) => ms(value)).join(', ')}`);
+      console.log(`median   ${ms(median(app))} vs ${ms(median(baseline))}`);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,117 @@
+// `npm run bench`: every benchmark in turn, one table of their figures, and the same
+// table written into README.md's Performance section when all of them ran.
+// `npm run bench -- server timers` runs only those named and leaves the README alone.
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import path from 'node:path';
+
+import { findChromium } from '../../e2e/harness';
+import { root } from './baseline';
+import { benchBundles } from './bundle';
+import { benchColdLoad } from './coldLoad';
+import { benchHomeList } from './homeList';
+import { markdownTable, type Row } from './report';
+import { benchServer } from './server';
+import { benchTimers } from './timers';
+
+const BENCHMARKS: { name: string; run: () => Promise<Row[]> }[] = [
+  { name: 'bundle', run: benchBundles },
+  { name: 'coldLoad', run: benchColdLoad },
+  { name: 'homeList', run: benchHomeList },
+  { name: 'timers', run: benchTimers },
+  { name: 'server', run: benchServer },
+];
+
+const START = '<!-- bench:start -->';
+const END = '<!-- bench:end -->';
+
+const SECTION_INTRO = `## Performance
+
+\`npm run bench\` (a few minutes) measures these figures on the machine it runs on and writes them here;
+they are measurements, not limits, and no test asserts them. "ratio" is the app's figure over the one it is
+set against. Each benchmark also runs alone:
+\`npx tsx scripts/bench/<bundle|coldLoad|homeList|timers|server>.ts\`.
+
+- **web bundle JS / Android bundle**: the production export's JavaScript (web) and Hermes bytecode (Android),
+  raw and gzip, beside a minimal app on the same Expo, React Navigation drawer and react-native-web versions
+  (one drawer screen, one text; \`scripts/bench/baseline/\`), built in the same run.
+- **cold load**: headless Chromium at phone size, a new profile without cache each time, from navigation to the
+  first home game row drawn for a login kept from an earlier visit, beside the baseline app's first text.
+- **home list**: time from the game list reply to the first rows drawn, 1,000 games against 10.
+- **live intervals**: \`setInterval\` ids not yet cleared after visits of the screens with the banner slider,
+  beside the sliders shown and mounted (kept routes stay mounted when left); OK when the count does not grow.
+- **server**: autocannon on loopback against the sandbox server (request logs at \`warn\`), on a database seeded
+  for the run; the save path debits several players at once, then every balance is checked against its ledger.
+`;
+
+function environment(): string {
+  let chromium = 'Chromium';
+  try {
+    const lines = execFileSync(findChromium(), ['--version'], {
+      encoding: 'utf8',
+      // Debian's launcher prints a harmless shell complaint on stderr.
+      stdio: ['ignore', 'pipe', 'ignore'],
+    })
+      .trim()
+      .split('\n');
+    chromium = lines[lines.length - 1] ?? chromium;
+  } catch {
+    // the browser benchmarks say why it is missing
+  }
+  const day = new Date().toISOString().slice(0, 10);
+  return `Measured ${day} on ${cpus().length} cores, Node ${process.version}, ${chromium}.`;
+}
+
+function writeReadme(block: string): void {
+  const file = path.join(root, 'README.md');
+  const text = readFileSync(file, 'utf8');
+  const start = text.indexOf(START);
+  const end = text.indexOf(END);
+  const marked = `${START}\n\n${block}\n\n${END}`;
+  const next =
+    start >= 0 && end > start
+      ? `${text.slice(0, start)}${marked}${text.slice(end + END.length)}`
+      : `${text.trimEnd()}\n\n${SECTION_INTRO}\n${marked}\n`;
+  writeFileSync(file, next);
+}
+
+async function main(): Promise<void> {
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((name) => !BENCHMARKS.some((bench) => bench.name === name));
+  if (unknown.length > 0) {
+    throw new Error(
+      `unknown benchmark ${unknown.join(', ')}; known: ${BENCHMARKS.map((b) => b.name).join(', ')}`,
+    );
+  }
+  const chosen = asked.length > 0 ? BENCHMARKS.filter((bench) => asked.includes(bench.name)) : BENCHMARKS;
+  const rows: Row[] = [];
+  let failed = false;
+  for (const bench of chosen) {
+    const started = Date.now();
+    console.log(`\n» ${bench.name}`);
+    try {
+      rows.push(...(await bench.run()));
+    } catch (error) {
+      failed = true;
+      console.error(error);
+      const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      rows.push({ figure: bench.name, app: 'FAILED', against: message ?? '', ratio: '' });
+    }
+    console.log(`  ${bench.name} took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  }
+  const block = `${markdownTable(rows)}\n\n${environment()}`;
+  console.log(`\n${block}`);
+  if (failed) {
+    process.exitCode = 1;
+    console.log('\nREADME.md left as it was: a benchmark failed.');
+  } else if (asked.length === 0) {
+    writeReadme(block);
+    console.log('\nREADME.md: Performance section updated.');
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

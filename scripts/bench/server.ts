@@ -1,0 +1,254 @@
+// Server: autocannon on loopback against the sandbox server, run as `npm run server`
+// would run it, on a database seeded for this run. The balance path's rate is set
+// beside a bare node:http JSON handler; the bet save path runs at 50 connections
+// for several players at once, and afterwards every balance must equal its ledger.
+// Run alone: npx tsx scripts/bench/server.ts
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import BetterSqlite3 from 'better-sqlite3';
+
+import { openDatabase } from '../../server/src/db/database';
+import { seedIfEmpty } from '../../server/src/db/seed';
+import { applyLedger } from '../../server/src/domain/ledger';
+import { listMarkets } from '../../server/src/domain/markets';
+import { findUserByMobile, insertUser } from '../../server/src/domain/users';
+import { DEFAULTS } from '../../server/src/settings';
+import { root } from './baseline';
+import { median, ms, type Row, ratio, runAlone, whole } from './report';
+
+// 15:00 in the markets' zone: KALYAN (15:45–17:45) still takes open-side bets.
+const NOW = '2026-12-23T15:00:00+05:30';
+const PLAYERS = 10;
+const POINTS = 10_000_000;
+const SECONDS = 5;
+// The two read rates are taken in alternate rounds, so that a busy moment weighs on both.
+const READ_ROUNDS = 3;
+const READ_SECONDS = 2;
+const WARM_UP_SECONDS = 1;
+const READ_CONNECTIONS = 10;
+const SAVE_CONNECTIONS = 50;
+
+type Child = { url: string; stop: () => Promise<void> };
+
+/** A TypeScript entry in its own process, ready once it prints the address it listens on. */
+function startChild(script: string, env: Record<string, string> = {}): Promise<Child> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const exited = new Promise<void>((done) => child.once('exit', () => done()));
+    const onExit = (code: number | null) => reject(new Error(`${script} exited (${code}): ${output}`));
+    child.once('exit', onExit);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Listening on (http:\/\/\S+)/.exec(output);
+      if (!match?.[1]) return;
+      child.off('exit', onExit);
+      child.stdout?.removeAllListeners('data');
+      child.stdout?.resume();
+      resolve({
+        url: match[1],
+        stop: async () => {
+          child.kill('SIGTERM');
+          await exited;
+        },
+      });
+    });
+  });
+}
+
+type Player = { id: number; mobile: string; token: string };
+
+/** The seed, plus players sharing the demo's password, each with plenty of points. */
+async function seedDatabase(dbPath: string): Promise<{ marketId: number; players: Omit<Player, 'token'>[] }> {
+  const db = openDatabase(dbPath);
+  try {
+    const now = new Date(NOW);
+    await seedIfEmpty(db, { demoMobile: DEFAULTS.DEMO_MOBILE, demoPassword: DEFAULTS.DEMO_PASSWORD }, now);
+    const demo = findUserByMobile(db, DEFAULTS.DEMO_MOBILE);
+    const kalyan = listMarkets(db, 'main').find((market) => market.name === 'KALYAN');
+    if (!demo || !kalyan) throw new Error('the seed has no demo player or no KALYAN');
+    const { password_hash: passwordHash } = db
+      .prepare('SELECT password_hash FROM users WHERE id = ?')
+      .get(demo.id) as { password_hash: string };
+    const players = [{ id: demo.id, mobile: demo.mobile }];
+    for (let i = 1; i < PLAYERS; i++) {
+      const mobile = `70000000${String(i).padStart(2, '0')}`;
+      const user = insertUser(db, { name: `Bench Player ${i}`, mobile, passwordHash }, now);
+      players.push({ id: user.id, mobile });
+    }
+    for (const player of players)
+      applyLedger(db, { userId: player.id, amount: POINTS, kind: 'adjust', at: now });
+    return { marketId: kalyan.id, players };
+  } finally {
+    db.close();
+  }
+}
+
+async function signInAll(url: string, players: Omit<Player, 'token'>[]): Promise<Player[]> {
+  return Promise.all(
+    players.map(async (player) => {
+      const response = await fetch(`${url}/login/sign_in`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ uname: player.mobile, password: DEFAULTS.DEMO_PASSWORD }),
+      });
+      const body = (await response.json()) as { data: { token: string }[] };
+      const token = body.data[0]?.token;
+      if (!token) throw new Error(`sign-in of ${player.mobile} failed: ${JSON.stringify(body)}`);
+      return { ...player, token };
+    }),
+  );
+}
+
+const accepted = (body: string | Buffer | undefined) => /"statusCode":\s*"?200/.test(String(body));
+
+type Load = Pick<autocannon.Options, 'headers' | 'body' | 'setupClient'> & { connections: number };
+
+async function load(url: string, options: Load, seconds = SECONDS): Promise<autocannon.Result> {
+  return autocannon({ url, method: 'POST', duration: seconds, verifyBody: accepted, ...options });
+}
+
+/** Requests that failed, got a non-2xx status or a refusal, as text; empty when none did. */
+function failures(results: readonly autocannon.Result[]): string {
+  const sum = (pick: (result: autocannon.Result) => number) =>
+    results.reduce((total, result) => total + pick(result), 0);
+  const parts = [
+    [sum((r) => r.errors), 'errors'],
+    [sum((r) => r.timeouts), 'timeouts'],
+    [sum((r) => r.non2xx), 'non-2xx'],
+    [sum((r) => r.mismatches), 'refused'],
+  ]
+    .filter(([count]) => count !== 0)
+    .map(([count, what]) => `${count} ${what}`);
+  return parts.length > 0 ? `; ${parts.join(', ')}` : '';
+}
+
+type LedgerCheck = { users: number; unbalanced: number };
+
+function checkLedger(dbPath: string): LedgerCheck {
+  const db = new BetterSqlite3(dbPath, { readonly: true });
+  try {
+    const rows = db
+      .prepare(
+        `SELECT u.id, u.balance, COALESCE((SELECT SUM(amount) FROM ledger l WHERE l.user_id = u.id), 0) AS total
+         FROM users u`,
+      )
+      .all() as { id: number; balance: number; total: number }[];
+    return { users: rows.length, unbalanced: rows.filter((row) => row.balance !== row.total).length };
+  } finally {
+    db.close();
+  }
+}
+
+function countDebits(dbPath: string): number {
+  const db = new BetterSqlite3(dbPath, { readonly: true });
+  try {
+    return (db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE kind = 'bet'").get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+export async function benchServer(): Promise<Row[]> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'varnok-bench-server-'));
+  const dbPath = path.join(dir, 'sandbox.db');
+  const { marketId, players: seeded } = await seedDatabase(dbPath);
+  const bare = await startChild(path.join(__dirname, 'bareHttp.ts'));
+  let sandbox: Child | null = null;
+  try {
+    sandbox = await startChild(path.join(root, 'server', 'src', 'main.ts'), {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_PATH: dbPath,
+      SANDBOX: '1',
+      SANDBOX_NOW: NOW,
+      // Request logs would measure the pipe to this process, not the server.
+      LOG_LEVEL: 'warn',
+    });
+    const players = await signInAll(sandbox.url, seeded);
+    const first = players[0];
+    if (!first) throw new Error('no players');
+
+    const balanceUrl = `${sandbox.url}/services/get_user_balance`;
+    const read: Load = {
+      connections: READ_CONNECTIONS,
+      headers: { authToken: first.token, 'content-type': 'application/json' },
+      body: '',
+    };
+    await load(balanceUrl, read, WARM_UP_SECONDS);
+    await load(bare.url, read, WARM_UP_SECONDS);
+    const balance: autocannon.Result[] = [];
+    const reference: autocannon.Result[] = [];
+    for (let round = 0; round < READ_ROUNDS; round++) {
+      balance.push(await load(balanceUrl, read, READ_SECONDS));
+      reference.push(await load(bare.url, read, READ_SECONDS));
+    }
+    const balanceRate = median(balance.map((result) => result.requests.average));
+    const referenceRate = median(reference.map((result) => result.requests.average));
+    const balanceP99 = median(balance.map((result) => result.latency.p99));
+
+    // Each connection plays for one of the players, in turn, so that players' saves overlap.
+    let next = 0;
+    const saves: Load = {
+      connections: SAVE_CONNECTIONS,
+      setupClient: (client) => {
+        const player = players[next++ % players.length] ?? first;
+        const body = {
+          game_id: marketId,
+          game_method: '1',
+          game_type: 'open',
+          data_entries: [{ num_digit: String(next % 10), num_points: '10' }],
+          agentId: player.id,
+          agentName: 'Bench Player',
+        };
+        client.setHeadersAndBody(
+          { authToken: player.token, 'content-type': 'application/json' },
+          JSON.stringify(body),
+        );
+      },
+    };
+    const saveUrl = `${sandbox.url}/services/save_entry_process`;
+    await load(saveUrl, saves, WARM_UP_SECONDS);
+    const debitsBefore = countDebits(dbPath);
+    const saved = await load(saveUrl, saves);
+    const debits = countDebits(dbPath) - debitsBefore;
+    await sandbox.stop();
+    sandbox = null;
+    const ledger = checkLedger(dbPath);
+
+    return [
+      {
+        figure: `get_user_balance requests/s (${READ_CONNECTIONS} connections, median of ${READ_ROUNDS} × ${READ_SECONDS} s)`,
+        app: `${whole(balanceRate)}/s, p99 ${ms(balanceP99)}${failures(balance)}`,
+        against: `bare node:http JSON handler: ${whole(referenceRate)}/s${failures(reference)}`,
+        ratio: ratio(balanceRate, referenceRate),
+      },
+      {
+        figure: `save_entry_process debits/s (${SAVE_CONNECTIONS} connections, ${PLAYERS} players, ${SECONDS} s)`,
+        app: `${whole(debits / saved.duration)}/s, p99 ${ms(saved.latency.p99)}${failures([saved])}`,
+        against: `ledger check after ${whole(debits)} debits: ${
+          ledger.unbalanced === 0
+            ? `all ${ledger.users} balances equal their ledger sums`
+            : `${ledger.unbalanced} of ${ledger.users} balances differ from their ledger sums`
+        }`,
+        ratio: ledger.unbalanced === 0 ? 'OK' : 'FAILED',
+      },
+    ];
+  } finally {
+    await sandbox?.stop();
+    await bare.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) runAlone(benchServer);

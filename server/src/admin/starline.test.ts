@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { openDatabase } from '../db/database';
+import { seedIfEmpty } from '../db/seed';
+import { balanceOf, ledgerRows } from '../domain/ledger';
+import { placeStarlineSave, starlineBetsOn } from '../domain/starline';
+import { findUserByMobile } from '../domain/users';
+import { DEMO } from '../testing/fixtures';
+import { runAdmin } from './main';
+
+const DAY = '2026-12-23';
+const BEFORE_DRAW = `${DAY}T07:30:00+05:30`;
+const AFTER_DRAW = `${DAY}T09:00:00+05:30`;
+// The 08:00 AM draw.
+const DRAW = '15';
+
+describe('npm run admin -- starline declare', () => {
+  let dir: string;
+  let dbPath: string;
+  let demoId: number;
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'varnok-starline-admin-'));
+    dbPath = join(dir, 'sandbox.db');
+    const db = openDatabase(dbPath);
+    await seedIfEmpty(db, { demoMobile: DEMO.mobile, demoPassword: DEMO.password }, new Date(BEFORE_DRAW));
+    demoId = findUserByMobile(db, DEMO.mobile)?.id ?? 0;
+    const save = (gameMethod: string, entries: [string, string][]) =>
+      placeStarlineSave(db, {
+        userId: demoId,
+        drawId: Number(DRAW),
+        gameMethod,
+        side: 'open',
+        entries: entries.map(([number, points]) => ({ number, points })),
+        at: new Date(BEFORE_DRAW),
+      });
+    // 112 has the digit 4 and is a double pana: 10 × 10 and 5 × 320 win.
+    save('1', [
+      ['4', '10'],
+      ['7', '10'],
+    ]);
+    save('5', [
+      ['112', '5'],
+      ['123', '5'],
+    ]);
+    db.close();
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  function admin(args: string[], now = AFTER_DRAW) {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = runAdmin(
+      ['starline', ...args],
+      { DB_PATH: dbPath, SANDBOX_NOW: now, LOG_LEVEL: 'silent' },
+      { out: (line) => out.push(line), err: (line) => err.push(line) },
+    );
+    return { code, out: out.join('\n'), err: err.join('\n') };
+  }
+
+  function state() {
+    const db = openDatabase(dbPath);
+    try {
+      return {
+        balance: balanceOf(db, demoId),
+        wins: ledgerRows(db, demoId).filter((row) => row.kind === 'starline_win').length,
+        bets: starlineBetsOn(db, demoId, Number(DRAW), DAY).map(
+          (bet) => `${bet.number}:${bet.status}:${bet.win_points}`,
+        ),
+      };
+    } finally {
+      db.close();
+    }
+  }
+
+  test('refuses bad input with the reason and exit code 1, changing nothing', () => {
+    const start = state();
+    const cases: [string[], string, RegExp][] = [
+      [
+        ['declare', DRAW, DAY, '112'],
+        BEFORE_DRAW,
+        /STARLINE 08:00 AM on 2026-12-23 cannot be declared before its draw time/,
+      ],
+      [['declare', DRAW, DAY, '211'], AFTER_DRAW, /The pana must be three digits/],
+      [['declare', '9999', DAY, '112'], AFTER_DRAW, /No Starline draw with id 9999/],
+      [['declare', DRAW, '23-12-2026', '112'], AFTER_DRAW, /YYYY-MM-DD/],
+      [['declare', DRAW, DAY], AFTER_DRAW, /Give the pana[\s\S]*Usage: npm run admin -- starline declare/],
+      [['declare', 'STARLINE', DAY, '112'], AFTER_DRAW, /The draw id must be a whole number/],
+      [['list'], AFTER_DRAW, /Unknown action "list"/],
+    ];
+    for (const [args, now, message] of cases) {
+      const run = admin(args, now);
+      assert.equal(run.code, 1, args.join(' '));
+      assert.match(run.err, message, args.join(' '));
+      assert.equal(run.out, '');
+    }
+    assert.deepEqual(state(), start);
+  });
+
+  test('declares, settles and credits the winners once, however often it runs', () => {
+    const start = state();
+    const first = admin(['declare', DRAW, DAY, '112']);
+    assert.equal(first.code, 0, first.err);
+    assert.equal(
+      first.out,
+      'STARLINE 08:00 AM on 2026-12-23: 112-4 (declared).\nSettled 4 entries: 2 won, 2 lost, 1700 points credited.',
+    );
+    const settled = {
+      balance: start.balance + 100 + 1600,
+      wins: 2,
+      bets: ['4:won:100', '7:lost:0', '112:won:1600', '123:lost:0'],
+    };
+    assert.deepEqual(state(), settled);
+
+    const second = admin(['declare', DRAW, DAY, '112']);
+    assert.equal(second.code, 0, second.err);
+    assert.equal(
+      second.out,
+      'STARLINE 08:00 AM on 2026-12-23: 112-4 (was already declared).\nSettled 0 entries: 0 won, 0 lost, 0 points credited.',
+    );
+    const other = admin(['declare', DRAW, DAY, '123']);
+    assert.equal(other.code, 1);
+    assert.match(other.err, /already declared as 112/);
+    assert.deepEqual(state(), settled);
+  });
+});

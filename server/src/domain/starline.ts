@@ -1,0 +1,287 @@
+/**
+ * Starline: draws through the day, each a game of its own with one result a
+ * day, a pana declared from the draw's time on. A draw has one side: single
+ * digit and all pana entries are taken until the draw time on the markets'
+ * clock, checked and debited as the markets' saves are (betting.ts), and
+ * judged as an open side is (settlement.ts) at Starline's own rates:
+ *
+ *   10 points win 100 on the digit, 1600 on a single pana, 3200 on a double
+ *   pana, 8000 on a triple pana.
+ *
+ * The app shows a result as open_num-single_open: "123-6", or "***-*" while
+ * it is not declared.
+ */
+import { type Database, prepared } from '../db/database';
+import {
+  type BetBook,
+  BetRefusal,
+  type BetRow,
+  checkEntries,
+  gameTypeOf,
+  type RawEntry,
+  type SaveResult,
+  storeSave,
+} from './betting';
+import { DAYS_PER_LINE, MAX_LINES } from './chart';
+import {
+  addDays,
+  clockMinutes,
+  DEFAULT_MARKET_TIME_ZONE,
+  displayTime,
+  isCalendarDate,
+  isClockTime,
+  zonedInstant,
+} from './marketClock';
+import { hasCome, isPana, MarketError, panaDigit } from './markets';
+import { type Settlement, settleBets, type WinRates } from './settlement';
+
+export const STARLINE_BOOK: BetBook = {
+  saves: 'starline_saves',
+  bets: 'starline_bets',
+  game: 'draw_id',
+  betKind: 'starline_bet',
+  winKind: 'starline_win',
+};
+
+export const STARLINE_RATES: WinRates = {
+  single_digit: 10,
+  single_pana: 160,
+  double_pana: 320,
+  triple_pana: 800,
+};
+
+/** game_method as the app sends it (the tile's id) → the game type: single digit and all pana. */
+export const STARLINE_METHODS = { '1': 1, '5': 5 } as const;
+
+export type StarlineDraw = {
+  id: number;
+  name: string;
+  /** 'HH:MM', 24-hour, in the markets' time zone. */
+  time: string;
+};
+
+type DrawRow = { id: number; game_name: string; draw_time: string };
+
+const toDraw = (row: DrawRow): StarlineDraw => ({ id: row.id, name: row.game_name, time: row.draw_time });
+
+/** The draw's time as the app shows it: "08:00 AM". */
+export const drawLabel = (draw: Pick<StarlineDraw, 'time'>): string => displayTime(draw.time);
+
+export function insertDraw(db: Database, draw: StarlineDraw): StarlineDraw {
+  if (!isClockTime(draw.time)) throw new MarketError(`A draw time must be HH:MM, got ${draw.time}`);
+  prepared(db, 'INSERT INTO starline_draws (id, game_name, draw_time) VALUES (?, ?, ?)').run(
+    draw.id,
+    draw.name,
+    draw.time,
+  );
+  return draw;
+}
+
+export function getDraw(db: Database, id: number): StarlineDraw | null {
+  const row = prepared<[number], DrawRow>(
+    db,
+    'SELECT id, game_name, draw_time FROM starline_draws WHERE id = ?',
+  ).get(id);
+  return row ? toDraw(row) : null;
+}
+
+/** Every draw, in time order. */
+export function listDraws(db: Database): StarlineDraw[] {
+  return prepared<[], DrawRow>(
+    db,
+    'SELECT id, game_name, draw_time FROM starline_draws ORDER BY draw_time, id',
+  )
+    .all()
+    .map(toDraw);
+}
+
+export function countDraws(db: Database): number {
+  return prepared<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM starline_draws').get()?.n ?? 0;
+}
+
+/** The day a draw is on at `at`, and whether it still takes entries: until its time. */
+export function drawState(
+  draw: Pick<StarlineDraw, 'time'>,
+  at: Date,
+  timeZone: string = DEFAULT_MARKET_TIME_ZONE,
+): { date: string; running: boolean } {
+  const { date, minutes } = zonedInstant(at, timeZone);
+  return { date, running: minutes < clockMinutes(draw.time) };
+}
+
+export type StarlineResultText = { open_num: string; single_open: string };
+
+export function starlineResultText(pana: string | null | undefined): StarlineResultText {
+  return pana == null
+    ? { open_num: '***', single_open: '*' }
+    : { open_num: pana, single_open: String(panaDigit(pana)) };
+}
+
+export function getStarlinePana(db: Database, drawId: number, date: string): string | null {
+  return (
+    prepared<[number, string], { pana: string }>(
+      db,
+      'SELECT pana FROM starline_results WHERE draw_id = ? AND result_date = ?',
+    ).get(drawId, date)?.pana ?? null
+  );
+}
+
+/** Every draw's pana of one day, by draw id. */
+export function starlinePanasOn(db: Database, date: string): Map<number, string> {
+  const rows = prepared<[string], { draw_id: number; pana: string }>(
+    db,
+    'SELECT draw_id, pana FROM starline_results WHERE result_date = ?',
+  ).all(date);
+  return new Map(rows.map((row) => [row.draw_id, row.pana]));
+}
+
+export type StarlineSaveRequest = {
+  userId: number;
+  drawId: number;
+  /** As the app sent it: "1" single digit, "5" all pana. */
+  gameMethod: string;
+  side: string;
+  entries: readonly RawEntry[];
+  at: Date;
+  timeZone?: string;
+};
+
+/**
+ * Checks a save on a draw and stores it with one ledger debit (storeSave).
+ * Throws BetRefusal, with nothing stored, when any rule fails.
+ */
+export function placeStarlineSave(db: Database, request: StarlineSaveRequest): SaveResult {
+  const draw = getDraw(db, request.drawId);
+  if (!draw) throw new BetRefusal('Unknown game');
+  const type = gameTypeOf(STARLINE_METHODS, request.gameMethod);
+  if (!type) throw new BetRefusal('Unknown game method');
+  if (request.side !== 'open') throw new BetRefusal('A Starline draw has the open side only');
+  const entries = checkEntries(type, 'open', request.entries);
+  const state = drawState(draw, request.at, request.timeZone);
+  if (!state.running) throw new BetRefusal(`The ${drawLabel(draw)} draw is closed`);
+  return storeSave(db, {
+    book: STARLINE_BOOK,
+    userId: request.userId,
+    gameId: draw.id,
+    type,
+    gameMethod: request.gameMethod,
+    side: 'open',
+    entries,
+    date: state.date,
+    at: request.at,
+  });
+}
+
+export type StarlineBetRow = Omit<BetRow, 'market_id'> & { draw_id: number };
+
+/** A player's bets on a draw's day, oldest first. */
+export function starlineBetsOn(db: Database, userId: number, drawId: number, date: string): StarlineBetRow[] {
+  return prepared<[number, number, string], StarlineBetRow>(
+    db,
+    'SELECT * FROM starline_bets WHERE user_id = ? AND draw_id = ? AND bet_date = ? ORDER BY id',
+  ).all(userId, drawId, date);
+}
+
+/** The stored pana, and whether this call declared it (a repeat of the stored pana declares nothing). */
+export type StarlineDeclared = { draw: StarlineDraw; pana: string; newly: boolean };
+
+/**
+ * Declares a draw's pana of a day. Throws MarketError for a pana out of game
+ * order, an unknown draw, a draw whose time has not come, or a day already
+ * declared with another pana.
+ */
+export function declareStarlineResult(
+  db: Database,
+  drawId: number,
+  date: string,
+  pana: string,
+  now: Date,
+  timeZone: string = DEFAULT_MARKET_TIME_ZONE,
+): StarlineDeclared {
+  if (!isCalendarDate(date)) {
+    throw new MarketError(`Result date must be a day written YYYY-MM-DD, got "${date}"`);
+  }
+  if (!isPana(pana)) {
+    throw new MarketError(
+      `The pana must be three digits rising left to right, 0 highest (e.g. 128, 190, 550), got "${pana}"`,
+    );
+  }
+  const declare = db.transaction((): StarlineDeclared => {
+    const draw = getDraw(db, drawId);
+    if (!draw) throw new MarketError(`No Starline draw with id ${drawId}`);
+    const name = `${draw.name} ${drawLabel(draw)}`;
+    const stored = getStarlinePana(db, drawId, date);
+    if (stored !== null && stored !== pana) {
+      throw new MarketError(`${name} on ${date} is already declared as ${stored}`);
+    }
+    if (!hasCome(date, draw.time, now, timeZone)) {
+      throw new MarketError(`${name} on ${date} cannot be declared before its draw time`);
+    }
+    if (stored !== null) return { draw, pana, newly: false };
+    prepared(
+      db,
+      'INSERT INTO starline_results (draw_id, result_date, pana, declared_at) VALUES (?, ?, ?, ?)',
+    ).run(drawId, date, pana, now.toISOString());
+    return { draw, pana, newly: true };
+  });
+  // IMMEDIATE: a declaring command and the server may share the file.
+  return declare.immediate();
+}
+
+/**
+ * Declares a draw's pana of a day and settles that day's entries, in one
+ * transaction, crediting each winner once; a repeat credits nothing.
+ */
+export function declareAndSettleStarline(
+  db: Database,
+  drawId: number,
+  date: string,
+  pana: string,
+  now: Date,
+  timeZone: string,
+): { declared: StarlineDeclared; settled: Settlement } {
+  const run = db.transaction(() => {
+    const declared = declareStarlineResult(db, drawId, date, pana, now, timeZone);
+    const settled = settleBets(
+      db,
+      STARLINE_BOOK,
+      STARLINE_RATES,
+      drawId,
+      date,
+      { open: declared.pana, close: null },
+      now,
+    );
+    return { declared, settled };
+  });
+  return run.immediate();
+}
+
+/** As many days as a market's chart holds. */
+export const STARLINE_CHART_DAYS = MAX_LINES * DAYS_PER_LINE;
+
+export type StarlineChart = {
+  draws: StarlineDraw[];
+  /** Oldest first, the last one `today`; each day's panas in the order of `draws`, null where none is declared. */
+  days: { date: string; panas: (string | null)[] }[];
+};
+
+/** The results from the first declared day (at most STARLINE_CHART_DAYS back) to `today`. */
+export function starlineChart(db: Database, today: string): StarlineChart {
+  const draws = listDraws(db);
+  const first =
+    prepared<[], { first: string | null }>(db, 'SELECT MIN(result_date) AS first FROM starline_results').get()
+      ?.first ?? today;
+  const earliest = addDays(today, 1 - STARLINE_CHART_DAYS);
+  const from = first < earliest ? earliest : first > today ? today : first;
+  const rows = prepared<[string, string], { draw_id: number; result_date: string; pana: string }>(
+    db,
+    'SELECT draw_id, result_date, pana FROM starline_results WHERE result_date BETWEEN ? AND ?',
+  ).all(from, today);
+  const panas = new Map(rows.map((row) => [`${row.result_date}|${row.draw_id}`, row.pana]));
+  const days: StarlineChart['days'] = [];
+  for (let date = from; date <= today; date = addDays(date, 1)) {
+    const day = date;
+    days.push({ date: day, panas: draws.map((draw) => panas.get(`${day}|${draw.id}`) ?? null) });
+  }
+  return { draws, days };
+}

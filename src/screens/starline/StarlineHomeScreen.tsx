@@ -1,0 +1,69 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useState } from 'react';
+import { ImageBackground, View } from 'react-native';
+
+import { useApi } from '../../app/api/useApi';
+import { TopHeader } from '../../app/components/TopHeader';
+import type { AppScreenProps } from '../../app/navigation/types';
+import { dashStyle } from '../../styles/dashStyle';
+import { colors } from '../../styles/theme';
+import { GameList } from '../markets/GameList';
+import { type Rates, RateTable } from '../markets/RateTable';
+import { Shortcut } from '../markets/Shortcut';
+import { renderStarlineGame } from './StarlineGameItem';
+import { type StarlineGame, toStarlineGames } from './starlineGame';
+
+const background = require('../../../assets/images/background.jpg');
+
+export const STARLINE_RATES: Rates = [
+  ['Single Digit', '10 - 100'],
+  ['Single Pana', '10 - 1600'],
+  ['Double Pana', '10 - 3200'],
+  ['Triple Pana', '10 - 8000'],
+];
+
+/** The Starline draws of the day under their fixed rates, with the way to their history and chart. */
+export function StarlineHomeScreen({ navigation }: AppScreenProps<'StarlineHome'>) {
+  const api = useApi();
+  const [games, setGames] = useState<StarlineGame[]>([]);
+
+  // A failed request is only logged (the endpoint's policy) and the list stays; a reply replaces it.
+  const load = useCallback(() => {
+    void api('starlineGameList').then((reply) => {
+      if (reply) setGames(toStarlineGames(reply.envelope.data));
+    });
+  }, [api]);
+
+  useEffect(() => {
+    load();
+  }, [load]);
+
+  return (
+    <View style={dashStyle.root}>
+      <TopHeader navigation={navigation} />
+      <RateTable title="Star Line Games" rates={STARLINE_RATES} />
+      <ImageBackground source={background} style={dashStyle.background} resizeMode="cover">
+        <View style={dashStyle.buttonRow} testID="starline-links">
+          <Shortcut
+            label="GAME HISTORY"
+            color={colors.primary}
+            onPress={() => navigation.navigate('GameHistoryStarline')}
+          >
+            <MaterialIcons name="history" size={18} color={colors.white} />
+          </Shortcut>
+          <Shortcut
+            label="GAME CHART"
+            color={colors.yellow}
+            textColor={colors.nearBlack}
+            onPress={() => navigation.navigate('Game Chart Starline')}
+          >
+            <MaterialIcons name="insert-chart" size={18} color={colors.nearBlack} />
+          </Shortcut>
+        </View>
+        <View style={dashStyle.listArea}>
+          <GameList games={games} load={load} renderItem={renderStarlineGame} />
+        </View>
+      </ImageBackground>
+    </View>
+  );
+}
