@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
 
 import { DEMO, launchBrowser, PHONE, type Sandbox, signIn, startSandbox } from './harness';
+import { rowOf } from './requestTable';
 import {
   ARRIVED,
   button,
@@ -343,6 +344,8 @@ class Chaos {
   readonly blanks: string[] = [];
   readonly balances: string[] = [];
   readonly unfaulted: string[] = [];
+  /** Kept routes shown since the last sign-in. */
+  readonly keptSeen = new Set<string>();
   placeholder = false;
   private fault: Fault | null = null;
   private faulted = 0;
@@ -482,8 +485,15 @@ async function isLoggedIn(page: Page): Promise<boolean> {
 }
 
 /** Brings the app to where a case starts, with the backend answering well. */
-async function startFrom(page: Page, from: Target['from'], sandbox: Sandbox): Promise<void> {
+async function startFrom(
+  chaos: Chaos,
+  from: Target['from'],
+  sandbox: Sandbox,
+  newLogin = false,
+): Promise<void> {
+  const page = chaos.page;
   const login = page.getByText('Login to start your Game').filter({ visible: true });
+  if (newLogin && (await isLoggedIn(page))) await hop.footer('Login', 'LOGOUT').go(page);
   for (let tries = 0; tries < 3; tries++) {
     // The payment screen has no header: back leads Home from there.
     if (await page.getByText('Please wait...').filter({ visible: true }).count())
@@ -501,9 +511,13 @@ async function startFrom(page: Page, from: Target['from'], sandbox: Sandbox): Pr
         .first()
         .waitFor({ timeout: 5000 })
         .catch(() => {});
-      if (await login.count()) return;
+      if (await login.count()) {
+        chaos.keptSeen.clear();
+        return;
+      }
     } else {
       if (await login.count()) {
+        chaos.keptSeen.clear();
         await signIn(page);
         await shown(ARRIVED.Home?.(page) ?? page.getByText('STAR LINE'))
           .waitFor({ timeout: 5000 })
@@ -520,7 +534,15 @@ async function runCase(chaos: Chaos, { target, fault }: Case, sandbox: Sandbox):
   const page = chaos.page;
   if (target.starline && chaos.placeholder) return null;
   const label = `${target.name} / ${fault.name}`;
-  await startFrom(page, target.from, sandbox);
+  // A kept route fetches once per login: one already seen in this login needs a new one.
+  const kept = target.path.map((move) => move.route).filter((route) => !rowOf(route).fresh);
+  await startFrom(
+    chaos,
+    target.from,
+    sandbox,
+    kept.some((route) => chaos.keptSeen.has(route)),
+  );
+  for (const route of kept) chaos.keptSeen.add(route);
   const path = [...target.path];
   // Going to the route already shown would not build it anew: step aside first.
   const first = path[0] && ARRIVED[path[0].route];
@@ -587,8 +609,8 @@ async function newChaos(
   return { context, chaos };
 }
 
-// Two phones share the cases, each with its own login, to keep the suite short.
-const PHONES = 2;
+// Three phones share the cases, each with its own login, to keep the suite short.
+const PHONES = 3;
 
 let sandbox: Sandbox;
 let browser: Browser;
@@ -659,7 +681,7 @@ describe('the app against a backend that answers badly', () => {
     const { context, chaos } = await newChaos(browser, sandbox);
     contexts.push(context);
     const page = chaos.page;
-    await startFrom(page, 'loggedIn', sandbox);
+    await startFrom(chaos, 'loggedIn', sandbox);
     await hop.drawer('Game History').go(page);
     await shown(button('KALYAN')(page)).click();
     const result = page.getByTestId('game-result').filter({ visible: true });
@@ -717,7 +739,7 @@ describe('the app against a backend that answers badly', () => {
     const { context, chaos } = await newChaos(browser, sandbox);
     contexts.push(context);
     const page = chaos.page;
-    await startFrom(page, 'loggedIn', sandbox);
+    await startFrom(chaos, 'loggedIn', sandbox);
     await hop.drawer('Game History').go(page);
     // The detail screen reads the clock while it renders: a clock that throws makes that render fail.
     await page.evaluate(BREAKABLE_CLOCK);
