@@ -199,7 +199,6 @@ type Target = {
   name: string;
   from: 'loggedOut' | 'loggedIn';
   path: readonly Hop[];
-  starline?: true;
 };
 
 const loggedIn = (name: string, ...path: Hop[]): Target => ({ name, from: 'loggedIn', path });
@@ -278,26 +277,24 @@ const TARGETS: readonly Target[] = [
   loggedIn('GameType', home(), gameType()),
   ...SIDE_TILES.map(([route, tile]) => loggedIn(route, home(), gameType(), hop.press(route, button(tile)))),
   loggedIn('StarlineHome', home(), starlineHome()),
-  ...[
-    loggedIn('GameTypeStarline', home(), starlineHome(), hop.press('GameTypeStarline', firstStarlinePlayNow)),
-    loggedIn(
-      'GameMethodStarline',
-      home(),
-      starlineHome(),
-      hop.press('GameTypeStarline', firstStarlinePlayNow),
-      hop.press('GameMethodStarline', button('SINGLE')),
-    ),
-    loggedIn('GameHistoryStarline', home(), starlineHome(), {
-      ...hop.press('GameHistoryStarline', button('GAME HISTORY')),
-      after: pressGo('starlineHistoryGo'),
-    }),
-    loggedIn(
-      'Game Chart Starline',
-      home(),
-      starlineHome(),
-      hop.press('Game Chart Starline', button('GAME CHART')),
-    ),
-  ].map((target): Target => ({ ...target, starline: true })),
+  loggedIn('GameTypeStarline', home(), starlineHome(), hop.press('GameTypeStarline', firstStarlinePlayNow)),
+  loggedIn(
+    'GameMethodStarline',
+    home(),
+    starlineHome(),
+    hop.press('GameTypeStarline', firstStarlinePlayNow),
+    hop.press('GameMethodStarline', button('SINGLE')),
+  ),
+  loggedIn('GameHistoryStarline', home(), starlineHome(), {
+    ...hop.press('GameHistoryStarline', button('GAME HISTORY')),
+    after: pressGo('starlineHistoryGo'),
+  }),
+  loggedIn(
+    'Game Chart Starline',
+    home(),
+    starlineHome(),
+    hop.press('Game Chart Starline', button('GAME CHART')),
+  ),
 ];
 
 type Case = { target: Target; fault: Fault };
@@ -346,7 +343,6 @@ class Chaos {
   readonly unfaulted: string[] = [];
   /** Kept routes shown since the last sign-in. */
   readonly keptSeen = new Set<string>();
-  placeholder = false;
   private fault: Fault | null = null;
   private faulted = 0;
   private hung: Route[] = [];
@@ -530,9 +526,8 @@ async function startFrom(
 }
 
 /** Runs one case: the way there with good replies, then the target's own requests answered badly. */
-async function runCase(chaos: Chaos, { target, fault }: Case, sandbox: Sandbox): Promise<string | null> {
+async function runCase(chaos: Chaos, { target, fault }: Case, sandbox: Sandbox): Promise<string> {
   const page = chaos.page;
-  if (target.starline && chaos.placeholder) return null;
   const label = `${target.name} / ${fault.name}`;
   // A kept route fetches once per login: one already seen in this login needs a new one.
   const kept = target.path.map((move) => move.route).filter((route) => !rowOf(route).fresh);
@@ -550,19 +545,12 @@ async function runCase(chaos: Chaos, { target, fault }: Case, sandbox: Sandbox):
     path.unshift(hop.drawer(path[0]?.route === 'Guessing Forum' ? 'Transaction History' : 'Guessing Forum'));
   }
   const last = path.pop();
-  if (!last) return null;
+  if (!last) throw new Error(`${target.name} has no move`);
   for (const move of path) {
     chaos.quietFromNow();
     await move.go(page);
     const marker = ARRIVED[move.route];
     if (marker) await shown(marker(page)).waitFor();
-    if (
-      move.route === 'StarlineHome' &&
-      (await page.getByText('Coming soon.').filter({ visible: true }).count())
-    ) {
-      chaos.placeholder = true;
-      return null;
-    }
   }
   // Every good reply of the way there lands before the bad ones begin.
   await chaos.settle();
@@ -637,18 +625,13 @@ describe('the app against a backend that answers badly', () => {
         const out: string[] = [];
         for (const [index, item] of all.entries()) {
           if (index % PHONES !== n) continue;
-          const line = await runCase(chaos, item, sandbox);
-          if (line) out.push(line);
+          out.push(await runCase(chaos, item, sandbox));
         }
         return out;
       }),
     );
     for (const line of lines.flat()) console.log(line);
-    const placeholder = phones.some(({ chaos }) => chaos.placeholder);
-    console.log(
-      `chaos: ${lines.flat().length} cases run` +
-        (placeholder ? '; Starline skipped while placeholders' : ''),
-    );
+    console.log(`chaos: ${lines.flat().length} cases`);
     const gather = (pick: (chaos: Chaos) => string[]) => phones.flatMap(({ chaos }) => pick(chaos));
     assert.deepEqual(
       gather((chaos) => chaos.errors),

@@ -34,19 +34,16 @@ describe('the request table', () => {
 });
 
 describe('the request economy', () => {
-  it('sends exactly the specified requests on every visit of every reachable route', async () => {
+  it('sends exactly the requests of the table on every visit of every reachable route', async () => {
     const result = await runTour({ browser, print: (line) => console.log(line) });
-    console.log(
-      `tour: ${result.visits} visits, ${result.extra} extra, ${result.missing} missing` +
-        (result.skipped.length ? `; skipped while placeholders: ${result.skipped.join(', ')}` : ''),
-    );
+    console.log(`tour: ${result.visits} visits, ${result.extra} extra, ${result.missing} missing`);
 
     const visited = new Map<string, number>();
-    for (const record of result.records.filter((record) => !record.skipped)) {
+    for (const record of result.records) {
       visited.set(record.route, (visited.get(record.route) ?? 0) + 1);
     }
     for (const row of ROUTE_TABLE) {
-      if (row.reachedFrom === null || result.skipped.includes(row.route)) continue;
+      if (row.reachedFrom === null) continue;
       assert.ok((visited.get(row.route) ?? 0) >= 2, `${row.route} is visited twice`);
     }
 

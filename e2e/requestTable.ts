@@ -22,8 +22,6 @@ export type RouteRow = {
   opens?: readonly string[];
   /** Null: no screen leads here, so a user cannot reach it. */
   reachedFrom: string | null;
-  /** Part of the Starline family, which may still be a placeholder in a build. */
-  starline?: true;
 };
 
 function app(
@@ -31,7 +29,6 @@ function app(
   fresh: boolean,
   parts: { header?: boolean; slider?: boolean; requests?: readonly string[]; opens?: readonly string[] },
   reachedFrom: string | null,
-  starline?: true,
 ): RouteRow {
   return {
     route,
@@ -42,7 +39,6 @@ function app(
     requests: parts.requests ?? [],
     ...(parts.opens ? { opens: parts.opens } : {}),
     reachedFrom,
-    ...(starline ? { starline } : {}),
   };
 }
 
@@ -75,7 +71,6 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
     FRESH,
     { opens: ['/chartp/view_results_starline/'] },
     'StarlineHome: "GAME CHART"',
-    true,
   ),
   app(
     'GameType',
@@ -109,14 +104,13 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   // Its grid's cells: the request is the app's own choice here.
   app('GameChartDetails', FRESH, { requests: ['/services/chart_history'] }, null),
   app('ShareApp', KEPT, { slider: true }, 'drawer: "TELL A FRIEND"'),
-  app('StarlineHome', KEPT, { requests: ['/services/st_game_list'] }, 'Home: "STAR LINE"', true),
-  app('GameTypeStarline', FRESH, {}, 'StarlineHome: "Play Now"; back on the Starline side screen', true),
+  app('StarlineHome', KEPT, { requests: ['/services/st_game_list'] }, 'Home: "STAR LINE"'),
+  app('GameTypeStarline', FRESH, {}, 'StarlineHome: "Play Now"; back on the Starline side screen'),
   app(
     'GameMethodStarline',
     FRESH,
     { requests: ['/services/st_check_game_status'] },
     'GameTypeStarline: a tile',
-    true,
   ),
   app('SmallMarketHome', FRESH, { requests: ['/services/game_list_new'] }, null),
   app(
@@ -124,7 +118,6 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
     FRESH,
     { requests: ['/services/game_zone_list_starline'] },
     'StarlineHome: "GAME HISTORY"',
-    true,
   ),
 ];
 

@@ -1,7 +1,7 @@
 // A scripted tour through every route a user can reach, each visited at least twice,
 // with every request to the backend (and every link handed to the browser) logged per
 // visit and held against the request table.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page, Request } from 'playwright-core';
 
 import { launchBrowser, PHONE, type Sandbox, signIn, startSandbox } from './harness';
 import { type Action, difference, expectedRequests, rowOf } from './requestTable';
@@ -26,8 +26,6 @@ export type VisitRecord = {
   seen: string[];
   extra: string[];
   missing: string[];
-  /** Not held against the table: the route still shows a placeholder in this build. */
-  skipped: boolean;
 };
 
 export type TourResult = {
@@ -35,8 +33,6 @@ export type TourResult = {
   missing: number;
   visits: number;
   records: VisitRecord[];
-  /** Routes left out because the build still shows a placeholder for them. */
-  skipped: string[];
 };
 
 /** The first match that is on screen: kept screens stay in the page, hidden. */
@@ -65,7 +61,7 @@ export const ARRIVED: Record<string, (page: Page) => Locator> = {
   WithdrawalHistory: (page) => page.getByRole('heading', { name: 'Withdrawal History' }),
   PgLoader: (page) => page.getByText('Please wait...', { exact: true }),
   ShareApp: (page) => page.getByRole('heading', { name: 'Share Application' }),
-  StarlineHome: (page) => page.getByText(/^(Star Line Games|Coming soon\.)$/),
+  StarlineHome: (page) => page.getByText('Star Line Games', { exact: true }),
   GameTypeStarline: (page) => page.getByText('Select Game Type', { exact: true }),
   GameMethodStarline: (page) => page.getByRole('button', { name: 'Submit', exact: true }),
   GameHistoryStarline: (page) => page.getByText('Game History Starline', { exact: true }),
@@ -92,15 +88,13 @@ export type Hop = {
   actions?: readonly Action[];
   /** What the user then does on the screen reached, and what that sends. */
   after?: { act: (page: Page) => Promise<void>; actions: readonly Action[] };
-  /** A move inside the Starline family, left out while the build shows a placeholder there. */
-  starline?: true;
 };
 
 async function press(locator: Locator): Promise<void> {
   await shown(locator).click();
 }
 
-export async function openDrawerItem(page: Page, label: string): Promise<void> {
+async function openDrawerItem(page: Page, label: string): Promise<void> {
   await press(page.getByRole('button', { name: 'Open menu' }));
   // An item's name also holds its icon's glyph, so it is matched in part.
   await page.getByTestId('drawer-items').getByRole('button', { name: label }).click();
@@ -202,24 +196,22 @@ export function tourHops(): Hop[] {
   hops.push(hop.drawer('Home'));
 
   // Starline: its home, a game's types and side screen, its history and chart.
-  const starline: Hop[] = [];
-  const starTwice = (...moves: Hop[]) => starline.push(...moves, ...moves);
-  starline.push(hop.press('GameTypeStarline', firstStarlinePlayNow));
-  starTwice(hop.press('GameMethodStarline', button('SINGLE')), hop.back('GameTypeStarline'));
-  starline.push(hop.back('StarlineHome'));
-  starTwice(
+  hops.push(
+    hop.press('StarlineHome', button('STAR LINE')),
+    hop.press('GameTypeStarline', firstStarlinePlayNow),
+  );
+  twice(hop.press('GameMethodStarline', button('SINGLE')), hop.back('GameTypeStarline'));
+  hops.push(hop.back('StarlineHome'));
+  twice(
     { ...hop.press('GameHistoryStarline', button('GAME HISTORY')), after: pressGo('starlineHistoryGo') },
     hop.back('Home'),
     hop.press('StarlineHome', button('STAR LINE')),
   );
-  starTwice(
+  twice(
     hop.press('Game Chart Starline', button('GAME CHART')),
     hop.back('Home'),
     hop.press('StarlineHome', button('STAR LINE')),
   );
-  hops.push(hop.press('StarlineHome', button('STAR LINE')));
-  hops.push(...starline.map((move): Hop => ({ ...move, starline: true })));
-  // Back to Home however the Starline part went.
   hops.push(hop.drawer('Home'));
 
   hops.push(hop.footer('Login', 'LOGOUT'));
@@ -229,8 +221,8 @@ export function tourHops(): Hop[] {
 /** Logs the backend requests and opened links of a page, visit by visit. */
 export class RequestLog {
   private readonly entries: { what: string; visit: number }[] = [];
+  private readonly pending = new Set<Request>();
   private current = -1;
-  private inFlight = 0;
   private lastAt = Date.now();
 
   constructor(private readonly origin: string) {}
@@ -243,13 +235,13 @@ export class RequestLog {
     page.on('request', (request) => {
       const path = mine(request.url());
       if (!path) return;
-      this.inFlight += 1;
+      this.pending.add(request);
       this.note(path);
     });
     // Answered once its head is in: the app does not read the body of an error reply,
     // so such a request never counts as finished.
-    const done = (request: { url: () => string }) => {
-      if (mine(request.url())) this.inFlight -= 1;
+    const done = (request: Request) => {
+      this.pending.delete(request);
     };
     page.on('response', (response) => done(response.request()));
     page.on('requestfailed', done);
@@ -295,7 +287,7 @@ export class RequestLog {
     const until = Date.now() + 3000;
     while (Date.now() < until && difference(expected, this.seen(index)).length > 0)
       await page.waitForTimeout(25);
-    while (this.inFlight > 0 || Date.now() - this.lastAt < 300) await page.waitForTimeout(25);
+    while (this.pending.size > 0 || Date.now() - this.lastAt < 300) await page.waitForTimeout(25);
   }
 }
 
@@ -307,7 +299,6 @@ export type TourOptions = {
 
 export function describeVisit(record: VisitRecord): string {
   const head = `${String(record.index).padStart(3)} ${record.route} #${record.visit}`;
-  if (record.skipped) return `${head}: skipped (Starline placeholder in this build)`;
   const list = (items: string[]) => (items.length ? ` (${items.join(', ')})` : '');
   return (
     `${head}: ${record.seen.length} sent, extra ${record.extra.length}${list(record.extra)}, ` +
@@ -330,51 +321,37 @@ export async function runTour(options: TourOptions = {}): Promise<TourResult> {
 
     const records: VisitRecord[] = [];
     const visits = new Map<string, number>();
-    let placeholder = false;
 
     const visit = async (move: Hop) => {
       const { route } = move;
       const index = records.length;
       const nth = (visits.get(route) ?? 0) + 1;
       visits.set(route, nth);
-      const record: VisitRecord = {
-        index,
-        route,
-        visit: nth,
-        expected: [],
-        seen: [],
-        extra: [],
-        missing: [],
-        skipped: placeholder && move.starline === true,
-      };
-      records.push(record);
-      if (record.skipped) {
-        options.print?.(describeVisit(record));
-        return;
-      }
       log.startVisit(index);
       await move.go(page);
       const marker = ARRIVED[route];
       if (!marker) throw new Error(`no arrival mark for ${route}`);
       await shown(marker(page)).waitFor();
-      if (route === 'StarlineHome' && (await shown(page.getByText('Coming soon.')).isVisible())) {
-        placeholder = true;
-        record.skipped = true;
-      }
       if (move.after) {
         await move.after.act(page);
         log.quietFromNow();
       }
-      record.expected = expectedRequests(rowOf(route), nth, [
+      const expected = expectedRequests(rowOf(route), nth, [
         ...(move.actions ?? []),
         ...(move.after?.actions ?? []),
       ]);
-      await log.settle(page, index, record.skipped ? [] : record.expected);
-      record.seen = log.seen(index);
-      if (!record.skipped) {
-        record.extra = difference(record.seen, record.expected);
-        record.missing = difference(record.expected, record.seen);
-      }
+      await log.settle(page, index, expected);
+      const seen = log.seen(index);
+      const record: VisitRecord = {
+        index,
+        route,
+        visit: nth,
+        expected,
+        seen,
+        extra: difference(seen, expected),
+        missing: difference(expected, seen),
+      };
+      records.push(record);
       options.print?.(describeVisit(record));
     };
 
@@ -387,19 +364,11 @@ export async function runTour(options: TourOptions = {}): Promise<TourResult> {
     };
     for (const move of [start, ...tourHops()]) await visit(move);
 
-    const counted = records.filter((record) => !record.skipped);
     return {
-      extra: counted.reduce((sum, record) => sum + record.extra.length, 0),
-      missing: counted.reduce((sum, record) => sum + record.missing.length, 0),
-      visits: counted.length,
+      extra: records.reduce((sum, record) => sum + record.extra.length, 0),
+      missing: records.reduce((sum, record) => sum + record.missing.length, 0),
+      visits: records.length,
       records,
-      skipped: [
-        ...new Set(
-          records
-            .filter((record) => record.skipped && rowOf(record.route).starline)
-            .map((record) => record.route),
-        ),
-      ],
     };
   } finally {
     await context.close();
