@@ -341,6 +341,8 @@ class Chaos {
   readonly blanks: string[] = [];
   readonly balances: string[] = [];
   readonly unfaulted: string[] = [];
+  /** The case under way, to name where an error came from. */
+  now = 'start';
   /** Kept routes shown since the last sign-in. */
   readonly keptSeen = new Set<string>();
   private fault: Fault | null = null;
@@ -360,11 +362,11 @@ class Chaos {
       const parsed = new URL(url);
       return parsed.origin === this.origin && API.test(parsed.pathname);
     };
-    page.on('pageerror', (error) => this.errors.push(`page error: ${error.message}`));
+    page.on('pageerror', (error) => this.errors.push(`${this.now}: page error: ${error.message}`));
     page.on('console', (message) => {
       // A reply answered with an error status is reported by the browser itself.
       if (message.type() === 'error' && !/Failed to load resource/.test(message.text())) {
-        this.errors.push(`console: ${message.text().slice(0, 300)}`);
+        this.errors.push(`${this.now}: console: ${message.text().slice(0, 300)}`);
       }
     });
     page.on('request', (request) => {
@@ -529,6 +531,7 @@ async function startFrom(
 async function runCase(chaos: Chaos, { target, fault }: Case, sandbox: Sandbox): Promise<string> {
   const page = chaos.page;
   const label = `${target.name} / ${fault.name}`;
+  chaos.now = label;
   // A kept route fetches once per login: one already seen in this login needs a new one.
   const kept = target.path.map((move) => move.route).filter((route) => !rowOf(route).fresh);
   await startFrom(
@@ -735,7 +738,7 @@ describe('the app against a backend that answers badly', () => {
     await shown(page.getByRole('button', { name: 'STAR LINE' })).waitFor();
     assert.equal(await isLoggedIn(page), true);
     assert.deepEqual(
-      chaos.errors.filter((error) => error.startsWith('page error')),
+      chaos.errors.filter((error) => error.includes(': page error: ')),
       [],
       'the boundary caught it: nothing went uncaught',
     );
