@@ -12,6 +12,7 @@ import { benchBundles } from './bundle';
 import { benchColdLoad } from './coldLoad';
 import { benchHomeList } from './homeList';
 import { markdownTable, type Row } from './report';
+import { benchRequests } from './requests';
 import { benchServer } from './server';
 import { benchTimers } from './timers';
 
@@ -20,6 +21,7 @@ const BENCHMARKS: { name: string; run: () => Promise<Row[]> }[] = [
   { name: 'coldLoad', run: benchColdLoad },
   { name: 'homeList', run: benchHomeList },
   { name: 'timers', run: benchTimers },
+  { name: 'requests', run: benchRequests },
   { name: 'server', run: benchServer },
 ];
 
@@ -31,7 +33,7 @@ const SECTION_INTRO = `## Performance
 \`npm run bench\` (a few minutes) measures these figures on the machine it runs on and writes them here;
 they are measurements, not limits, and no test asserts them. "ratio" is the app's figure over the one it is
 set against. Each benchmark also runs alone:
-\`npx tsx scripts/bench/<bundle|coldLoad|homeList|timers|server>.ts\`.
+\`npx tsx scripts/bench/<bundle|coldLoad|homeList|timers|requests|server>.ts\`.
 
 - **web bundle JS / Android bundle**: the production export's JavaScript (web) and Hermes bytecode (Android),
   raw and gzip, beside a minimal app on the same Expo, React Navigation drawer and react-native-web versions
@@ -41,6 +43,8 @@ set against. Each benchmark also runs alone:
 - **home list**: time from the game list reply to the first rows drawn, 1,000 games against 10.
 - **live intervals**: \`setInterval\` ids not yet cleared after visits of the screens with the banner slider,
   beside the sliders shown and mounted (kept routes stay mounted when left); OK when the count does not grow.
+- **request economy**: the browser tests' tour of every reachable route, twice each, with each visit's requests
+  held against what its screen is meant to send (\`e2e/requestTable.ts\`); the goal is 0 extra and 0 missing.
 - **server**: autocannon on loopback against the sandbox server (request logs at \`warn\`), on a database seeded
   for the run; the save path debits several players at once, then every balance is checked against its ledger.
 `;
