@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPhone, type Sandbox, signIn, startSandbox } from './harness';
+import { drawerTo, launchBrowser, type Sandbox, shownBalance, signedInPhone, startSandbox } from './harness';
 
 // 15:30 in the markets' zone: KALYAN's open side still runs; MILAN DAY's open has gone, its close runs.
 const NOW = '2026-12-23T15:30:00+05:30';
@@ -14,9 +14,7 @@ let page: Page;
 before(async () => {
   sandbox = await startSandbox({ SANDBOX_NOW: NOW });
   browser = await launchBrowser();
-  page = (await newPhone(browser)).page;
-  await page.goto(sandbox.url);
-  await signIn(page);
+  ({ page } = await signedInPhone(browser, sandbox));
   await page.getByText('Points : 5000', { exact: true }).waitFor();
 });
 
@@ -25,15 +23,9 @@ after(async () => {
   await sandbox?.close();
 });
 
-async function balance(): Promise<number> {
-  const text = await page.getByText(/^Points : \d+$/).innerText();
-  return Number(text.replace('Points : ', ''));
-}
-
 /** From the home list to a game type's sheet. */
 async function openType(game: string, tile: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByTestId('drawer-items').getByRole('button', { name: 'HOME' }).click();
+  await drawerTo(page, 'HOME');
   await page.getByRole('button', { name: `Play Now ${game}`, exact: true }).click();
   await page.getByText('Select Game Type').waitFor();
   await page.getByRole('button', { name: tile, exact: true }).click();
@@ -49,7 +41,7 @@ async function submitAndExpect(total: number): Promise<void> {
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   const shown = Number(await page.getByTestId('staged-total').innerText());
   assert.equal(shown, total);
-  const before = await balance();
+  const before = await shownBalance(page);
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   await page.getByText('Entry Saved').waitFor();
   await page.getByRole('button', { name: 'Ok' }).click();
@@ -107,7 +99,7 @@ describe('placing entries', () => {
     await fill('Enter Points', '10');
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByTestId('staged-number').nth(11).waitFor();
-    const before = await balance();
+    const before = await shownBalance(page);
     await page.getByRole('button', { name: 'Submit', exact: true }).click();
     await page.getByText('Entry Saved').waitFor();
     await page.getByRole('button', { name: 'Ok' }).click();
@@ -125,8 +117,7 @@ describe('sides that have closed', () => {
     await submitAndExpect(10);
 
     // The jodi cannot be played once the open side has gone: the screen leaves for Home.
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await page.getByTestId('drawer-items').getByRole('button', { name: 'HOME' }).click();
+    await drawerTo(page, 'HOME');
     await page.getByRole('button', { name: 'Play Now MILAN DAY', exact: true }).click();
     await page.getByRole('button', { name: 'Jodi Digit', exact: true }).click();
     await page.getByRole('button', { name: 'STAR LINE' }).waitFor();

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
 
+import { seededRandom } from '../server/src/domain/random';
 import { DEMO, launchBrowser, PHONE, type Sandbox, signIn, startSandbox } from './harness';
 import { rowOf } from './requestTable';
 import {
@@ -173,18 +174,6 @@ const BREAKABLE_CLOCK = `(() => {
   window.Date = BreakableDate;
 })()`;
 
-/** A small seeded generator: the same cases on every run. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function shuffled<T>(items: readonly T[], next: () => number): T[] {
   const out = [...items];
   for (let i = out.length - 1; i > 0; i--) {
@@ -301,7 +290,7 @@ type Case = { target: Target; fault: Fault };
 
 /** Each target gets a few faults from one seeded order, so that all of them come round. */
 function cases(): Case[] {
-  const order = shuffled(FAULTS, random(SEED));
+  const order = shuffled(FAULTS, seededRandom(SEED));
   const out: Case[] = [];
   for (let round = 0; round < FAULTS_PER_ROUTE; round++) {
     TARGETS.forEach((target, index) => {

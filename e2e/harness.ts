@@ -73,15 +73,76 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 }
 
+export type PhoneOptions = {
+  /** The phone's time zone (the date picker's "today" is the phone's own date). */
+  timezoneId?: string;
+  /** Starts the page's clock at this time; from there it runs on, for the animations. */
+  clock?: string;
+  /** Notes the links the app hands to the browser instead of opening them (see openedLinks). */
+  noteLinks?: boolean;
+};
+
+// The web link opener goes through window.open.
+const NOTE_LINKS = `(() => {
+  window.__opened = [];
+  window.open = (url) => { window.__opened.push(String(url)); return null; };
+})()`;
+
 /** A new phone-sized page with empty storage; page errors fail the test that reads them. */
 export async function newPhone(
   browser: Browser,
+  options: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  if (options.noteLinks) await page.addInitScript(NOTE_LINKS);
+  if (options.clock) {
+    await page.clock.install({ time: new Date(options.clock) });
+    await page.clock.resume();
+  }
   return { context, page, errors };
+}
+
+/** The links the app asked the browser to open since the page loaded or the last clearOpenedLinks. */
+export async function openedLinks(page: Page): Promise<string[]> {
+  return page.evaluate('window.__opened') as Promise<string[]>;
+}
+
+export async function clearOpenedLinks(page: Page): Promise<void> {
+  await page.evaluate('window.__opened = []');
+}
+
+/** A phone signed in as the demo player, on the home screen with its balance shown. */
+export async function signedInPhone(
+  browser: Browser,
+  sandbox: Sandbox,
+  options: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const phone = await newPhone(browser, options);
+  await phone.page.goto(sandbox.url);
+  await signIn(phone.page);
+  await phone.page.getByText(/^Points : \d+$/).waitFor();
+  return phone;
+}
+
+/** Opens a drawer item; its name also holds its icon's glyph, so it is matched in part. */
+export async function drawerTo(page: Page, item: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByTestId('drawer-items').getByRole('button', { name: item }).click();
+}
+
+/** The balance in the header in view (kept screens stay in the page with their own header). */
+export async function shownBalance(page: Page): Promise<number> {
+  const text = await page
+    .getByText(/^Points : \d+$/)
+    .filter({ visible: true })
+    .innerText();
+  return Number(text.replace('Points : ', ''));
 }
 
 export async function signIn(page: Page, mobile = DEMO.mobile, password = DEMO.password): Promise<void> {

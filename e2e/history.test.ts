@@ -9,7 +9,16 @@ import { type Database, openDatabase } from '../server/src/db/database';
 import { insertForumPost } from '../server/src/domain/forum';
 import { listMarkets } from '../server/src/domain/markets';
 import { declareAndSettle } from '../server/src/domain/settlement';
-import { DEMO, launchBrowser, PHONE, type Sandbox, signIn, startSandbox } from './harness';
+import {
+  clearOpenedLinks,
+  DEMO,
+  drawerTo,
+  launchBrowser,
+  openedLinks,
+  type Sandbox,
+  signedInPhone,
+  startSandbox,
+} from './harness';
 
 // 15:30 in the markets' zone: KALYAN's open side (15:45) still takes entries.
 const NOW = '2026-12-23T15:30:00+05:30';
@@ -22,17 +31,7 @@ let sandbox: Sandbox;
 let browser: Browser;
 let page: Page;
 let kalyan: number;
-const errors: string[] = [];
-
-/** What the app asked the browser to open (the web link opener goes through window.open). */
-const OPENED = `(() => {
-  window.__opened = [];
-  window.open = (url) => { window.__opened.push(String(url)); return null; };
-})()`;
-
-async function opened(): Promise<string[]> {
-  return page.evaluate('window.__opened') as Promise<string[]>;
-}
+let errors: string[];
 
 async function api(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
   const response = await fetch(`${sandbox.url}${url}`, {
@@ -41,12 +40,6 @@ async function api(url: string, body: unknown, token?: string): Promise<Record<s
     body: JSON.stringify(body),
   });
   return (await response.json()) as Record<string, unknown>;
-}
-
-async function drawer(item: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  // An item's name also holds its icon's glyph, so it is matched in part.
-  await page.getByTestId('drawer-items').getByRole('button', { name: item }).click();
 }
 
 before(async () => {
@@ -89,15 +82,12 @@ before(async () => {
   assert.deepEqual(settled, { won: 1, lost: 1, pending: 0, credited: 90 });
 
   browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: PHONE, timezoneId: ZONE });
-  page = await context.newPage();
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.addInitScript(OPENED);
-  // The phone's own date decides the picker's "today"; from there time runs on, for the animations.
-  await page.clock.install({ time: new Date(NOW) });
-  await page.clock.resume();
-  await page.goto(sandbox.url);
-  await signIn(page);
+  // The phone's own date decides the picker's "today".
+  ({ page, errors } = await signedInPhone(browser, sandbox, {
+    timezoneId: ZONE,
+    clock: NOW,
+    noteLinks: true,
+  }));
   await page.getByText('Points : 5070', { exact: true }).waitFor();
 });
 
@@ -110,7 +100,7 @@ after(async () => {
 
 describe('game history', () => {
   it("shows today's entries of a game with the declared result and the win", async () => {
-    await drawer('GAME HISTORY');
+    await drawerTo(page, 'GAME HISTORY');
     await page.getByRole('button', { name: 'KALYAN', exact: true }).click();
     await page.getByText('Select Date', { exact: true }).waitFor();
 
@@ -134,11 +124,11 @@ describe('game history', () => {
 
 describe('result charts', () => {
   it("opens the game's chart page, a real page of its past results", async () => {
-    await drawer('GAME CHART');
+    await drawerTo(page, 'GAME CHART');
     await page.getByRole('button', { name: 'KALYAN', exact: true }).click();
     const address = `${sandbox.url}/chartp/view_results/${kalyan}`;
     await page.waitForFunction(`window.__opened.length > 0`);
-    assert.deepEqual(await opened(), [address]);
+    assert.deepEqual(await openedLinks(page), [address]);
 
     const chart = await browser.newPage();
     await chart.goto(address);
@@ -150,20 +140,20 @@ describe('result charts', () => {
 
 describe('profile, share and forum', () => {
   it('shows the profile', async () => {
-    await drawer('MY PROFILE');
+    await drawerTo(page, 'MY PROFILE');
     for (const line of ['Name: Demo Player', 'Mobile: 9876543210', 'Location: Pune, Maharashtra']) {
       await page.getByText(line, { exact: true }).waitFor();
     }
   });
 
   it('shares the store address through WhatsApp', async () => {
-    await page.evaluate('window.__opened = []');
+    await clearOpenedLinks(page);
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('button', { name: 'TELL A FRIEND' }).click();
     await page.getByText('Share Application', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Share on WhatsApp' }).click();
     await page.waitForFunction(`window.__opened.length > 0`);
-    assert.deepEqual(await opened(), [`whatsapp://send?text=${sandbox.url}/download`]);
+    assert.deepEqual(await openedLinks(page), [`whatsapp://send?text=${sandbox.url}/download`]);
   });
 
   it('shows the forum formatted, runs nothing from a post, and opens its links only through the app', async () => {
@@ -178,8 +168,8 @@ describe('profile, share and forum', () => {
       addedBy: 'Somebody',
       postedOn: '2026-12-24',
     });
-    await page.evaluate('window.__opened = []');
-    await drawer('GUESSING FORUM');
+    await clearOpenedLinks(page);
+    await drawerTo(page, 'GUESSING FORUM');
     await page.getByText('Welcome to the Guessing Forum', { exact: true }).waitFor();
     const posts = page.getByTestId('forum-post');
     assert.equal(await posts.count(), 5);
@@ -200,7 +190,7 @@ describe('profile, share and forum', () => {
     await hostile.getByText('Free points').click();
     await welcome.getByText('game rules').click();
     await page.waitForFunction(`window.__opened.length > 0`);
-    assert.deepEqual(await opened(), ['https://varnok.example/rules']);
+    assert.deepEqual(await openedLinks(page), ['https://varnok.example/rules']);
     assert.equal(await page.evaluate('window.__ran'), undefined);
     assert.doesNotMatch(await hostile.innerText(), /window\.__ran/);
     assert.deepEqual(errors, []);

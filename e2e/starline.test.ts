@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, PHONE, type Sandbox, signIn, startSandbox } from './harness';
+import {
+  drawerTo,
+  launchBrowser,
+  openedLinks,
+  type Sandbox,
+  shownBalance,
+  signedInPhone,
+  startSandbox,
+} from './harness';
 
 // 15:30 in the markets' zone: the draws up to 03:00 PM are closed, 04:00 PM onwards take entries.
 const NOW = '2026-12-23T15:30:00+05:30';
@@ -11,26 +19,16 @@ const ZONE = 'Asia/Kolkata';
 let sandbox: Sandbox;
 let browser: Browser;
 let page: Page;
-const errors: string[] = [];
-
-// The web link opener goes through window.open; note what the app asked for instead.
-const OPENED = `(() => {
-  window.__opened = [];
-  window.open = (url) => { window.__opened.push(String(url)); return null; };
-})()`;
+let errors: string[];
 
 before(async () => {
   sandbox = await startSandbox({ SANDBOX_NOW: NOW });
   browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: PHONE, timezoneId: ZONE });
-  page = await context.newPage();
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.addInitScript(OPENED);
-  // The date picker's "today" is the phone's own date.
-  await page.clock.install({ time: new Date(NOW) });
-  await page.clock.resume();
-  await page.goto(sandbox.url);
-  await signIn(page);
+  ({ page, errors } = await signedInPhone(browser, sandbox, {
+    timezoneId: ZONE,
+    clock: NOW,
+    noteLinks: true,
+  }));
   await page.getByText('Points : 5000', { exact: true }).waitFor();
 });
 
@@ -39,13 +37,11 @@ after(async () => {
   await sandbox?.close();
 });
 
-async function balance(): Promise<number> {
-  // Kept screens stay in the page with their own header: read the one in view.
-  const text = await page
-    .getByText(/^Points : \d+$/)
-    .filter({ visible: true })
-    .innerText();
-  return Number(text.replace('Points : ', ''));
+/** From the home screen to the Starline list. */
+async function openStarline(): Promise<void> {
+  await drawerTo(page, 'HOME');
+  await page.getByRole('button', { name: 'STAR LINE', exact: true }).click();
+  await page.getByText('Star Line Games', { exact: true }).filter({ visible: true }).waitFor();
 }
 
 /** From the Starline list to a tile's sheet on the 04:00 PM draw. */
@@ -59,7 +55,7 @@ async function openTile(tile: string): Promise<void> {
 async function submit(total: number): Promise<void> {
   await page.getByRole('button', { name: 'Add', exact: true }).click();
   assert.equal(Number(await page.getByTestId('staged-total').innerText()), total);
-  const before = await balance();
+  const before = await shownBalance(page);
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   await page.getByText('Entry Saved').waitFor();
   await page.getByRole('button', { name: 'Ok' }).click();
@@ -71,8 +67,7 @@ async function submit(total: number): Promise<void> {
 
 describe('Starline', () => {
   it('lists the draws with their status from the clock', async () => {
-    await page.getByRole('button', { name: 'STAR LINE', exact: true }).click();
-    await page.getByText('Star Line Games', { exact: true }).waitFor();
+    await openStarline();
     await page.getByText('10 - 8000', { exact: true }).waitFor();
     // A closed draw has its result and no button; a running one can be played.
     assert.equal(await page.getByRole('button', { name: 'Play Now 03:00 PM' }).count(), 0);
@@ -96,13 +91,11 @@ describe('Starline', () => {
     await page.getByLabel('Enter Number 2', { exact: true }).fill('821'); // breaks the panna rule: dropped
     await page.getByLabel('Enter Points 2', { exact: true }).fill('10');
     await submit(10);
-    assert.equal(await balance(), 4970);
+    assert.equal(await shownBalance(page), 4970);
   });
 
   it("finds today's entries of the draw in its history", async () => {
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await page.getByTestId('drawer-items').getByRole('button', { name: 'HOME' }).click();
-    await page.getByRole('button', { name: 'STAR LINE', exact: true }).click();
+    await openStarline();
     await page.getByTestId('starline-links').getByRole('button', { name: 'GAME HISTORY' }).click();
     await page.getByText('Game History Starline', { exact: true }).waitFor();
     await page.getByText('Please Select Game', { exact: true }).waitFor();
@@ -126,14 +119,12 @@ describe('Starline', () => {
   });
 
   it('opens the Starline chart page, a real page of past results', async () => {
-    await page.getByRole('button', { name: 'Open menu' }).click();
-    await page.getByTestId('drawer-items').getByRole('button', { name: 'HOME' }).click();
-    await page.getByRole('button', { name: 'STAR LINE', exact: true }).click();
+    await openStarline();
     await page.getByTestId('starline-links').getByRole('button', { name: 'GAME CHART' }).click();
     await page.getByText('Game Chart STARLINE', { exact: true }).waitFor();
     const address = `${sandbox.url}/chartp/view_results_starline/`;
     await page.waitForFunction('window.__opened.length > 0');
-    assert.deepEqual(await page.evaluate('window.__opened'), [address]);
+    assert.deepEqual(await openedLinks(page), [address]);
 
     const chart = await browser.newPage();
     await chart.goto(address);

@@ -3,7 +3,15 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { runAdmin } from '../server/src/admin/main';
-import { DEMO, latestOtp, launchBrowser, newPhone, type Sandbox, signIn, startSandbox } from './harness';
+import {
+  DEMO,
+  drawerTo,
+  latestOtp,
+  launchBrowser,
+  type Sandbox,
+  signedInPhone,
+  startSandbox,
+} from './harness';
 
 let sandbox: Sandbox;
 let browser: Browser;
@@ -12,9 +20,7 @@ let page: Page;
 before(async () => {
   sandbox = await startSandbox();
   browser = await launchBrowser();
-  page = (await newPhone(browser)).page;
-  await page.goto(sandbox.url);
-  await signIn(page);
+  ({ page } = await signedInPhone(browser, sandbox));
   await page.getByText('Points : 5000', { exact: true }).waitFor();
 });
 
@@ -23,14 +29,9 @@ after(async () => {
   await sandbox?.close();
 });
 
-async function openFromDrawer(item: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByTestId('drawer-items').getByRole('button', { name: item }).click();
-}
-
 describe('money in and out', () => {
   it('adds points through the sandbox payment page and sees the balance rise', async () => {
-    await openFromDrawer('ADD POINTS');
+    await drawerTo(page, 'ADD POINTS');
     await page.getByLabel('Enter Points').fill('500');
     const paymentPage = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'Add Points', exact: true }).click();
@@ -45,7 +46,7 @@ describe('money in and out', () => {
   });
 
   it('replaces the bank details behind the OTP, then withdraws and sees it transferred', async () => {
-    await openFromDrawer('WITHDRAWAL');
+    await drawerTo(page, 'WITHDRAWAL');
     await page.getByRole('button', { name: 'UPDATE BANK DETAILS' }).click();
     await page.getByPlaceholder('Enter OTP').waitFor();
     const otp = await latestOtp(sandbox, DEMO.mobile, '/sandbox/outbox/bank');
@@ -58,7 +59,7 @@ describe('money in and out', () => {
     await page.getByText('Bank details updated successfully').waitFor();
     await page.getByRole('button', { name: 'STAR LINE' }).waitFor(); // home, 2 s after the save
 
-    await openFromDrawer('WITHDRAWAL');
+    await drawerTo(page, 'WITHDRAWAL');
     await page.getByText('123456789012').waitFor();
     await page.getByLabel('Enter Points').fill('1000');
     await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
@@ -66,7 +67,7 @@ describe('money in and out', () => {
     await page.getByRole('button', { name: 'Ok' }).click();
     await page.getByText('Points : 4500', { exact: true }).waitFor();
 
-    await openFromDrawer('WITHDRAWAL');
+    await drawerTo(page, 'WITHDRAWAL');
     await page.getByRole('button', { name: 'View Withdrawal History' }).click();
     await page.getByText('Pending', { exact: true }).waitFor();
     await page.getByText('Rs.1000', { exact: true }).waitFor();
@@ -81,13 +82,13 @@ describe('money in and out', () => {
       },
     );
     assert.equal(code, 0, lines.join('\n'));
-    await openFromDrawer('WITHDRAWAL');
+    await drawerTo(page, 'WITHDRAWAL');
     await page.getByRole('button', { name: 'View Withdrawal History' }).click();
     await page.getByText('Transferred', { exact: true }).waitFor();
   });
 
   it('lists the money movements in the transaction history', async () => {
-    await openFromDrawer('TRANSACTION HISTORY');
+    await drawerTo(page, 'TRANSACTION HISTORY');
     await page.getByText('Rs.500', { exact: true }).waitFor();
     assert.ok((await page.getByText('Credit', { exact: true }).count()) >= 2);
     await page.getByText('Debit', { exact: true }).first().waitFor();
