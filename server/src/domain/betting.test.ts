@@ -4,11 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { type Database, MEMORY, openDatabase } from '../db/database';
+import { assertRaceHeld } from '../testing/betRace';
 import type { BetWorkerInput, BetWorkerResult } from '../testing/betWorker';
 import { raceWorkers } from '../testing/race';
-import { BetRefusal, gameTypeForMethod, placeSave, SAVE_PATHS, type SavePath } from './betting';
+import { BetRefusal, gameTypeForMethod, MARKET_BOOK, placeSave, SAVE_PATHS, type SavePath } from './betting';
 import { gameTypeById } from './gameTypes';
-import { applyLedger, balanceOf, ledgerRows } from './ledger';
+import { applyLedger, balanceOf } from './ledger';
 import { insertMarket } from './markets';
 import { insertUser } from './users';
 
@@ -141,18 +142,7 @@ describe('placeSave under concurrency', () => {
 
     const sum = (key: keyof BetWorkerResult) => results.reduce((n, r) => n + r[key], 0);
     assert.equal(sum('accepted') + sum('refused'), workers * saves);
-    assert.ok(sum('refused') > 0, 'the run should drive the balance into the floor');
-    const balance = balanceOf(db, userId);
-    assert.equal(balance, opening - sum('taken'));
-    assert.ok(balance >= 0);
-    const rows = ledgerRows(db, userId);
-    assert.equal(
-      rows.reduce((n, row) => n + row.amount, 0),
-      balance,
-    );
-    assert.equal(rows.filter((row) => row.kind === 'bet').length, sum('accepted'));
-    const stored = db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(points), 0) AS points FROM bets').get();
-    assert.deepEqual(stored, { n: sum('entries'), points: sum('taken') });
+    assertRaceHeld(db, MARKET_BOOK, userId, opening, results);
     const grouped = db.prepare('SELECT COUNT(*) AS n FROM saves').get() as { n: number };
     assert.equal(grouped.n, sum('accepted'));
     db.close();

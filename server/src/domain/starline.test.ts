@@ -1,13 +1,13 @@
-import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { openDatabase } from '../db/database';
+import { assertRaceHeld } from '../testing/betRace';
 import type { BetWorkerInput, BetWorkerResult } from '../testing/betWorker';
 import { raceWorkers } from '../testing/race';
-import { applyLedger, balanceOf, ledgerRows } from './ledger';
-import { insertDraw } from './starline';
+import { applyLedger } from './ledger';
+import { insertDraw, STARLINE_BOOK } from './starline';
 import { insertUser } from './users';
 
 test('Starline saves from several connections at once never spend more than the balance', async () => {
@@ -35,21 +35,7 @@ test('Starline saves from several connections at once never spend more than the 
     );
     const results = await raceWorkers<BetWorkerResult>('betWorker.ts', inputs);
 
-    const sum = (key: keyof BetWorkerResult) => results.reduce((n, r) => n + r[key], 0);
-    assert.ok(sum('refused') > 0, 'the run should drive the balance into the floor');
-    const balance = balanceOf(db, userId);
-    assert.equal(balance, opening - sum('taken'));
-    assert.ok(balance >= 0);
-    const rows = ledgerRows(db, userId);
-    assert.equal(
-      rows.reduce((n, row) => n + row.amount, 0),
-      balance,
-    );
-    assert.equal(rows.filter((row) => row.kind === 'starline_bet').length, sum('accepted'));
-    const stored = db
-      .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(points), 0) AS points FROM starline_bets')
-      .get();
-    assert.deepEqual(stored, { n: sum('entries'), points: sum('taken') });
+    assertRaceHeld(db, STARLINE_BOOK, userId, opening, results);
     db.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -3,12 +3,10 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database';
 import { SEED_MARKETS, SEED_RESULT_DAYS, seedPanas } from '../db/seed';
-import { applyLedger } from '../domain/ledger';
 import { listMarkets, panaDigit } from '../domain/markets';
 import { declareAndSettle } from '../domain/settlement';
-import { issueToken } from '../domain/tokens';
-import { findUserByMobile, insertUser } from '../domain/users';
-import { DEMO, post, seededDatabase, signIn, TestClock, testServer } from '../testing/fixtures';
+import { findUserByMobile } from '../domain/users';
+import { DEMO, otherPlayer, post, seededDatabase, signIn, TestClock, testServer } from '../testing/fixtures';
 
 const ZONES = '/services/game_zone_list';
 const HISTORY = '/services/game_history_details';
@@ -31,9 +29,7 @@ before(async () => {
   app = await testServer(db, clock);
   demo = await signIn(app);
   demoId = findUserByMobile(db, DEMO.mobile)?.id ?? 0;
-  otherId = insertUser(db, { name: 'Other', mobile: '9000000009', passwordHash: 'unused' }, clock.now()).id;
-  applyLedger(db, { userId: otherId, amount: 1000, kind: 'opening', at: clock.now() });
-  other = issueToken(db, otherId, clock.now());
+  ({ id: otherId, token: other } = otherPlayer(db, clock));
   kalyan = listMarkets(db).find((market) => market.name === 'KALYAN')?.id ?? 0;
 });
 after(async () => {

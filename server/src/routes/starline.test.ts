@@ -6,15 +6,14 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database';
 import { SEED_RESULT_DAYS, SEED_STARLINE_DRAWS, seedStarlinePana } from '../db/seed';
-import { applyLedger, balanceOf, ledgerRows } from '../domain/ledger';
+import { balanceOf, ledgerRows } from '../domain/ledger';
 import { addDays } from '../domain/marketClock';
 import { panaDigit } from '../domain/markets';
 import { declareAndSettleStarline } from '../domain/starline';
-import { issueToken } from '../domain/tokens';
-import { findUserByMobile, insertUser } from '../domain/users';
+import { findUserByMobile } from '../domain/users';
 import { start } from '../main';
 import { loadSettings } from '../settings';
-import { DEMO, post, seededDatabase, signIn, TestClock, testServer } from '../testing/fixtures';
+import { DEMO, otherPlayer, post, seededDatabase, signIn, TestClock, testServer } from '../testing/fixtures';
 import { starlineChartPage } from './chartPage';
 
 const LIST = '/services/st_game_list';
@@ -164,9 +163,7 @@ describe('Starline saves, history and chart', () => {
     app = await testServer(db, clock);
     demo = await signIn(app);
     demoId = findUserByMobile(db, DEMO.mobile)?.id ?? 0;
-    otherId = insertUser(db, { name: 'Other', mobile: '9000000009', passwordHash: 'unused' }, clock.now()).id;
-    applyLedger(db, { userId: otherId, amount: 1000, kind: 'opening', at: clock.now() });
-    other = issueToken(db, otherId, clock.now());
+    ({ id: otherId, token: other } = otherPlayer(db, clock));
   });
   after(async () => {
     await app.close();

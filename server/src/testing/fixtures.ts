@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../app';
 import { type Database, MEMORY, openDatabase } from '../db/database';
 import { seedIfEmpty } from '../db/seed';
+import { applyLedger } from '../domain/ledger';
+import { issueToken } from '../domain/tokens';
+import { insertUser } from '../domain/users';
 import { DEFAULTS } from '../settings';
 
 export const DEMO = { mobile: DEFAULTS.DEMO_MOBILE, password: DEFAULTS.DEMO_PASSWORD } as const;
@@ -63,4 +66,11 @@ export async function signIn(app: FastifyInstance): Promise<string> {
   const first = (reply.body.data as { token: string }[])[0];
   if (!first) throw new Error(`sign-in failed: ${JSON.stringify(reply.body)}`);
   return first.token;
+}
+
+/** A second signed-in player with points of their own: whose entries must never show up for the demo. */
+export function otherPlayer(db: Database, clock: TestClock, points = 1000): { id: number; token: string } {
+  const id = insertUser(db, { name: 'Other', mobile: '9000000009', passwordHash: 'unused' }, clock.now()).id;
+  applyLedger(db, { userId: id, amount: points, kind: 'opening', at: clock.now() });
+  return { id, token: issueToken(db, id, clock.now()) };
 }

@@ -1,0 +1,34 @@
+import assert from 'node:assert/strict';
+import type { Database } from '../db/database';
+import type { BetBook } from '../domain/betting';
+import { balanceOf, ledgerRows } from '../domain/ledger';
+import type { BetWorkerResult } from './betWorker';
+
+/**
+ * What racing saves must leave behind: some refused at the floor, the balance the
+ * opening less what was taken and never below zero, the ledger summing to it with one
+ * debit per accepted save, and exactly the accepted entries stored.
+ */
+export function assertRaceHeld(
+  db: Database,
+  book: BetBook,
+  userId: number,
+  opening: number,
+  results: readonly BetWorkerResult[],
+): void {
+  const sum = (key: keyof BetWorkerResult) => results.reduce((n, r) => n + r[key], 0);
+  assert.ok(sum('refused') > 0, 'the run should drive the balance into the floor');
+  const balance = balanceOf(db, userId);
+  assert.equal(balance, opening - sum('taken'));
+  assert.ok(balance >= 0);
+  const rows = ledgerRows(db, userId);
+  assert.equal(
+    rows.reduce((n, row) => n + row.amount, 0),
+    balance,
+  );
+  assert.equal(rows.filter((row) => row.kind === book.betKind).length, sum('accepted'));
+  const stored = db
+    .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(points), 0) AS points FROM ${book.bets}`)
+    .get();
+  assert.deepEqual(stored, { n: sum('entries'), points: sum('taken') });
+}
