@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, radius, spacing } from './theme';
+import { colors, modalBackdrop, radius, spacing } from './theme';
 
 /** The account screens' look: gradient, centred column, white-bordered inputs. */
 export const formStyle = StyleSheet.create({
@@ -65,13 +65,7 @@ const stripGreen = '#bfe8d9';
 
 /** The modal dialogs over the account and wallet screens: OTP, password reset, bank details. */
 export const dialogStyle = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
+  backdrop: modalBackdrop,
   box: {
     width: '100%',
     maxWidth: 400,

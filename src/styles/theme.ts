@@ -26,3 +26,12 @@ export const radius = {
   md: 10,
   lg: 25,
 };
+
+/** The dimmed layer under every modal box (alerts, dialogs, pickers), centring its box. */
+export const modalBackdrop = {
+  flex: 1,
+  backgroundColor: colors.overlay,
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: spacing.xl,
+} as const;

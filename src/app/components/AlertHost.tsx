@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '../../styles/theme';
+import { colors, modalBackdrop, radius, spacing } from '../../styles/theme';
 import { type AlertRequest, dismissAlert, subscribeAlerts } from '../platform/alerts';
 
 /** Draws the alert on top of the queue: a title, a message and one "Ok". */
@@ -31,13 +31,7 @@ export function AlertHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
+  backdrop: modalBackdrop,
   box: {
     width: '100%',
     maxWidth: 360,

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '../../styles/theme';
+import { colors, modalBackdrop, radius, spacing } from '../../styles/theme';
 import {
   addMonths,
   compareMonths,
@@ -168,13 +168,8 @@ function IconButton({ icon, label, disabled = false, onPress }: IconButtonProps)
 const CELL = 40;
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.md,
-  },
+  // The calendar needs more of a narrow screen than a dialog does.
+  backdrop: { ...modalBackdrop, padding: spacing.md },
   box: {
     backgroundColor: colors.white,
     borderRadius: radius.md,

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import type { Id } from '../../app/navigation/types';
-import { colors, radius, spacing } from '../../styles/theme';
+import { colors, modalBackdrop, radius, spacing } from '../../styles/theme';
 
 export type Option = { key: Id; value: string };
 
@@ -99,13 +99,7 @@ export function Dropdown({ label, options, selected, onChange, style, textStyle 
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
+  backdrop: modalBackdrop,
   box: {
     width: '100%',
     maxWidth: 360,
