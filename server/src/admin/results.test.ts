@@ -11,8 +11,7 @@ import { gameTypeById } from '../domain/gameTypes';
 import { balanceOf } from '../domain/ledger';
 import { listMarkets } from '../domain/markets';
 import { findUserByMobile } from '../domain/users';
-import { DEMO } from '../testing/fixtures';
-import { runAdmin } from './main';
+import { captureAdmin, DEMO } from '../testing/fixtures';
 import { parseDeclare } from './results';
 
 const DAY = '2026-12-23';
@@ -76,14 +75,8 @@ describe('npm run admin -- results declare', () => {
   after(() => rmSync(dir, { recursive: true, force: true }));
 
   function admin(args: string[], now = AFTER_CLOSE) {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = runAdmin(
-      args,
-      { DB_PATH: dbPath, SANDBOX_NOW: now, LOG_LEVEL: 'silent' },
-      { out: (line) => out.push(line), err: (line) => err.push(line) },
-    );
-    return { code, out: out.join('\n'), err: err.join('\n') };
+    const run = captureAdmin(args, { DB_PATH: dbPath, SANDBOX_NOW: now, LOG_LEVEL: 'silent' });
+    return { code: run.code, out: run.out.join('\n'), err: run.err.join('\n') };
   }
 
   function state() {

@@ -8,8 +8,7 @@ import { seedIfEmpty } from '../db/seed';
 import { balanceOf, ledgerRows } from '../domain/ledger';
 import { placeStarlineSave, starlineBetsOn } from '../domain/starline';
 import { findUserByMobile } from '../domain/users';
-import { DEMO } from '../testing/fixtures';
-import { runAdmin } from './main';
+import { captureAdmin, DEMO } from '../testing/fixtures';
 
 const DAY = '2026-12-23';
 const BEFORE_DRAW = `${DAY}T07:30:00+05:30`;
@@ -51,14 +50,12 @@ describe('npm run admin -- starline declare', () => {
   after(() => rmSync(dir, { recursive: true, force: true }));
 
   function admin(args: string[], now = AFTER_DRAW) {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = runAdmin(
-      ['starline', ...args],
-      { DB_PATH: dbPath, SANDBOX_NOW: now, LOG_LEVEL: 'silent' },
-      { out: (line) => out.push(line), err: (line) => err.push(line) },
-    );
-    return { code, out: out.join('\n'), err: err.join('\n') };
+    const run = captureAdmin(['starline', ...args], {
+      DB_PATH: dbPath,
+      SANDBOX_NOW: now,
+      LOG_LEVEL: 'silent',
+    });
+    return { code: run.code, out: run.out.join('\n'), err: run.err.join('\n') };
   }
 
   function state() {

@@ -7,7 +7,7 @@ import { type Database, openDatabase } from '../db/database';
 import { applyLedger, balanceOf, ledgerRows } from '../domain/ledger';
 import { insertUser } from '../domain/users';
 import { getWithdrawal, requestWithdrawal } from '../domain/withdrawals';
-import { runAdmin } from './main';
+import { type AdminRun, captureAdmin } from '../testing/fixtures';
 
 const NOW = '2026-12-23T18:00:00+05:30';
 const RULES = { minLimit: 899, retainedShare: '0.10' };
@@ -51,18 +51,8 @@ describe('npm run admin -- withdrawals', () => {
     return result.value.id;
   }
 
-  function admin(...argv: string[]): { code: number; out: string[]; err: string[] } {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = runAdmin(
-      ['withdrawals', ...argv],
-      { DB_PATH: dbPath, SANDBOX_NOW: NOW },
-      {
-        out: (line) => out.push(line),
-        err: (line) => err.push(line),
-      },
-    );
-    return { code, out, err };
+  function admin(...argv: string[]): AdminRun {
+    return captureAdmin(['withdrawals', ...argv], { DB_PATH: dbPath, SANDBOX_NOW: NOW });
   }
 
   test('lists the withdrawals waiting, with where to pay them', () => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { runAdmin } from '../admin/main';
 import { buildServer, type ServerOptions } from '../app';
 import { type Database, MEMORY, openDatabase } from '../db/database';
 import { seedIfEmpty } from '../db/seed';
@@ -73,4 +74,14 @@ export function otherPlayer(db: Database, clock: TestClock, points = 1000): { id
   const id = insertUser(db, { name: 'Other', mobile: '9000000009', passwordHash: 'unused' }, clock.now()).id;
   applyLedger(db, { userId: id, amount: points, kind: 'opening', at: clock.now() });
   return { id, token: issueToken(db, id, clock.now()) };
+}
+
+export type AdminRun = { code: number; out: string[]; err: string[] };
+
+/** Runs an admin command as `npm run admin` would, with what it prints kept line by line. */
+export function captureAdmin(argv: readonly string[], env: NodeJS.ProcessEnv): AdminRun {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = runAdmin(argv, env, { out: (line) => out.push(line), err: (line) => err.push(line) });
+  return { code, out, err };
 }
