@@ -295,6 +295,8 @@ export type TourOptions = {
   browser?: Browser;
   /** Called with one line per visit as the tour goes. */
   print?: (line: string) => void;
+  /** Called on each screen reached, once its requests have settled. */
+  onVisit?: (page: Page, record: VisitRecord) => Promise<void>;
 };
 
 export function describeVisit(record: VisitRecord): string {
@@ -353,6 +355,7 @@ export async function runTour(options: TourOptions = {}): Promise<TourResult> {
       };
       records.push(record);
       options.print?.(describeVisit(record));
+      await options.onVisit?.(page, record);
     };
 
     const start: Hop = {

@@ -7,6 +7,7 @@ import { cpus } from 'node:os';
 import path from 'node:path';
 
 import { findChromium } from '../../e2e/harness';
+import { benchA11y } from './a11y';
 import { root } from './baseline';
 import { benchBundles } from './bundle';
 import { benchColdLoad } from './coldLoad';
@@ -22,6 +23,7 @@ const BENCHMARKS: { name: string; run: () => Promise<Row[]> }[] = [
   { name: 'homeList', run: benchHomeList },
   { name: 'timers', run: benchTimers },
   { name: 'requests', run: benchRequests },
+  { name: 'a11y', run: benchA11y },
   { name: 'server', run: benchServer },
 ];
 
@@ -33,7 +35,7 @@ const SECTION_INTRO = `## Performance
 \`npm run bench\` (a few minutes) measures these figures on the machine it runs on and writes them here;
 they are measurements, not limits, and no test asserts them. "ratio" is the app's figure over the one it is
 set against. Each benchmark also runs alone:
-\`npx tsx scripts/bench/<bundle|coldLoad|homeList|timers|requests|server>.ts\`.
+\`npx tsx scripts/bench/<bundle|coldLoad|homeList|timers|requests|a11y|server>.ts\`.
 
 - **web bundle JS / Android bundle**: the production export's JavaScript (web) and Hermes bytecode (Android),
   raw and gzip, beside a minimal app on the same Expo, React Navigation drawer and react-native-web versions
@@ -45,6 +47,8 @@ set against. Each benchmark also runs alone:
   beside the sliders shown and mounted (kept routes stay mounted when left); OK when the count does not grow.
 - **request economy**: the browser tests' tour of every reachable route, twice each, with each visit's requests
   held against what its screen is meant to send (\`e2e/requestTable.ts\`); the goal is 0 extra and 0 missing.
+- **axe audit**: axe-core over every screen of that tour and over the dialogs, drawer and an alert, each flagged
+  element counted once by impact; the browser tests fail on any critical or serious one.
 - **server**: autocannon on loopback against the sandbox server (request logs at \`warn\`), on a database seeded
   for the run; the save path debits several players at once, then every balance is checked against its ledger.
 `;

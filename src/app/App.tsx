@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler';
 
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,7 +17,10 @@ export default function App() {
         <ErrorBoundary>
           <AuthProvider>
             <StatusBar hidden />
-            <AppNav />
+            {/* The page's landmark on the web: every screen and the drawer sit inside it. */}
+            <View style={styles.root} role="main">
+              <AppNav />
+            </View>
           </AuthProvider>
         </ErrorBoundary>
         <AlertHost />

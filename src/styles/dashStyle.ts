@@ -35,6 +35,14 @@ export const dashStyle = StyleSheet.create({
   gameTimes: { fontSize: 11, color: colors.white },
   darkText: { color: colors.nearBlack },
   play: { alignItems: 'center', width: 72 },
+  playCover: {
+    ...StyleSheet.absoluteFill,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+  },
   playIcon: { width: 60, height: 60 },
   playText: { fontSize: 11, fontWeight: 'bold', color: colors.white, marginTop: 2 },
 });

@@ -41,7 +41,7 @@ export const formStyle = StyleSheet.create({
     alignItems: 'center',
     marginBottom: spacing.lg,
   },
-  buttonText: { color: colors.primary, fontSize: 16, fontWeight: 'bold' },
+  buttonText: { color: colors.primaryStrong, fontSize: 16, fontWeight: 'bold' },
   line: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginBottom: spacing.xl },
   lineText: { color: colors.white, fontSize: 14 },
   lineLink: { color: colors.white, fontSize: 14, fontWeight: 'bold', textDecorationLine: 'underline' },

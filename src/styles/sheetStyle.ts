@@ -22,7 +22,7 @@ export const sheetStyle = StyleSheet.create({
     color: colors.nearBlack,
   },
   button: {
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryStrong,
     borderRadius: radius.lg,
     paddingVertical: spacing.md,
     alignItems: 'center',
@@ -45,7 +45,7 @@ export const sheetStyle = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.lightGrey,
   },
-  tableHead: { backgroundColor: colors.primary },
+  tableHead: { backgroundColor: colors.primaryStrong },
   tableHeadText: { color: colors.white, fontWeight: 'bold' },
   cell: { flex: 2, fontSize: 14, color: colors.nearBlack },
   iconCell: { flex: 1, alignItems: 'flex-end' },

@@ -15,7 +15,7 @@ export const walletStyle = StyleSheet.create({
   heading: { fontSize: 18, fontWeight: 'bold', color: colors.nearBlack, marginBottom: spacing.md },
   label: { fontSize: 13, color: colors.grey, marginBottom: spacing.xs },
   value: { fontSize: 15, color: colors.nearBlack, marginBottom: spacing.sm, fontWeight: '600' },
-  block: { fontSize: 14, fontWeight: 'bold', color: colors.primary, marginVertical: spacing.sm },
+  block: { fontSize: 14, fontWeight: 'bold', color: colors.primaryStrong, marginVertical: spacing.sm },
   input: {
     borderWidth: 1,
     borderColor: colors.lightGrey,
@@ -27,7 +27,7 @@ export const walletStyle = StyleSheet.create({
   },
   hint: { fontWeight: 'bold', marginTop: spacing.sm, color: colors.nearBlack },
   button: {
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryStrong,
     borderRadius: radius.lg,
     paddingVertical: spacing.md,
     alignItems: 'center',

@@ -1,19 +1,23 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, modalBackdrop, radius, spacing } from '../../styles/theme';
 import { type AlertRequest, dismissAlert, subscribeAlerts } from '../platform/alerts';
+import { AppModal } from './AppModal';
 
-/** Draws the alert on top of the queue: a title, a message and one "Ok". */
+/**
+ * Draws the alert on top of the queue: a title, a message and one "Ok". The box is an alert
+ * region, so screen readers speak it as it appears; "Ok" takes the focus.
+ */
 export function AlertHost() {
   const [queue, setQueue] = useState<readonly AlertRequest[]>([]);
   useEffect(() => subscribeAlerts(setQueue), []);
   const alert = queue[0];
   if (!alert) return null;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => dismissAlert(alert.id)}>
+    <AppModal visible label={alert.title} onClose={() => dismissAlert(alert.id)}>
       <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="alert" aria-modal>
+        <View style={styles.box} accessibilityRole="alert">
           <Text style={styles.title}>{alert.title}</Text>
           <Text style={styles.message}>{alert.message}</Text>
           <Pressable
@@ -26,7 +30,7 @@ export function AlertHost() {
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
@@ -46,5 +50,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.lg,
   },
-  buttonText: { color: colors.primary, fontWeight: 'bold', fontSize: 15 },
+  buttonText: { color: colors.primaryStrong, fontWeight: 'bold', fontSize: 15 },
 });

@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
   text: { marginTop: spacing.sm, color: colors.grey, textAlign: 'center' },
   button: {
     marginTop: spacing.xl,
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryStrong,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.xl,
     borderRadius: radius.lg,

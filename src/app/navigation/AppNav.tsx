@@ -10,6 +10,7 @@ import { addBackListener } from '../platform/backButton';
 import { AppStack } from './AppStack';
 import { AuthStack } from './AuthStack';
 import { navigationRef } from './navigationRef';
+import { documentTitle } from './routes';
 
 function drawerIsOpen(state: NavigationState | undefined): boolean {
   if (state?.type !== 'drawer') return false;
@@ -85,7 +86,7 @@ export function AppNav() {
     <NavigationContainer
       ref={navigationRef}
       onStateChange={onStateChange}
-      documentTitle={{ formatter: () => COMP_NAME }}
+      documentTitle={{ formatter: (_options, route) => documentTitle(route, COMP_NAME) }}
     >
       {loggedIn ? <AppStack key="app" /> : <AuthStack key="auth" />}
     </NavigationContainer>

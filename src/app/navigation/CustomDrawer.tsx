@@ -16,7 +16,7 @@ const userPicture = require('../../../assets/images/user.png');
 export function CustomDrawer(props: DrawerContentComponentProps) {
   const { agentName, userBalance, logout } = useAuth();
   return (
-    <View style={styles.root}>
+    <View style={styles.root} role="navigation">
       <View style={styles.user}>
         <Image source={userPicture} style={styles.picture} accessibilityIgnoresInvertColors />
         <Text style={styles.name}>{agentName ?? ''}</Text>
@@ -56,7 +56,7 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   user: {
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryStrong,
     paddingTop: spacing.xl,
     paddingBottom: spacing.lg,
     paddingHorizontal: spacing.lg,

@@ -1,7 +1,7 @@
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
-import type { AppRoute } from './types';
+import type { AppRoute, AuthRoute } from './types';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -54,3 +54,55 @@ export const drawerRoutes: readonly DrawerRoute[] = [
   hidden('SmallMarketHome', true),
   hidden('GameHistoryStarline', true),
 ];
+
+/** Each route's page title on the web, taken from what its screen shows at the top. */
+export const ROUTE_TITLES: Readonly<Record<AppRoute | AuthRoute, string>> = {
+  Login: 'Login',
+  Register: 'Create an Account',
+  ForgotPassword: 'Forgot Password',
+  HowToPlayLogin: 'How To Play',
+  Home: 'Home',
+  'Add Points': 'Add Points',
+  'My Profile': 'My Profile',
+  Withdrawal: 'Withdrawal Request',
+  'Game History': 'Game History',
+  'Guessing Forum': 'Guessing Forum',
+  'Game Chart': 'Game Chart',
+  'Transaction History': 'Transaction History',
+  'Game Rate': 'Game Rate',
+  'How to Play': 'How To Play',
+  'Game Chart Starline': 'Game Chart Starline',
+  GameType: 'Select Game Type',
+  GameMethod: 'Single Digit',
+  GameHistoryDetails: 'Game History',
+  WithdrawalHistory: 'Withdrawal History',
+  PgLoader: 'Please wait...',
+  GameMethodFMJD: 'Jodi Family',
+  GameMethodHSGM: 'Half Sangam',
+  GameMethodFSGM: 'Full Sangam',
+  GameMethodCP: 'Cycle Pana',
+  GameMethodJodiTotal: 'Jodi Total',
+  GameMethodSPDPTP: 'SP DP TP',
+  GameChartDetails: 'Game Chart',
+  ShareApp: 'Share Application',
+  StarlineHome: 'Star Line Games',
+  GameTypeStarline: 'Select Game Type',
+  GameMethodStarline: 'Star Line Games',
+  SmallMarketHome: 'Small Market Games',
+  GameHistoryStarline: 'Game History Starline',
+};
+
+/**
+ * The page title of a route: its game first where it has one, then what the screen is
+ * (a side screen's game type where the route carries its label), then the company.
+ */
+export function documentTitle(route: { name: string; params?: object } | undefined, company: string): string {
+  if (!route) return company;
+  const params = (route.params ?? {}) as { gameName?: unknown; gameLabelName?: unknown };
+  const what =
+    typeof params.gameLabelName === 'string' && params.gameLabelName !== ''
+      ? params.gameLabelName
+      : (ROUTE_TITLES[route.name as AppRoute | AuthRoute] ?? route.name);
+  const game = typeof params.gameName === 'string' && params.gameName !== '' ? `${params.gameName} · ` : '';
+  return `${game}${what} - ${company}`;
+}

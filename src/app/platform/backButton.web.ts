@@ -29,7 +29,9 @@ function install(): void {
     if (dispatch()) armGuard();
     else exitApp();
   });
-  window.addEventListener('keydown', (event) => {
+  // On key-up: a text field keeps its key-downs to itself, and an open web Modal takes the
+  // key-up first and stops it, so Escape closes that layer alone.
+  window.addEventListener('keyup', (event) => {
     if (event.key === 'Escape') dispatch();
   });
 }

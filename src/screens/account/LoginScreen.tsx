@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Image, Platform, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useAuth } from '../../app/auth/AuthContext';
 import { SUPPORT_PHONE } from '../../app/config';
@@ -53,7 +53,8 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
               placeholderTextColor={placeholderColor}
               secureTextEntry={!showPassword}
               accessibilityLabel="Password"
-              autoComplete="password"
+              // The web names a stored password "current-password"; Android's autofill, "password".
+              autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
             />
             <Pressable
               accessibilityRole="button"

@@ -1,7 +1,7 @@
-import { type ReactNode, useEffect, useRef } from 'react';
-import { Modal, Pressable, Text, TextInput, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { addBackListener } from '../../app/platform/backButton';
+import { AppModal } from '../../app/components/AppModal';
 import { dialogPlaceholderColor, dialogStyle as styles } from '../../styles/formStyle';
 
 type FrameProps = {
@@ -17,26 +17,14 @@ type FrameProps = {
 
 /** A centred white box that slides in over the screen: heading, rule, message strip, content. */
 export function DialogFrame({ visible, title, message, onClose, testID, children }: FrameProps) {
-  const close = useRef(onClose);
-  close.current = onClose;
-
-  // Android's back reaches the Modal itself; this listener serves the web's back button.
-  useEffect(() => {
-    if (!visible) return;
-    return addBackListener(() => {
-      close.current();
-      return true;
-    });
-  }, [visible]);
-
   return (
-    <Modal
+    <AppModal
       visible={visible}
-      transparent
+      label={title}
       // It slides in and goes at once, as on Android. On the web a dialog sliding out would
       // keep hold of the focus meanwhile, away from the dialog that follows it.
       animationType={visible ? 'slide' : 'none'}
-      onRequestClose={onClose}
+      onClose={onClose}
       testID={testID}
     >
       <View style={styles.backdrop}>
@@ -53,7 +41,7 @@ export function DialogFrame({ visible, title, message, onClose, testID, children
           {children}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { textOf } from '../../app/api/envelope';
 import { useApi } from '../../app/api/useApi';
+import { MixedText } from '../../app/components/MixedText';
 import { TopHeader } from '../../app/components/TopHeader';
 import type { AppScreenProps, Id } from '../../app/navigation/types';
 import { colors, radius, spacing } from '../../styles/theme';
@@ -34,18 +35,22 @@ export function TileGrid({ tiles, onPress }: { tiles: readonly Tile[]; onPress: 
   return (
     <View style={styles.grid}>
       {tiles.map((tile, index) => (
-        <Pressable
-          // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat in a reply; order is what is shown
-          key={`${String(tile.game_type_id)}-${index}`}
-          style={styles.tile}
-          accessibilityRole="button"
-          accessibilityLabel={tile.game_label_en}
-          onPress={() => onPress(tile)}
-        >
+        // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat in a reply; order is what is shown
+        <View key={`${String(tile.game_type_id)}-${index}`} style={styles.tile}>
+          {/* The whole tile is the tap target, laid over it and named by the English label; the
+              Hindi label stays outside the button, so a screen reader speaks it in Hindi. */}
+          <Pressable
+            style={styles.tileCover}
+            accessibilityRole="button"
+            accessibilityLabel={tile.game_label_en}
+            onPress={() => onPress(tile)}
+          />
           <Image source={tile.game_image ? { uri: tile.game_image } : undefined} style={styles.picture} />
-          <Text style={styles.label}>{tile.game_label_en}</Text>
-          <Text style={styles.label}>{tile.game_label_hn}</Text>
-        </Pressable>
+          <Text style={styles.label} aria-hidden>
+            {tile.game_label_en}
+          </Text>
+          <MixedText style={styles.label}>{tile.game_label_hn}</MixedText>
+        </View>
       ))}
     </View>
   );
@@ -108,7 +113,7 @@ export function TileScreen({ navigation, tiles, onPress }: TileScreenProps) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.black },
   title: {
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryStrong,
     color: colors.white,
     fontWeight: 'bold',
     fontSize: 17,
@@ -122,6 +127,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.xs,
   },
+  tileCover: { ...StyleSheet.absoluteFill, zIndex: 1 },
   picture: {
     width: '50%',
     aspectRatio: 1,

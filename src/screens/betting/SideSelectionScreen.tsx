@@ -130,7 +130,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.black },
   content: { paddingBottom: 50 },
   title: {
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryStrong,
     color: colors.white,
     fontWeight: 'bold',
     fontSize: 17,

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppModal } from '../../app/components/AppModal';
 import { colors, modalBackdrop, radius, spacing } from '../../styles/theme';
 import {
   addMonths,
@@ -46,7 +47,7 @@ export function DatePickerModal({ visible, date, maximumDate, onConfirm, onCance
 
   const canGoForward = compareMonths(shown, monthOf(latest)) < 0;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <AppModal visible={visible} label="SELECT DATE" onClose={onCancel}>
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityViewIsModal>
           <View style={styles.head}>
@@ -117,7 +118,7 @@ export function DatePickerModal({ visible, date, maximumDate, onConfirm, onCance
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
@@ -176,7 +177,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     paddingBottom: spacing.xs,
   },
-  head: { backgroundColor: colors.primary, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  head: { backgroundColor: colors.primaryStrong, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   headLabel: { color: colors.white, fontSize: 11, fontWeight: '600', letterSpacing: 1 },
   headDate: { color: colors.white, fontSize: 24, fontWeight: 'bold', marginTop: spacing.xs },
   monthRow: {
@@ -192,11 +193,11 @@ const styles = StyleSheet.create({
   cell: { width: CELL, height: CELL, alignItems: 'center', justifyContent: 'center' },
   weekday: { fontSize: 12, color: colors.grey, textAlign: 'center', lineHeight: CELL },
   dayDot: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
-  daySelected: { backgroundColor: colors.primary },
+  daySelected: { backgroundColor: colors.primaryStrong },
   dayText: { fontSize: 14, color: colors.nearBlack },
   dayTextSelected: { color: colors.white, fontWeight: 'bold' },
   dayDisabled: { color: '#bdbdbd' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: spacing.sm },
   action: { paddingVertical: spacing.sm + 2, paddingHorizontal: spacing.md },
-  actionText: { color: colors.primary, fontWeight: 'bold', fontSize: 14 },
+  actionText: { color: colors.primaryStrong, fontWeight: 'bold', fontSize: 14 },
 });

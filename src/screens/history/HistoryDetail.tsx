@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
   go: {
     minHeight: 44,
     justifyContent: 'center',
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryStrong,
     borderRadius: radius.sm,
     paddingHorizontal: spacing.lg,
   },

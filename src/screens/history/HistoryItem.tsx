@@ -36,5 +36,5 @@ const styles = StyleSheet.create({
   right: { alignItems: 'flex-end' },
   bold: { fontWeight: 'bold', fontSize: 14, color: colors.nearBlack, textAlign: 'right' },
   small: { fontSize: 12, color: colors.grey, marginTop: 2, textAlign: 'right' },
-  win: { color: colors.primary, marginTop: 2 },
+  win: { color: colors.primaryStrong, marginTop: 2 },
 });

@@ -37,20 +37,24 @@ export function GameCard({ gameName, testID, playLabel, onPlay, children }: Card
       </View>
     );
   }
+  // The whole card is the tap target, laid over the texts: they stay outside the button, so
+  // a screen reader reads them as they are and the button's name holds all its visible text.
   return (
-    <Pressable
-      style={card}
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={playLabel}
-      onPress={onPlay}
-    >
+    <View style={card} testID={testID}>
       {info}
-      <View style={styles.play}>
-        <Image source={playIcon} style={styles.playIcon} />
-        <Text style={[styles.playText, highlighted && styles.darkText]}>Play Now</Text>
-      </View>
-    </Pressable>
+      <View style={styles.play} />
+      <Pressable
+        style={styles.playCover}
+        accessibilityRole="button"
+        accessibilityLabel={playLabel}
+        onPress={onPlay}
+      >
+        <View style={styles.play}>
+          <Image source={playIcon} style={styles.playIcon} />
+          <Text style={[styles.playText, highlighted && styles.darkText]}>Play Now</Text>
+        </View>
+      </Pressable>
+    </View>
   );
 }
 

@@ -72,6 +72,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: 'bold', color: colors.nearBlack, marginBottom: spacing.xs },
   amounts: { flexDirection: 'row' },
   amount: { fontWeight: 'bold', fontSize: 13, color: colors.grey, marginRight: spacing.lg },
-  win: { color: colors.primary },
+  win: { color: colors.primaryStrong },
   icon: { width: 48, height: 48 },
 });

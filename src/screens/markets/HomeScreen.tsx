@@ -72,7 +72,7 @@ export function HomeScreen({ navigation }: AppScreenProps<'Home'>) {
           </Shortcut>
           <Shortcut
             label="ADD POINTS"
-            color={colors.primary}
+            color={colors.primaryStrong}
             onPress={() => navigation.navigate('Add Points')}
           >
             <MaterialIcons name="add-circle" size={18} color={colors.white} />
@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
   cardText: { fontSize: 13, color: colors.grey, marginVertical: spacing.xs },
   updateButton: {
     alignSelf: 'flex-start',
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryStrong,
     paddingVertical: spacing.xs + 2,
     paddingHorizontal: spacing.md,
     borderRadius: radius.lg,

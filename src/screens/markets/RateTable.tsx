@@ -30,9 +30,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     overflow: 'hidden',
   },
+  // Large bold text: white on the exact green reads at 3:1 and more.
   heading: {
     backgroundColor: colors.primary,
     color: colors.white,
+    fontSize: 19,
     fontWeight: 'bold',
     textAlign: 'center',
     paddingVertical: spacing.xs + 2,

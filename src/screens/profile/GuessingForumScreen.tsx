@@ -32,7 +32,7 @@ const domVisitors = { onElement: disarm };
 const baseStyle = { fontSize: 14, lineHeight: 20, color: colors.nearBlack };
 const tagsStyles: MixedStyleRecord = {
   p: { marginTop: 0, marginBottom: spacing.sm },
-  a: { color: colors.primary, textDecorationLine: 'underline' },
+  a: { color: colors.primaryStrong, textDecorationLine: 'underline' },
 };
 // A link in a post opens only through the app's link opener and its allow-list.
 const renderersProps: Partial<RenderersProps> = {

@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
   heading: {
     fontSize: 18,
     fontWeight: 'bold',
-    color: colors.primary,
+    color: colors.primaryStrong,
     textAlign: 'center',
     paddingVertical: spacing.md,
   },

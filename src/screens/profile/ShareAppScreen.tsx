@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: spacing.lg,
   },
-  heading: { fontSize: 18, fontWeight: 'bold', color: colors.primary, marginBottom: spacing.lg },
+  heading: { fontSize: 18, fontWeight: 'bold', color: colors.primaryStrong, marginBottom: spacing.lg },
   button: { borderRadius: 48, padding: spacing.xs },
   pressed: { opacity: 0.6 },
   icon: { width: 88, height: 88 },

@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import {
-  Modal,
   Pressable,
   type Role,
   ScrollView,
@@ -13,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { AppModal } from '../../app/components/AppModal';
 import type { Id } from '../../app/navigation/types';
 import { colors, modalBackdrop, radius, spacing } from '../../styles/theme';
 
@@ -45,6 +45,7 @@ export function Dropdown({ label, options, selected, onChange, style, textStyle 
   // The option of the list under the chosen key, where the list has one.
   const shown = options.find((option) => sameKey(option.key, selected.key)) ?? selected;
   const close = () => setOpen(false);
+  const listId = `dropdown-${useId().replace(/:/g, '')}`;
 
   return (
     <>
@@ -52,6 +53,7 @@ export function Dropdown({ label, options, selected, onChange, style, textStyle 
         role="combobox"
         accessibilityLabel={`${label} ${shown.value}`}
         aria-expanded={open}
+        aria-controls={listId}
         onPress={() => setOpen(true)}
         style={style}
       >
@@ -60,15 +62,16 @@ export function Dropdown({ label, options, selected, onChange, style, textStyle 
         </Text>
         <MaterialIcons name="arrow-drop-down" size={24} color={colors.nearBlack} />
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={close}>
+      <AppModal visible={open} label={label} onClose={close}>
         <View style={styles.backdrop}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            accessibilityRole="button"
-            accessibilityLabel="Close the list"
-            onPress={close}
-          />
-          <View style={styles.box} role={LISTBOX} aria-label={label} accessibilityViewIsModal>
+          {/* The list comes first, so it takes the focus when it opens; it is drawn over the backdrop. */}
+          <View
+            style={styles.box}
+            role={LISTBOX}
+            aria-label={label}
+            nativeID={listId}
+            accessibilityViewIsModal
+          >
             <ScrollView>
               {options.map((option, index) => {
                 const chosen = sameKey(option.key, shown.key);
@@ -92,8 +95,14 @@ export function Dropdown({ label, options, selected, onChange, style, textStyle 
               })}
             </ScrollView>
           </View>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessibilityRole="button"
+            accessibilityLabel="Close the list"
+            onPress={close}
+          />
         </View>
-      </Modal>
+      </AppModal>
     </>
   );
 }
@@ -108,6 +117,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     paddingVertical: spacing.xs,
     overflow: 'hidden',
+    zIndex: 1,
   },
   option: {
     minHeight: 48,
@@ -119,5 +129,5 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.lightGrey },
   optionText: { flex: 1, fontSize: 15, color: colors.nearBlack },
-  chosenText: { color: colors.primary, fontWeight: 'bold' },
+  chosenText: { color: colors.primaryStrong, fontWeight: 'bold' },
 });

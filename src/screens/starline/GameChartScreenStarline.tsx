@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
   button: {
     minWidth: 200,
     alignItems: 'center',
-    backgroundColor: colors.primary,
+    backgroundColor: colors.primaryStrong,
     borderRadius: radius.lg,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.xl,

@@ -46,7 +46,7 @@ export function StarlineHomeScreen({ navigation }: AppScreenProps<'StarlineHome'
         <View style={dashStyle.buttonRow} testID="starline-links">
           <Shortcut
             label="GAME HISTORY"
-            color={colors.primary}
+            color={colors.primaryStrong}
             onPress={() => navigation.navigate('GameHistoryStarline')}
           >
             <MaterialIcons name="history" size={18} color={colors.white} />

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { textOf } from '../../app/api/envelope';
 import { useApi } from '../../app/api/useApi';
+import { MixedText } from '../../app/components/MixedText';
 import { TopHeader } from '../../app/components/TopHeader';
 import type { AppScreenProps } from '../../app/navigation/types';
 import { showAlert } from '../../app/platform/alerts';
@@ -62,7 +63,7 @@ export function AddPointsScreen({ navigation }: AppScreenProps<'Add Points'>) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <PointsField heading="Add Points" value={addPoints} onChangeText={setAddPoints} />
-          <Text style={styles.hint}>{`(मिनिमम ${minimumAbove(minLimit)} रुपये)`}</Text>
+          <MixedText style={styles.hint}>{`(मिनिमम ${minimumAbove(minLimit)} रुपये)`}</MixedText>
           {canSubmit ? (
             <Pressable
               accessibilityRole="button"

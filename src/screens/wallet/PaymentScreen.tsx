@@ -4,6 +4,7 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import { type Envelope, textOf } from '../../app/api/envelope';
 import { useApi } from '../../app/api/useApi';
 import { useAuth } from '../../app/auth/AuthContext';
+import { MixedText } from '../../app/components/MixedText';
 import { TopHeader } from '../../app/components/TopHeader';
 import type { AppScreenProps } from '../../app/navigation/types';
 import { showAlert } from '../../app/platform/alerts';
@@ -210,9 +211,9 @@ export function PaymentScreen({ navigation }: AppScreenProps<'Withdrawal'>) {
           >
             <Text style={styles.buttonText}>Withdraw</Text>
           </Pressable>
-          <Text style={styles.hint}>
+          <MixedText style={styles.hint}>
             {[`(मिनिमम ${minimumAbove(minLimit)} रुपये पेमेंट लिमिट.)`, ...NOTICE].join('\n')}
-          </Text>
+          </MixedText>
         </View>
 
         <Pressable

@@ -89,7 +89,7 @@ function Bubbles() {
     return () => loop.stop();
   }, [phase]);
   return (
-    <View style={styles.bubbles} accessibilityLabel="Loading">
+    <View style={styles.bubbles} accessibilityRole="progressbar" accessibilityLabel="Loading">
       {[0, 1, 2].map((i) => (
         <Animated.View
           key={i}
@@ -117,7 +117,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.xl,
   },
-  text: { color: colors.white, fontSize: 17, fontWeight: 'bold', textAlign: 'center', marginTop: spacing.md },
+  // Large bold text: white on the exact green reads at 3:1 and more.
+  text: { color: colors.white, fontSize: 19, fontWeight: 'bold', textAlign: 'center', marginTop: spacing.md },
   block: { alignItems: 'center', marginTop: spacing.xl },
   bubbles: { flexDirection: 'row', marginTop: spacing.lg },
   bubble: { width: 14, height: 14, borderRadius: 7, backgroundColor: colors.white, marginHorizontal: 6 },

@@ -1,0 +1,130 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { CONTRAST_KEPT, DISABLED_RULES, describeTally, tally } from './audit';
+import { auditTour } from './auditTour';
+import { drawerTo, launchBrowser, newPhone, type Sandbox, signedInPhone, startSandbox } from './harness';
+import { shown, TOUR_NOW } from './tour';
+
+let browser: Browser;
+let sandbox: Sandbox;
+
+before(async () => {
+  browser = await launchBrowser();
+  sandbox = await startSandbox({ SANDBOX_NOW: TOUR_NOW });
+});
+
+after(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    return element?.getAttribute('aria-label') ?? element?.textContent ?? '';
+  });
+
+describe('the axe audit', () => {
+  it('finds no critical or serious violation on any screen of the tour or any dialog', async () => {
+    const findings = await auditTour({ browser });
+    console.log(`axe over the tour: ${describeTally(findings)}`);
+    console.log(
+      `rules off: ${Object.keys(DISABLED_RULES).join(', ') || 'none'}; colours kept: ${CONTRAST_KEPT.length}`,
+    );
+    const { byImpact } = tally(findings);
+    const grave = findings.filter((finding) => finding.impact === 'critical' || finding.impact === 'serious');
+    assert.deepEqual(
+      { critical: byImpact.critical, serious: byImpact.serious },
+      { critical: 0, serious: 0 },
+      grave.map((finding) => `${finding.where} ${finding.rule}: ${finding.targets.join('; ')}`).join('\n'),
+    );
+  });
+});
+
+describe('the page', () => {
+  it('is in English and titles each route after its screen', async () => {
+    const { context, page } = await signedInPhone(browser, sandbox, {
+      timezoneId: 'Asia/Kolkata',
+      clock: TOUR_NOW,
+    });
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+    await page.waitForFunction(() => document.title === 'Home - VARNOK ONLINE GAMES');
+    await drawerTo(page, 'GAME RATE');
+    await page.waitForFunction(() => document.title === 'Game Rate - VARNOK ONLINE GAMES');
+    await drawerTo(page, 'HOME');
+    await shown(page.getByRole('button', { name: 'Play Now KALYAN', exact: true })).click();
+    await page.waitForFunction(() => document.title === 'KALYAN · Select Game Type - VARNOK ONLINE GAMES');
+    await context.close();
+  });
+
+  it('marks the Hindi runs of the withdrawal notice as Hindi', async () => {
+    const { context, page } = await signedInPhone(browser, sandbox);
+    await drawerTo(page, 'WITHDRAWAL');
+    const hindi = page.locator('[lang="hi"]').filter({ visible: true });
+    await hindi.filter({ hasText: 'सोमवार - शनिवार' }).waitFor();
+    const runs = await hindi.allInnerTexts();
+    assert.ok(
+      runs.every((run) => !/[A-Za-z]/.test(run)),
+      runs.join(' | '),
+    );
+    await context.close();
+  });
+});
+
+describe('keyboard and focus', () => {
+  it('moves the focus into an alert, closes it on Escape and hands the focus back', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(sandbox.url);
+    await page.getByLabel('Mobile Number').fill('9876543210');
+    await page.getByLabel('Password', { exact: true }).fill('wrong-password');
+    const login = page.getByRole('button', { name: 'Login', exact: true });
+    await login.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('alert').getByText('Invalid Credentials').waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Ok');
+    // The focus stays inside while the alert is up.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    assert.equal(await focused(page), 'Ok');
+    await page.keyboard.press('Escape');
+    await page.getByRole('alert').waitFor({ state: 'hidden' });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Login');
+    await page.getByText('Login to start your Game').waitFor();
+    await context.close();
+  });
+
+  it('closes the date picker on Escape and stays on the screen under it', async () => {
+    const { context, page } = await signedInPhone(browser, sandbox, {
+      timezoneId: 'Asia/Kolkata',
+      clock: TOUR_NOW,
+    });
+    await drawerTo(page, 'GAME HISTORY');
+    await page.getByRole('button', { name: 'KALYAN', exact: true }).click();
+    await page.getByRole('button', { name: 'Game date Select Date' }).click();
+    const cancel = page.getByRole('button', { name: 'Cancel', exact: true });
+    await cancel.waitFor();
+    await page.keyboard.press('Escape');
+    await cancel.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Go', exact: true }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'STAR LINE' }).filter({ visible: true }).count(), 0);
+    await context.close();
+  });
+
+  it('opens the drawer from the keyboard and closes it with Escape', async () => {
+    const { context, page } = await signedInPhone(browser, sandbox);
+    await shown(page.getByRole('button', { name: 'Open menu' })).focus();
+    await page.keyboard.press('Enter');
+    const item = page.getByTestId('drawer-items').getByRole('button', { name: 'GAME RATE' });
+    await item.waitFor();
+    await item.focus();
+    await page.keyboard.press('Enter');
+    await shown(page.getByRole('heading', { name: 'Game Rate' })).waitFor();
+    await shown(page.getByRole('button', { name: 'Open menu' })).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('navigation').filter({ visible: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await shown(page.getByRole('heading', { name: 'Game Rate' })).waitFor();
+    await context.close();
+  });
+});
