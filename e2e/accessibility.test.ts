@@ -111,19 +111,28 @@ describe('keyboard and focus', () => {
     await context.close();
   });
 
-  it('opens the drawer from the keyboard and closes it with Escape', async () => {
+  it('opens the drawer from the keyboard, presses an item, and closes it with Escape', async () => {
     const { context, page } = await signedInPhone(browser, sandbox);
-    await shown(page.getByRole('button', { name: 'Open menu' })).focus();
+    // Open once it has slid all the way in; closed once it has slid all the way out.
+    const drawerAt = (edge: 'open' | 'closed') =>
+      page.waitForFunction((wanted) => {
+        const box = document.querySelector('[role="navigation"]')?.getBoundingClientRect();
+        return wanted === 'open' ? box?.left === 0 : !box || box.right <= 0;
+      }, edge);
+    const menu = shown(page.getByRole('button', { name: 'Open menu' }));
+    await menu.focus();
     await page.keyboard.press('Enter');
     const item = page.getByTestId('drawer-items').getByRole('button', { name: 'GAME RATE' });
-    await item.waitFor();
+    await drawerAt('open');
     await item.focus();
     await page.keyboard.press('Enter');
     await shown(page.getByRole('heading', { name: 'Game Rate' })).waitFor();
+
     await shown(page.getByRole('button', { name: 'Open menu' })).focus();
     await page.keyboard.press('Enter');
-    await page.getByRole('navigation').filter({ visible: true }).waitFor();
+    await drawerAt('open');
     await page.keyboard.press('Escape');
+    await drawerAt('closed');
     await shown(page.getByRole('heading', { name: 'Game Rate' })).waitFor();
     await context.close();
   });

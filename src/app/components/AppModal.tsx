@@ -16,28 +16,38 @@ type Props = {
 
 /**
  * The modal layer under alerts, dialogs and pickers. While it is up, back reaches it before
- * anything below it: Android's back goes to the Modal itself; on the web the Modal takes
- * Escape, and the layer's back listener, the newest, takes the browser's back. The web
+ * anything below it: Android's back goes to the Modal itself; on the web the layer's back
+ * listener, the newest, takes Escape and the browser's back. The web
  * Modal keeps the focus inside while it is up and hands it back to what had it before.
  */
 export function AppModal({ visible, label, onClose, animationType = 'fade', testID, children }: Props) {
   const close = useRef(onClose);
   close.current = onClose;
+  // Escape's key-down reaches the back listener unless a text field keeps it; the web Modal
+  // then closes on the key-up. One press closes once: a second close would take the next alert.
+  const closedByBack = useRef(false);
 
   useEffect(() => {
     if (!visible) return;
+    closedByBack.current = false;
     return addBackListener(() => {
+      closedByBack.current = true;
       close.current();
       return true;
     });
   }, [visible]);
+
+  const requestClose = () => {
+    if (closedByBack.current) closedByBack.current = false;
+    else onClose();
+  };
 
   return (
     <Modal
       visible={visible}
       transparent
       animationType={animationType}
-      onRequestClose={onClose}
+      onRequestClose={requestClose}
       testID={testID}
       aria-label={label}
     >

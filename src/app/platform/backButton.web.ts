@@ -29,9 +29,7 @@ function install(): void {
     if (dispatch()) armGuard();
     else exitApp();
   });
-  // On key-up: a text field keeps its key-downs to itself, and an open web Modal takes the
-  // key-up first and stops it, so Escape closes that layer alone.
-  window.addEventListener('keyup', (event) => {
+  window.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') dispatch();
   });
 }
