@@ -16,13 +16,19 @@ export const dashStyle = StyleSheet.create({
     paddingVertical: spacing.sm + 2,
     borderRadius: radius.lg,
   },
-  shortcutText: { marginLeft: spacing.xs, fontWeight: 'bold', fontSize: 13 },
+  // Larger text wraps inside the button instead of running out of it.
+  shortcutText: {
+    marginLeft: spacing.xs,
+    fontWeight: 'bold',
+    fontSize: 13,
+    flexShrink: 1,
+    textAlign: 'center',
+  },
   listArea: { flex: 1, paddingTop: spacing.sm },
   list: { paddingHorizontal: spacing.sm, paddingBottom: spacing.lg },
   gameCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 96,
     marginBottom: spacing.sm,
     paddingHorizontal: spacing.md,
     borderRadius: radius.md,
@@ -47,5 +53,16 @@ export const dashStyle = StyleSheet.create({
   playText: { fontSize: 11, fontWeight: 'bold', color: colors.white, marginTop: 2 },
 });
 
-/** Rows have one height, so the list can place any row without measuring it. */
-export const GAME_ROW_HEIGHT = 96 + spacing.sm;
+const CARD_HEIGHT = 96;
+// The card's three lines of text (16, 18 and 11 high, and the result's margins) at font scale 1.
+const CARD_TEXT = (16 + 18 + 11) * 1.2 + 4;
+
+/** A card's height: its own, or more where the phone's larger text needs it. */
+export function gameCardHeight(fontScale: number): number {
+  return Math.max(CARD_HEIGHT, Math.ceil(CARD_TEXT * fontScale + 2 * spacing.sm));
+}
+
+/** Rows have one height at a font scale, so the list can place any row without measuring it. */
+export function gameRowHeight(fontScale: number): number {
+  return gameCardHeight(fontScale) + spacing.sm;
+}

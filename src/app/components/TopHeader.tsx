@@ -32,7 +32,7 @@ export function TopHeader({ navigation }: Props) {
       >
         <MaterialIcons name="menu" size={20} color={colors.black} />
       </Pressable>
-      <Text style={styles.company} numberOfLines={1}>
+      <Text style={styles.company} numberOfLines={2}>
         {COMP_NAME}
       </Text>
       <View style={styles.balance} accessibilityLabel={`Points : ${userBalance}`}>

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, type ReactNode } from 'react';
-import { Image, type ListRenderItem, Pressable, Text, View } from 'react-native';
+import { Image, type ListRenderItem, Pressable, Text, useWindowDimensions, View } from 'react-native';
 
-import { dashStyle as styles } from '../../styles/dashStyle';
+import { gameCardHeight, dashStyle as styles } from '../../styles/dashStyle';
 import type { Game } from './game';
 
 const playIcon = require('../../../assets/images/play.png');
@@ -28,8 +28,13 @@ type CardProps = {
 /** The card of a game list: texts at the left, "Play Now" at the right while the game runs. */
 export function GameCard({ gameName, testID, playLabel, onPlay, children }: CardProps) {
   const highlighted = isHighlighted(gameName);
+  const { fontScale } = useWindowDimensions();
   const info = <View style={styles.gameInfo}>{children(highlighted)}</View>;
-  const card = [styles.gameCard, highlighted && styles.gameCardHighlight];
+  const card = [
+    styles.gameCard,
+    { height: gameCardHeight(fontScale) },
+    highlighted && styles.gameCardHighlight,
+  ];
   if (!onPlay) {
     return (
       <View style={card} testID={testID}>

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, type ListRenderItem, RefreshControl } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, type ListRenderItem, RefreshControl, useWindowDimensions } from 'react-native';
 
 import type { Id } from '../../app/navigation/types';
-import { GAME_ROW_HEIGHT, dashStyle as styles } from '../../styles/dashStyle';
+import { gameRowHeight, dashStyle as styles } from '../../styles/dashStyle';
 import { colors } from '../../styles/theme';
 
 /** How long the pull-to-refresh indicator stays, whether or not the reply has landed. */
@@ -28,22 +28,24 @@ export function useRefresh(load: () => void): { refreshing: boolean; onRefresh: 
 }
 
 const keyOf = (game: { id: Id }) => String(game.id);
-const layoutOf = (_data: unknown, index: number) => ({
-  length: GAME_ROW_HEIGHT,
-  offset: GAME_ROW_HEIGHT * index,
+const layoutAt = (row: number) => (_data: unknown, index: number) => ({
+  length: row,
+  offset: row * index,
   index,
 });
 
 type Props<T extends { id: Id }> = {
   games: readonly T[];
   load: () => void;
-  /** A card of one row height (GAME_ROW_HEIGHT), such as GameCard. */
+  /** A card of one row height (gameRowHeight), such as GameCard. */
   renderItem: ListRenderItem<T>;
 };
 
 /** A virtualised list of game cards with pull-to-refresh, shared by the market and Starline screens. */
 export function GameList<T extends { id: Id }>({ games, load, renderItem }: Props<T>) {
   const { refreshing, onRefresh } = useRefresh(load);
+  const { fontScale } = useWindowDimensions();
+  const layoutOf = useMemo(() => layoutAt(gameRowHeight(fontScale)), [fontScale]);
   return (
     <FlatList
       data={games}
