@@ -3,7 +3,6 @@ import { Linking } from 'react-native';
 import { LINKS_THAT_OPEN } from '../../test/links';
 import { mayOpen, openLink } from './links';
 
-
 describe('links handed to the phone', () => {
   it.each(LINKS_THAT_OPEN)('%s opens unchanged', async (url) => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);

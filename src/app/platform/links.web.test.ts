@@ -1,7 +1,6 @@
 /**
  * @jest-environment jsdom
  */
-import { TextDecoder, TextEncoder } from 'node:util';
 import { Linking } from 'react-native';
 
 import { LINKS_THAT_OPEN } from '../../test/links';
@@ -11,6 +10,7 @@ import { openLink } from './links';
 const webLinking = jest.requireActual('react-native-web/dist/cjs/exports/Linking') as typeof Linking;
 
 // jsdom lacks the encoders that Expo's URL (which react-native-web uses) needs.
+const { TextEncoder, TextDecoder } = jest.requireActual('util') as Record<string, unknown>;
 Object.assign(globalThis, { TextEncoder, TextDecoder });
 
 beforeEach(() => {

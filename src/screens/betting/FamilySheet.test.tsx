@@ -101,9 +101,9 @@ describe('the family sheets', () => {
     expect(screen.getByTestId('staged-total').props.children).toBe(30);
     press('Submit');
     await waitFor(() => expect(stub.to('/services/save_entry_process')).toHaveLength(1));
-    expect((lastBody(stub, '/services/save_entry_process') as { data_entries: unknown }).data_entries).toEqual(
-      entries,
-    );
+    expect(
+      (lastBody(stub, '/services/save_entry_process') as { data_entries: unknown }).data_entries,
+    ).toEqual(entries);
   });
 
   it('sends a pana family number that breaks the panna rule all the same, and stages twice on two presses', async () => {
