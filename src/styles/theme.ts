@@ -35,3 +35,6 @@ export const modalBackdrop = {
   justifyContent: 'center',
   padding: spacing.xl,
 } as const;
+
+/** A button whose request is on its way: dimmed, and it takes no presses. */
+export const busyLook = { opacity: 0.6 } as const;
