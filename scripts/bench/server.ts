@@ -31,10 +31,10 @@ const WARM_UP_SECONDS = 1;
 const READ_CONNECTIONS = 10;
 const SAVE_CONNECTIONS = 50;
 
-type Child = { url: string; stop: () => Promise<void> };
+export type Child = { url: string; stop: () => Promise<void> };
 
 /** A TypeScript entry in its own process, ready once it prints the address it listens on. */
-function startChild(script: string, env: Record<string, string> = {}): Promise<Child> {
+export function startChild(script: string, env: Record<string, string> = {}): Promise<Child> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: root,
     env: { ...process.env, ...env },
@@ -66,7 +66,7 @@ function startChild(script: string, env: Record<string, string> = {}): Promise<C
   });
 }
 
-type Player = { id: number; mobile: string; token: string };
+export type Player = { id: number; mobile: string; token: string };
 
 /** The seed, plus players sharing the demo's password, each with plenty of points. */
 async function seedDatabase(dbPath: string): Promise<{ marketId: number; players: Omit<Player, 'token'>[] }> {
@@ -94,7 +94,7 @@ async function seedDatabase(dbPath: string): Promise<{ marketId: number; players
   }
 }
 
-async function signInAll(url: string, players: Omit<Player, 'token'>[]): Promise<Player[]> {
+export async function signInAll(url: string, players: Omit<Player, 'token'>[]): Promise<Player[]> {
   return Promise.all(
     players.map(async (player) => {
       const response = await fetch(`${url}/login/sign_in`, {
