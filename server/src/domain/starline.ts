@@ -41,6 +41,7 @@ export const STARLINE_BOOK: BetBook = {
   game: 'draw_id',
   betKind: 'starline_bet',
   winKind: 'starline_win',
+  isDeclared: (db, drawId, date) => getStarlinePana(db, drawId, date) !== null,
 };
 
 export const STARLINE_RATES: WinRates = {
@@ -158,7 +159,8 @@ export function placeStarlineSave(db: Database, request: StarlineSaveRequest): S
   if (request.side !== 'open') throw new BetRefusal('A Starline draw has the open side only');
   const entries = checkEntries(type, 'open', request.entries);
   const state = drawState(draw, request.at, request.timeZone);
-  if (!state.running) throw new BetRefusal(`The ${drawLabel(draw)} draw is closed`);
+  const closed = `The ${drawLabel(draw)} draw is closed`;
+  if (!state.running) throw new BetRefusal(closed);
   return storeSave(db, {
     book: STARLINE_BOOK,
     userId: request.userId,
@@ -169,6 +171,7 @@ export function placeStarlineSave(db: Database, request: StarlineSaveRequest): S
     entries,
     date: state.date,
     at: request.at,
+    declaredMessage: `${closed}: its result is declared`,
   });
 }
 
