@@ -54,6 +54,13 @@ describe('judge', () => {
       ['123X456', 'open', OPEN_ONLY, null],
       ['6', 'open', { open: null, close: null }, null],
       ['12a', 'open', BOTH, null],
+      // 010 … 090 pass the app's panna rule: each is a bet on the pana of its digits.
+      ['050', 'open', { open: '500', close: null }, won(300)],
+      ['050', 'close', { open: '123', close: '500' }, won(300)],
+      ['010', 'open', { open: '500', close: null }, lost(300)],
+      ['090X5', 'open', { open: '900', close: '456' }, won(1200)],
+      ['6X020', 'close', { open: '123', close: '200' }, won(1200)],
+      ['010X020', 'open', { open: '100', close: '200' }, won(12000)],
     ];
     for (const [number, side, sides, expected] of cases) {
       assert.deepEqual(
@@ -188,6 +195,28 @@ describe('settleDay', () => {
         rows.reduce((sum, row) => sum + row.amount, 0),
       );
     }
+    db.close();
+  });
+
+  test('settles the 010 … 090 a player saved as the panas of their digits', () => {
+    const setup = setUp();
+    const { db, players, marketId } = setup;
+    const [alice] = players;
+    bet(setup, alice, 5, '5', 'open', [
+      ['050', 10],
+      ['010', 10],
+    ]);
+    bet(setup, alice, 8, '8', 'close', [['090', 10]]);
+    bet(setup, alice, 7, '6', 'open', [['050X9', 1]]);
+    bet(setup, alice, 11, '7', 'open', [['050X090', 1]]);
+    declareAndSettle(db, marketId, DAY, { openPana: '500', closePana: '900' }, at('17:00'), ZONE);
+    assert.deepEqual(byNumber(betsOn(db, alice, marketId, DAY)), {
+      '050/open': ['won', 3000],
+      '010/open': ['lost', 0],
+      '090/close': ['won', 3000],
+      '050X9/open': ['won', 1200],
+      '050X090/open': ['won', 12000],
+    });
     db.close();
   });
 

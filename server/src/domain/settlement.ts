@@ -12,6 +12,9 @@
  *   half       "6X456"   open digit and close pana                    1200
  *   full       "123X456" open pana and close pana                     12000
  *
+ * The app's panna rule lets 010 … 090 through as panas; each is a bet on the
+ * pana of its digits (050 on 500), alone or in a sangam (pannaRule.ts).
+ *
  * The rates are the app's game rate table (10 points win 90, 900, …). A bet
  * that needs a side not declared yet stays pending; the next declare judges
  * it. Each bet moves from pending exactly once, and a win is credited
@@ -23,6 +26,7 @@ import { type Database, prepared } from '../db/database';
 import { type BetBook, type BetRow, MARKET_BOOK } from './betting';
 import { applyLedger } from './ledger';
 import { type Declared, declareResult, getResult, type Panas, panaDigit } from './markets';
+import { panaBetOn } from './pannaRule';
 
 /** What each kind of bet pays, × its points; a family pays only the kinds it offers. */
 export type WinRates = {
@@ -80,22 +84,27 @@ export function judge(
     return verdict(both, () => `${openDigit}${closeDigit}` === number, rates.jodi);
   }
   if (/^\d{3}$/.test(number)) {
-    return verdict([own], () => own === number, panaRate(number, rates));
+    const pana = panaBetOn(number);
+    return verdict([own], () => own === pana, panaRate(pana, rates));
   }
   const openHalf = /^(\d{3})X(\d)$/.exec(number);
   if (openHalf) {
-    const [, pana, digit] = openHalf;
-    return verdict(both, () => sides.open === pana && closeDigit === digit, rates.half_sangam);
+    const [, pana = '', digit] = openHalf;
+    return verdict(both, () => sides.open === panaBetOn(pana) && closeDigit === digit, rates.half_sangam);
   }
   const closeHalf = /^(\d)X(\d{3})$/.exec(number);
   if (closeHalf) {
-    const [, digit, pana] = closeHalf;
-    return verdict(both, () => openDigit === digit && sides.close === pana, rates.half_sangam);
+    const [, digit, pana = ''] = closeHalf;
+    return verdict(both, () => openDigit === digit && sides.close === panaBetOn(pana), rates.half_sangam);
   }
   const full = /^(\d{3})X(\d{3})$/.exec(number);
   if (full) {
-    const [, open, close] = full;
-    return verdict(both, () => sides.open === open && sides.close === close, rates.full_sangam);
+    const [, open = '', close = ''] = full;
+    return verdict(
+      both,
+      () => sides.open === panaBetOn(open) && sides.close === panaBetOn(close),
+      rates.full_sangam,
+    );
   }
   // Saves are checked for these shapes, so nothing else should be stored.
   return null;
