@@ -6,6 +6,7 @@
  */
 import { getMarket, MarketError, type Panas, resultText } from '../domain/markets';
 import { declareAndSettle } from '../domain/settlement';
+import { escapeUnsafe } from '../domain/text';
 import type { AdminCommand } from './main';
 
 export const RESULTS_USAGE =
@@ -64,7 +65,7 @@ export const resultsCommand: AdminCommand = (args, { db, settings, now, out, err
     .filter((side) => (side === 'open' ? panas.openPana : panas.closePana) !== undefined)
     .map((side) => `${side} ${newly[side] ? 'declared' : 'was already declared'}`);
   out(
-    `${getMarket(db, marketId)?.name ?? marketId} on ${date}: ${text.open_num}-${text.jodi}-${text.close_num} (${sides.join(', ')}).`,
+    `${escapeUnsafe(getMarket(db, marketId)?.name ?? String(marketId))} on ${date}: ${text.open_num}-${text.jodi}-${text.close_num} (${sides.join(', ')}).`,
   );
   out(
     `Settled ${settled.won + settled.lost} entries: ${settled.won} won, ${settled.lost} lost, ` +

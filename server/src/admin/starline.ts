@@ -6,6 +6,7 @@
  */
 import { MarketError } from '../domain/markets';
 import { declareAndSettleStarline, drawLabel, starlineResultText } from '../domain/starline';
+import { escapeUnsafe } from '../domain/text';
 import type { AdminCommand } from './main';
 
 export const STARLINE_USAGE =
@@ -53,7 +54,7 @@ export const starlineCommand: AdminCommand = (args, { db, settings, now, out, er
   const { declared, settled } = outcome;
   const { open_num, single_open } = starlineResultText(declared.pana);
   out(
-    `${declared.draw.name} ${drawLabel(declared.draw)} on ${parsed.date}: ${open_num}-${single_open} ` +
+    `${escapeUnsafe(declared.draw.name)} ${drawLabel(declared.draw)} on ${parsed.date}: ${open_num}-${single_open} ` +
       `(${declared.newly ? 'declared' : 'was already declared'}).`,
   );
   out(
