@@ -2,7 +2,9 @@
  * `results declare <marketId> <YYYY-MM-DD> [--open <pana>] [--close <pana>]`:
  * declares a market's open pana, close pana or both for a day (each side
  * only once its time has come) and settles that day's entries, crediting
- * the winners. Running it again with the same panas changes nothing.
+ * the winners, in short batches while the server goes on serving. Running it
+ * again with the same panas changes nothing, or, after a run stopped half-way,
+ * settles the rest.
  */
 import { getMarket, MarketError, type Panas, resultText } from '../domain/markets';
 import { declareAndSettle } from '../domain/settlement';

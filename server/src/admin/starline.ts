@@ -1,8 +1,9 @@
 /**
  * `starline declare <drawId> <YYYY-MM-DD> <pana>`: declares a Starline
  * draw's pana for a day (once its draw time has come) and settles that day's
- * entries, crediting the winners. Running it again with the same pana
- * changes nothing.
+ * entries, crediting the winners, in short batches. Running it again with
+ * the same pana changes nothing, or, after a run stopped half-way, settles
+ * the rest.
  */
 import { MarketError } from '../domain/markets';
 import { declareAndSettleStarline, drawLabel, starlineResultText } from '../domain/starline';

@@ -33,7 +33,7 @@ import {
   zonedInstant,
 } from './marketClock';
 import { hasCome, isPana, MarketError, panaDigit } from './markets';
-import { type Settlement, settleBets, type WinRates } from './settlement';
+import { type Settlement, type SettleOptions, settleBets, type WinRates } from './settlement';
 
 export const STARLINE_BOOK: BetBook = {
   saves: 'starline_saves',
@@ -232,8 +232,9 @@ export function declareStarlineResult(
 }
 
 /**
- * Declares a draw's pana of a day and settles that day's entries, in one
- * transaction, crediting each winner once; a repeat credits nothing.
+ * Declares a draw's pana of a day, then settles that day's entries in batches,
+ * crediting each winner once (settleBets); a repeat declares nothing and
+ * settles what an interrupted run left.
  */
 export function declareAndSettleStarline(
   db: Database,
@@ -242,21 +243,20 @@ export function declareAndSettleStarline(
   pana: string,
   now: Date,
   timeZone: string,
+  options?: SettleOptions,
 ): { declared: StarlineDeclared; settled: Settlement } {
-  const run = db.transaction(() => {
-    const declared = declareStarlineResult(db, drawId, date, pana, now, timeZone);
-    const settled = settleBets(
-      db,
-      STARLINE_BOOK,
-      STARLINE_RATES,
-      drawId,
-      date,
-      { open: declared.pana, close: null },
-      now,
-    );
-    return { declared, settled };
-  });
-  return run.immediate();
+  const declared = declareStarlineResult(db, drawId, date, pana, now, timeZone);
+  const settled = settleBets(
+    db,
+    STARLINE_BOOK,
+    STARLINE_RATES,
+    drawId,
+    date,
+    { open: declared.pana, close: null },
+    now,
+    options,
+  );
+  return { declared, settled };
 }
 
 /** As many days as a market's chart holds. */

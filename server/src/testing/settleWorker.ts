@@ -1,8 +1,13 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/database';
-import { declareAndSettle } from '../domain/settlement';
+import { declareAndSettle, type SettleOptions } from '../domain/settlement';
 import { declareAndSettleStarline } from '../domain/starline';
 
+/**
+ * A declare of its own connection: as a worker thread of a race (race.ts), or
+ * as a process of its own (input as JSON in argv), which `killInBatch` ends
+ * with SIGKILL in the middle of that batch's transaction, as a kill -9 would.
+ */
 export type SettleWorkerInput = {
   path: string;
   marketId: number;
@@ -13,10 +18,12 @@ export type SettleWorkerInput = {
   at: string;
   /** When set, the declare waits until the game holds this many bets, so that it lands among racing saves. */
   afterBets?: number;
+  batchSize?: number;
+  killInBatch?: number;
 };
 export type SettleWorkerResult = { credited: number; newlyOpen: boolean };
 
-const input = workerData as SettleWorkerInput;
+const input = (workerData ?? JSON.parse(process.argv[2] ?? '{}')) as SettleWorkerInput;
 const db = openDatabase(input.path);
 
 function waitForBets(count: number): void {
@@ -30,8 +37,17 @@ function waitForBets(count: number): void {
 }
 
 function run(): SettleWorkerResult {
+  if (parentPort && input.killInBatch !== undefined) throw new Error('killInBatch ends a process: run one');
   if (input.afterBets !== undefined) waitForBets(input.afterBets);
   const at = new Date(input.at);
+  const options: SettleOptions = {
+    batchSize: input.batchSize,
+    // Batches of exactly batchSize, however busy the machine, so that a test knows what was committed.
+    batchMs: input.batchSize === undefined ? undefined : Number.POSITIVE_INFINITY,
+    onBatch: (batch) => {
+      if (batch === input.killInBatch) process.kill(process.pid, 'SIGKILL');
+    },
+  };
   if (input.drawId !== undefined) {
     const { declared, settled } = declareAndSettleStarline(
       db,
@@ -40,6 +56,7 @@ function run(): SettleWorkerResult {
       input.openPana,
       at,
       'Asia/Kolkata',
+      options,
     );
     return { credited: settled.credited, newlyOpen: declared.newly };
   }
@@ -50,14 +67,20 @@ function run(): SettleWorkerResult {
     { openPana: input.openPana },
     at,
     'Asia/Kolkata',
+    options,
   );
   return { credited: settled.credited, newlyOpen: declared.newly.open };
 }
 
-// Every worker waits at the start line, so that the declares really race.
-parentPort?.once('message', () => {
-  const result = run();
+if (parentPort) {
+  // Every worker waits at the start line, so that the declares really race.
+  parentPort.once('message', () => {
+    const result = run();
+    db.close();
+    parentPort?.postMessage(result satisfies SettleWorkerResult);
+  });
+  parentPort.postMessage('ready');
+} else {
+  console.log(JSON.stringify(run()));
   db.close();
-  parentPort?.postMessage(result satisfies SettleWorkerResult);
-});
-parentPort?.postMessage('ready');
+}
