@@ -11,14 +11,10 @@ import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { openDatabase } from '../../server/src/db/database';
-import { seedIfEmpty } from '../../server/src/db/seed';
 import { applyLedger } from '../../server/src/domain/ledger';
-import { listMarkets } from '../../server/src/domain/markets';
-import { findUserByMobile, insertUser } from '../../server/src/domain/users';
-import { DEFAULTS } from '../../server/src/settings';
 import { root } from './baseline';
 import { ms, type Row, ratio, runAlone, whole } from './report';
-import { type Child, type Player, signInAll, startChild } from './server';
+import { type Child, type Player, savingClients, seedDatabase, signInAll, startSandbox } from './server';
 
 const DAY = '2026-12-23';
 // Bets were placed at 15:00; at 16:00 KALYAN's open (15:45) may be declared and its close (17:45) still runs.
@@ -27,27 +23,19 @@ const NOW = `${DAY}T16:00:00+05:30`;
 const BETS = 300_000;
 const ENTRIES_PER_SAVE = 100;
 const PLAYERS = 100;
-const POINTS = 10_000_000;
 // One balance read every 5 ms: 200 a second.
 const PROBE_INTERVAL_MS = 5;
 const SAVERS = 4;
 const IDLE_SECONDS = 3;
 const GOAL_MS = 100;
 
-type Seeded = { marketId: number; players: Omit<Player, 'token'>[] };
-
-/** The seed, players sharing the demo's password, and BETS pending open-side bets among them. */
-async function seedDatabase(dbPath: string): Promise<Seeded> {
+/** The seed and its players, with BETS pending open-side bets among them, placed before the open. */
+async function seedBets(dbPath: string): Promise<{ marketId: number; players: Omit<Player, 'token'>[] }> {
+  const placed = new Date(PLACED);
+  const seeded = await seedDatabase(dbPath, placed, PLAYERS);
+  const { marketId, players } = seeded;
   const db = openDatabase(dbPath);
   try {
-    const placed = new Date(PLACED);
-    await seedIfEmpty(db, { demoMobile: DEFAULTS.DEMO_MOBILE, demoPassword: DEFAULTS.DEMO_PASSWORD }, placed);
-    const demo = findUserByMobile(db, DEFAULTS.DEMO_MOBILE);
-    const kalyan = listMarkets(db, 'main').find((market) => market.name === 'KALYAN');
-    if (!demo || !kalyan) throw new Error('the seed has no demo player or no KALYAN');
-    const { password_hash: passwordHash } = db
-      .prepare('SELECT password_hash FROM users WHERE id = ?')
-      .get(demo.id) as { password_hash: string };
     const createdAt = placed.toISOString();
     const insertSave = db.prepare(
       `INSERT INTO saves (user_id, market_id, game_type_id, game_method, side, bet_date, entries, total, created_at)
@@ -57,31 +45,21 @@ async function seedDatabase(dbPath: string): Promise<Seeded> {
       `INSERT INTO bets (save_id, user_id, market_id, game_type_id, game_method, side, number, points, bet_date, created_at)
        VALUES (?, ?, ?, 1, '1', 'open', ?, 10, ?, ?)`,
     );
-    const players: Omit<Player, 'token'>[] = [{ id: demo.id, mobile: demo.mobile }];
+    const total = 10 * ENTRIES_PER_SAVE;
     db.transaction(() => {
-      for (let i = 1; i < PLAYERS; i++) {
-        const mobile = `70000001${String(i).padStart(2, '0')}`;
-        players.push({
-          id: insertUser(db, { name: `Bench Player ${i}`, mobile, passwordHash }, placed).id,
-          mobile,
-        });
-      }
-      for (const player of players)
-        applyLedger(db, { userId: player.id, amount: POINTS, kind: 'adjust', at: placed });
       for (let save = 0; save < BETS / ENTRIES_PER_SAVE; save++) {
-        const player = players[save % players.length] ?? players[0];
+        const player = players[save % players.length];
         if (!player) throw new Error('no players');
-        const total = 10 * ENTRIES_PER_SAVE;
         const saveId = Number(
-          insertSave.run(player.id, kalyan.id, DAY, ENTRIES_PER_SAVE, total, createdAt).lastInsertRowid,
+          insertSave.run(player.id, marketId, DAY, ENTRIES_PER_SAVE, total, createdAt).lastInsertRowid,
         );
         for (let entry = 0; entry < ENTRIES_PER_SAVE; entry++) {
-          insertBet.run(saveId, player.id, kalyan.id, String((save + entry) % 10), DAY, createdAt);
+          insertBet.run(saveId, player.id, marketId, String((save + entry) % 10), DAY, createdAt);
         }
         applyLedger(db, { userId: player.id, amount: -total, kind: 'bet', ref: String(saveId), at: placed });
       }
     })();
-    return { marketId: kalyan.id, players };
+    return seeded;
   } finally {
     db.close();
   }
@@ -204,24 +182,9 @@ async function underLoad(
 ): Promise<Loads> {
   const [reader, ...savers] = players;
   if (!reader) throw new Error('no players');
-  let next = 0;
   const saves = start(`${url}/services/save_entry_process`, {
     connections: SAVERS,
-    setupClient: (client) => {
-      const player = savers[next++ % savers.length] ?? reader;
-      const body = {
-        game_id: marketId,
-        game_method: '1',
-        game_type: 'close',
-        data_entries: [{ num_digit: String(next % 10), num_points: '10' }],
-        agentId: player.id,
-        agentName: 'Bench Player',
-      };
-      client.setHeadersAndBody(
-        { authToken: player.token, 'content-type': 'application/json' },
-        JSON.stringify(body),
-      );
-    },
+    setupClient: savingClients(savers, marketId, 'close'),
   });
   // The saves are stopped even when the declare fails, so that the process can end.
   const probed = await Promise.allSettled([probeBalance(url, reader.token, during)]);
@@ -271,15 +234,8 @@ export async function benchDeclare(): Promise<Row[]> {
   const dbPath = path.join(dir, 'sandbox.db');
   let sandbox: Child | null = null;
   try {
-    const { marketId, players: seeded } = await seedDatabase(dbPath);
-    sandbox = await startChild(path.join(root, 'server', 'src', 'main.ts'), {
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DB_PATH: dbPath,
-      SANDBOX: '1',
-      SANDBOX_NOW: NOW,
-      LOG_LEVEL: 'warn',
-    });
+    const { marketId, players: seeded } = await seedBets(dbPath);
+    sandbox = await startSandbox(dbPath, NOW);
     const players = await signInAll(sandbox.url, seeded.slice(0, 1 + SAVERS));
     const idle = await underLoad(
       sandbox.url,
