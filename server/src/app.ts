@@ -35,7 +35,17 @@ export type ServerOptions = {
   wallet?: WalletSettings;
   /** Told of every route as it is added, so a caller can list them all (fastify keeps no such list). */
   onRoute?: (route: RouteOptions) => void;
+  /**
+   * How long a request waits for the write lock another connection holds (an
+   * admin command settling a day) before it is answered "Server busy, try
+   * again". SQLite waits synchronously, stalling every other request, so it
+   * stays short; DB_BUSY_TIMEOUT_MS when not given.
+   */
+  busyTimeoutMs?: number;
 };
+
+/** Well above the few milliseconds a settling batch holds the lock (settlement.ts). */
+export const DB_BUSY_TIMEOUT_MS = 100;
 
 // Request logs never carry headers or bodies, but errors and custom logs might.
 const REDACT = {
@@ -64,9 +74,15 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
 
 /**
  * The fastify instance with every area's routes, not yet listening (use
- * `listen` or `inject`). The database stays the caller's to close.
+ * `listen` or `inject`). The database stays the caller's to close; its
+ * busy timeout becomes the server's (busyTimeoutMs).
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const busyTimeout = options.busyTimeoutMs ?? DB_BUSY_TIMEOUT_MS;
+  if (!Number.isSafeInteger(busyTimeout) || busyTimeout < 0) {
+    throw new RangeError(`busyTimeoutMs must be a whole number of milliseconds, got ${busyTimeout}`);
+  }
+  options.db.pragma(`busy_timeout = ${busyTimeout}`);
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: BODY_LIMIT,

@@ -148,6 +148,42 @@ describe('registration', () => {
     assert.equal(findUserByMobile(db, mobile), null);
   });
 
+  test('refuses a name with control or text-direction characters, and takes names in any script', async () => {
+    const refused = 'Name must not contain control or text-direction characters';
+    const hostile = [
+      'Mallory\u001b[2K\u001b[1A\u001b[2K\r#998 fake line',
+      'Asha\u0000Rao',
+      'Asha\nRao',
+      'Asha\tRao',
+      'Asha\u0007',
+      'Asha\u007fRao',
+      'Asha\u0085Rao',
+      'Asha\u009b2J',
+      'Asha \u202eoaR',
+      'Asha \u202aRao',
+      'Asha \u2066Rao\u2069',
+      'Asha\u200fRao',
+      'Asha\u061cRao',
+      'Asha\u2028Rao',
+      'Asha\ud800Rao',
+    ];
+    for (const path of ['/login/send_otp_reg', '/login/sign_up_process']) {
+      for (const name of hostile) {
+        const reply = await post(app, path, { ...form(freshMobile()), agent_name: name });
+        assert.deepEqual(
+          reply.body,
+          { statusCode: 400, msg: refused, data: null },
+          `${path} ${JSON.stringify(name)}`,
+        );
+      }
+    }
+    // Joiners shape Devanagari, so they stay; spaces and line breaks around a name are trimmed.
+    for (const name of ['आशा राव', 'क्\u200dष', 'José O’Brien-Núñez', ' Asha Rao\n']) {
+      const reply = await post(app, '/login/send_otp_reg', { ...form(freshMobile()), agent_name: name });
+      assert.equal(reply.body.statusCode, 200, JSON.stringify([name, reply.body]));
+    }
+  });
+
   test('creates the account only with an unspent proof of a code verified for the same number', async () => {
     const mobile = freshMobile();
     const otherNumber = await registrationProof(freshMobile());
