@@ -10,6 +10,7 @@ import { findChromium } from '../../e2e/harness';
 import { root } from './baseline';
 import { benchBundles } from './bundle';
 import { benchColdLoad } from './coldLoad';
+import { benchFlood } from './flood';
 import { benchHomeList } from './homeList';
 import { markdownTable, type Row } from './report';
 import { benchRequests } from './requests';
@@ -23,6 +24,7 @@ const BENCHMARKS: { name: string; run: () => Promise<Row[]> }[] = [
   { name: 'timers', run: benchTimers },
   { name: 'requests', run: benchRequests },
   { name: 'server', run: benchServer },
+  { name: 'flood', run: benchFlood },
 ];
 
 const START = '<!-- bench:start -->';
@@ -33,7 +35,7 @@ const SECTION_INTRO = `## Performance
 \`npm run bench\` (a few minutes) measures these figures on the machine it runs on and writes them here;
 they are measurements, not limits, and no test asserts them. "ratio" is the app's figure over the one it is
 set against. Each benchmark also runs alone:
-\`npx tsx scripts/bench/<bundle|coldLoad|homeList|timers|requests|server>.ts\`.
+\`npx tsx scripts/bench/<bundle|coldLoad|homeList|timers|requests|server|flood>.ts\`.
 
 - **web bundle JS / Android bundle**: the production export's JavaScript (web) and Hermes bytecode (Android),
   raw and gzip, beside a minimal app on the same Expo, React Navigation drawer and react-native-web versions
@@ -47,6 +49,9 @@ set against. Each benchmark also runs alone:
   held against what its screen is meant to send (\`e2e/requestTable.ts\`); the goal is 0 extra and 0 missing.
 - **server**: autocannon on loopback against the sandbox server (request logs at \`warn\`), on a database seeded
   for the run; the save path debits several players at once, then every balance is checked against its ledger.
+- **flood**: a real sign-in and a static file while 1,000 bogus sign-ins arrive from 100 loopback addresses
+  (each socket closed once sent), beside the same requests on the idle server in the same run; goals: the
+  sign-in within 3× its idle time, the static file under 200 ms.
 `;
 
 function environment(): string {
