@@ -83,7 +83,7 @@ describe('POST /services/forum_list', () => {
     assert.equal(chart?.forum_date, '22 Dec 2026');
     assert.match(
       String(chart?.forum_details),
-      /<img src="http:\/\/play\.example:8080\/assets\/images\/forum\/chart\.jpeg"/,
+      /<img src="http:\/\/localhost\/assets\/images\/forum\/chart\.jpeg"/,
     );
     assert.equal(limit?.forum_details, '');
 
