@@ -31,7 +31,7 @@ const WARM_UP_SECONDS = 1;
 const READ_CONNECTIONS = 10;
 const SAVE_CONNECTIONS = 50;
 
-export type Child = { url: string; stop: () => Promise<void> };
+export type Child = { url: string; pid: number; stop: () => Promise<void> };
 
 /** A TypeScript entry in its own process, ready once it prints the address it listens on. */
 export function startChild(script: string, env: Record<string, string> = {}): Promise<Child> {
@@ -57,6 +57,7 @@ export function startChild(script: string, env: Record<string, string> = {}): Pr
       child.stdout?.resume();
       resolve({
         url: match[1],
+        pid: child.pid ?? 0,
         stop: async () => {
           child.kill('SIGTERM');
           await exited;

@@ -31,6 +31,7 @@ export async function start(settings: Settings): Promise<RunningServer> {
     const { seeded } = settings.sandbox ? await seedIfEmpty(db, settings, now()) : { seeded: false };
     const app = await buildServer({
       db,
+      busyTimeoutMs: settings.dbBusyTimeoutMs,
       webRoot: settings.webRoot,
       sandbox: settings.sandbox,
       logger: { level: settings.logLevel },
@@ -38,6 +39,9 @@ export async function start(settings: Settings): Promise<RunningServer> {
       marketTimeZone: settings.marketTimeZone,
       appRelease: { version: settings.latestAppVersion, url: settings.appUpdateUrl },
       publicUrl: settings.publicUrl,
+      sandboxOutboxOpen: settings.sandboxOutboxOpen,
+      network: settings.network,
+      limits: settings.limits,
       wallet: settings.wallet,
     });
     await app.listen({ port: settings.port, host: settings.host });
@@ -61,6 +65,12 @@ export async function start(settings: Settings): Promise<RunningServer> {
 export async function serve(settings: Settings): Promise<RunningServer> {
   const server = await start(settings);
   console.log(`Listening on ${server.url}`);
+  if (settings.publicUrl === null && /^(0\.0\.0\.0|::)$/.test(settings.host)) {
+    // Links in replies are built on the listening address, which a phone cannot open.
+    console.log(
+      "Set PUBLIC_URL to this machine's address as the phone reaches it, e.g. http://192.168.1.20:8080",
+    );
+  }
   if (settings.sandbox) {
     console.log(`Demo login: mobile ${settings.demoMobile} / password ${settings.demoPassword}`);
   }

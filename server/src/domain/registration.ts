@@ -1,6 +1,6 @@
 import type { Database } from '../db/database';
 import { readProof, spendProof } from './otp';
-import { hashPassword } from './passwords';
+import type { PasswordWork } from './passwords';
 import { hasUnsafeCharacters, UNSAFE_TEXT_MESSAGE } from './text';
 import { DuplicateMobileError, findUserByMobile, insertUser, type User } from './users';
 
@@ -71,13 +71,14 @@ export async function createAccount(
   registration: Registration,
   proof: unknown,
   now: Date,
+  passwords: PasswordWork,
 ): Promise<Checked<User>> {
   const verified = readProof(db, { purposes: ['register'] }, proof, now);
   if (!verified) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
   if (verified.mobile !== registration.mobile) {
     return { ok: false, msg: 'The OTP was verified for a different mobile number' };
   }
-  const passwordHash = await hashPassword(registration.password);
+  const passwordHash = await passwords.hash(registration.password);
   // Checked again under the write lock: a parallel request may have spent the proof meanwhile.
   const create = db.transaction((): Checked<User> => {
     if (!spendProof(db, verified, now)) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };

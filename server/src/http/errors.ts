@@ -1,6 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { isBusy } from '../db/database';
-import { Refusal } from './envelope';
+import { PasswordQueueFull, PasswordWorkAbandoned } from '../domain/passwords';
+import { Refusal, refusal } from './envelope';
+
+/** A full password queue: the request is refused at once, in the words of the sign-in. */
+export const PASSWORDS_BUSY_MESSAGE = 'Too many sign-in attempts, try again in a minute';
 
 export const INTERNAL_ERROR = { statusCode: 500, msg: 'Internal error', data: null } as const;
 /** Another connection (an admin command settling a day) held the write lock longer than a request waits. */
@@ -28,6 +32,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (isBusy(error)) {
       request.log.warn({ code: (error as { code?: unknown }).code }, 'Database busy');
       return reply.code(200).send(BUSY);
+    }
+    if (error instanceof PasswordQueueFull || error instanceof PasswordWorkAbandoned) {
+      // An abandoned request's reply goes nowhere; it is sent only to end the request cleanly.
+      return reply.code(200).send(refusal(PASSWORDS_BUSY_MESSAGE, []));
     }
     const status = error.statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {

@@ -5,7 +5,7 @@ import { absoluteForumImages, displayDate, listForumPosts } from '../domain/foru
 import { getProfile } from '../domain/profile';
 import { currentUser, TOKEN } from '../http/auth';
 import { ok, parseBody } from '../http/envelope';
-import { originOf } from '../http/origin';
+import { publicOrigin } from '../http/origin';
 
 const emptyBody = z.object({});
 
@@ -22,7 +22,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/services/forum_list', TOKEN, async (request) => {
     parseBody(emptyBody, request.body);
-    const origin = originOf(request, app.publicUrl);
+    const origin = publicOrigin(app);
     return ok(
       'Forum',
       listForumPosts(app.db).map((post) => ({
