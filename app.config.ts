@@ -89,6 +89,8 @@ const config: ExpoConfig = {
     'expo-secure-store',
     // Release builds speak https only; debug builds keep cleartext for the development server.
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+    // Release builds are signed with the operator's upload key, never the template's debug key.
+    './plugins/withReleaseSigning',
   ],
 };
 
