@@ -17,7 +17,8 @@ def releaseSigningValue = { String name -> System.getenv(name) ?: releaseSigning
 def releaseSigningReady = ${JSON.stringify(NAMES).replaceAll('"', "'")}.every { releaseSigningValue(it) }
 gradle.taskGraph.whenReady { graph ->
     def releaseTask = graph.allTasks.find { it.name ==~ /(assemble|bundle|package|install)Release/ }
-    if (releaseTask != null && !releaseSigningReady) {
+    // EAS Build signs with the key it keeps for the project.
+    if (releaseTask != null && !releaseSigningReady && !System.getenv('EAS_BUILD')) {
         throw new GradleException("\${releaseTask.name} needs the upload key: set ${NAMES.join(', ')} in the environment or in \${releaseSigningFile} (see the README, Build it for your own backend).")
     }
 }
