@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import BetterSqlite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { Database } from '../db/database';
+import { type Database, MEMORY } from '../db/database';
+import { listMigrations, MIGRATIONS_DIR, migrate } from '../db/migrate';
 import { LESSONS } from '../domain/lessons';
 import { PAGE_HEADERS } from '../http/page';
 import { post, seededDatabase, signIn, TestClock, testServer } from '../testing/fixtures';
@@ -91,4 +96,37 @@ describe('the pages the seeded data links to', () => {
       await live.close();
     }
   });
+});
+
+test("a database seeded with the example domain's links gets this server's pages", () => {
+  // The schema as it was before local links, with the rows the earlier seed wrote.
+  const older = mkdtempSync(join(tmpdir(), 'migrations-'));
+  const db = new BetterSqlite(MEMORY);
+  try {
+    for (const { name } of listMigrations().filter((migration) => migration.version < 8)) {
+      copyFileSync(join(MIGRATIONS_DIR, name), join(older, name));
+    }
+    migrate(db, older);
+    db.prepare(
+      "INSERT INTO videos (title, url, sort_order) VALUES ('How to Add Points', ?, 10), ('Elsewhere', ?, 20)",
+    ).run('https://varnok.example/videos/add-points', 'https://videos.example/v/1');
+    db.prepare(
+      "INSERT INTO forum_posts (title, body_html, image_path, added_by, posted_on) VALUES ('Welcome', ?, '', 'Team', '2026-12-23')",
+    ).run('<p>See the <a href="https://varnok.example/rules">game rules</a>.</p>');
+    migrate(db);
+    assert.deepEqual(db.prepare('SELECT url FROM videos ORDER BY sort_order').all(), [
+      { url: '/videos/add-points' },
+      { url: 'https://videos.example/v/1' },
+    ]);
+    assert.deepEqual(db.prepare('SELECT body_html FROM forum_posts').all(), [
+      { body_html: '<p>See the <a href="/rules">game rules</a>.</p>' },
+    ]);
+    // A path must stay on this server: '//host' is another site.
+    assert.throws(() =>
+      db.prepare("INSERT INTO videos (title, url, sort_order) VALUES ('x', '//evil.example/v', 1)").run(),
+    );
+  } finally {
+    db.close();
+    rmSync(older, { recursive: true, force: true });
+  }
 });
