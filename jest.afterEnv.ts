@@ -17,7 +17,9 @@ const consoleError = console.error;
 console.error = (...args: unknown[]) => {
   const [first, component] = args;
   // React's warning: 'An update to %s inside a test was not wrapped in act(...).', with the component.
-  if (typeof first === 'string' && first.includes('not wrapped in act(')) {
+  // VirtualizedList renders its cells on a 50 ms timer of its own, whatever the test does: on a busy
+  // machine that timer can fire between a test's end and the unmount. It is printed, not failed.
+  if (typeof first === 'string' && first.includes('not wrapped in act(') && component !== 'VirtualizedList') {
     outsideAct.push(`An update to ${String(component)} was not wrapped in act(...)`);
   }
   consoleError(...args);
