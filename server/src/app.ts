@@ -8,6 +8,7 @@ import { BODY_LIMIT, installBodyParser } from './http/body';
 import { installContext } from './http/context';
 import { isApiPath } from './http/envelope';
 import { frameworkError, installErrorHandler } from './http/errors';
+import { DebugRequestLogs } from './http/requestLogs';
 import { installWeb } from './http/web';
 import { AREAS } from './routes';
 import { WALLET_SETTINGS } from './routes/wallet';
@@ -33,6 +34,8 @@ export type ServerOptions = {
   sandbox?: boolean;
   /** false (default) for silence, true or pino options to log. */
   logger?: boolean | Exclude<FastifyServerOptions['logger'], boolean | undefined>;
+  /** The level of the lines each request gets (received, answered, not found): `info` by default. */
+  requestLogLevel?: 'info' | 'debug';
   now?: () => Date;
   /** The zone market times are read in; Asia/Kolkata when not given. */
   marketTimeZone?: string;
@@ -107,6 +110,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const network = { ...DEFAULT_NETWORK, ...options.network };
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    ...(options.requestLogLevel === 'debug' ? { logController: new DebugRequestLogs() } : {}),
     bodyLimit: BODY_LIMIT,
     frameworkErrors: (error, _request, reply) => frameworkError(error, reply),
     // A slow or silent client is cut off instead of holding its connection for good.

@@ -73,6 +73,8 @@ describe('PaymentScreen', () => {
     expect(stub.to('/services/save_withdraw')[0]?.json).toEqual({ withdraw_points: '900', bank_id: 7 });
     press('Ok');
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+    // Home asks for the day's games.
+    await stub.settled();
   });
 
   it.each([
@@ -104,6 +106,8 @@ describe('PaymentScreen', () => {
     press('Ok');
     expect(screen.queryByText('Success!')).toBeNull();
     expect(stub.to('/services/save_withdraw')).toHaveLength(1);
+    // Home asks for the day's games.
+    await stub.settled();
   });
 
   it('takes the next press once a withdrawal has had its reply', async () => {

@@ -84,6 +84,8 @@ describe('PgLoaderScreen', () => {
     expect(screen.getByText('Alert!')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     expect(route()).toBe('Home');
+    // Home asks for the day's games.
+    await stub.settled();
   });
 
   it.each(['Pending', 'toString', 'constructor', '__proto__', 'hasOwnProperty'])(
