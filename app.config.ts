@@ -1,5 +1,47 @@
 import type { ExpoConfig } from 'expo/config';
 
+// The EXPO_PUBLIC_* settings are baked into the bundle when it is built (src/app/config.ts reads them).
+// A malformed one fails the build here, with one line naming it, instead of shipping an app that
+// cannot reach its backend. An empty variable means "not set", as in config.ts.
+const ADDRESSES = ['EXPO_PUBLIC_BASE_URL', 'EXPO_PUBLIC_WEB_URL', 'EXPO_PUBLIC_STORE_URL'] as const;
+// The chat link writes the two side by side: a space, "+" or dash would break it.
+const DIGITS = {
+  EXPO_PUBLIC_SUPPORT_PHONE: [
+    /^\d{4,15}$/,
+    "the number's digits only, without country code, such as 9000000000",
+  ],
+  EXPO_PUBLIC_SUPPORT_PHONE_CC: [/^\d{1,3}$/, 'the country code\'s 1 to 3 digits, without "+", such as 91'],
+} as const;
+
+function isWebAddress(text: string): boolean {
+  try {
+    return ['http:', 'https:'].includes(new URL(text).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** The first malformed app setting, as one line; null when all are fine. */
+export function appSettingFault(env: Record<string, string | undefined>): string | null {
+  for (const name of ADDRESSES) {
+    const value = env[name]?.trim();
+    if (value && !isWebAddress(value)) {
+      return `${name} must be an absolute http(s) address such as https://play.example.com, got "${value}"`;
+    }
+  }
+  for (const [name, [pattern, looks]] of Object.entries(DIGITS)) {
+    const value = env[name]?.trim();
+    if (value && !pattern.test(value)) return `${name} must be ${looks}, got "${value}"`;
+  }
+  return null;
+}
+
+const fault = appSettingFault(process.env);
+if (fault) {
+  console.error(`Cannot build: ${fault}`);
+  process.exit(1);
+}
+
 const config: ExpoConfig = {
   name: 'varnokApp',
   slug: 'varnokApp',
@@ -47,6 +89,8 @@ const config: ExpoConfig = {
     'expo-secure-store',
     // Release builds speak https only; debug builds keep cleartext for the development server.
     ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+    // Release builds are signed with the operator's upload key, never the template's debug key.
+    './plugins/withReleaseSigning',
   ],
 };
 

@@ -168,8 +168,6 @@ describe('how to play', () => {
       if (request.url().endsWith('/services/get_video_url'))
         asked.push(request.headers().authtoken ?? 'none');
     });
-    // The seeded links point at an example domain: answer them here instead of the internet.
-    await context.route('https://varnok.example/**', (route) => route.fulfill({ body: 'video' }));
     const titles = SEED_VIDEOS.map((video) => video.title);
 
     await page.goto(sandbox.url);
@@ -181,7 +179,9 @@ describe('how to play', () => {
       page.getByRole('button', { name: `Watch Video ${titles[1]}` }).click(),
     ]);
     await video.waitForLoadState();
-    assert.equal(video.url(), SEED_VIDEOS[1]?.url);
+    // The sandbox's own lesson page.
+    assert.equal(video.url(), `${sandbox.url}${SEED_VIDEOS[1]?.url}`);
+    assert.equal(await video.title(), titles[1]);
     await video.close();
 
     await page.goBack();

@@ -46,6 +46,9 @@ export async function startSandbox(env: Record<string, string> = {}): Promise<Sa
       DB_PATH: path.join(dir, 'sandbox.db'),
       WEB_ROOT: path.join(root, 'dist'),
       LOG_LEVEL: 'silent',
+      // Every page of every test comes from this machine: the per-address limits are not what is tested.
+      SIGN_IN_LIMIT_PER_ADDRESS: '100000',
+      OTP_LIMIT_PER_ADDRESS: '100000',
       ...env,
     },
     root,

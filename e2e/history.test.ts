@@ -190,7 +190,7 @@ describe('profile, share and forum', () => {
     await hostile.getByText('Free points').click();
     await welcome.getByText('game rules').click();
     await page.waitForFunction(`window.__opened.length > 0`);
-    assert.deepEqual(await openedLinks(page), ['https://varnok.example/rules']);
+    assert.deepEqual(await openedLinks(page), [`${sandbox.url}/rules`]);
     assert.equal(await page.evaluate('window.__ran'), undefined);
     assert.doesNotMatch(await hostile.innerText(), /window\.__ran/);
     assert.deepEqual(errors, []);

@@ -24,6 +24,15 @@ before(async () => {
   await page.getByText('Points : 5000', { exact: true }).waitFor();
 });
 
+/** Counts the app's requests to one backend path from now on. */
+function watchRequests(on: Page, path: string): { count: () => number } {
+  let seen = 0;
+  on.on('request', (request) => {
+    if (new URL(request.url()).pathname === path) seen += 1;
+  });
+  return { count: () => seen };
+}
+
 after(async () => {
   await browser?.close();
   await sandbox?.close();
@@ -47,8 +56,11 @@ describe('money in and out', () => {
 
   it('replaces the bank details behind the OTP, then withdraws and sees it transferred', async () => {
     await drawerTo(page, 'WITHDRAWAL');
-    await page.getByRole('button', { name: 'UPDATE BANK DETAILS' }).click();
+    const sent = watchRequests(page, '/services/send_otp');
+    // A double press asks for one code: a second would void the first and spend one of the few allowed.
+    await page.getByRole('button', { name: 'UPDATE BANK DETAILS' }).dblclick();
     await page.getByPlaceholder('Enter OTP').waitFor();
+    assert.equal(sent.count(), 1);
     const otp = await latestOtp(sandbox, DEMO.mobile, '/sandbox/outbox/bank');
     await page.getByPlaceholder('Enter OTP').fill(otp);
     await page.getByRole('button', { name: 'Verify OTP' }).click();
@@ -62,10 +74,15 @@ describe('money in and out', () => {
     await drawerTo(page, 'WITHDRAWAL');
     await page.getByText('123456789012').waitFor();
     await page.getByLabel('Enter Points').fill('1000');
-    await page.getByRole('button', { name: 'Withdraw', exact: true }).click();
+    const withdrawals = watchRequests(page, '/services/save_withdraw');
+    // One press, one withdrawal: a double press sends one request and shows one alert.
+    await page.getByRole('button', { name: 'Withdraw', exact: true }).dblclick();
     await page.getByText('Withdrawal request sent Successfully').waitFor();
+    assert.equal(await page.getByText('Success!', { exact: true }).count(), 1);
     await page.getByRole('button', { name: 'Ok' }).click();
     await page.getByText('Points : 4500', { exact: true }).waitFor();
+    assert.equal(withdrawals.count(), 1);
+    assert.equal(await page.getByText('Success!', { exact: true }).count(), 0);
 
     await drawerTo(page, 'WITHDRAWAL');
     await page.getByRole('button', { name: 'View Withdrawal History' }).click();

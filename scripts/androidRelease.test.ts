@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { type ReleaseManifest, releaseFaults } from './androidRelease';
+import { applyReleaseSigning, SIGNING_NAMES } from '../plugins/withReleaseSigning';
+import { type ReleaseManifest, releaseFaults, signingFaults } from './androidRelease';
 
 const SECURE_STORE_RULES = `<full-backup-content>
   <include domain="sharedpref" path="."/>
@@ -124,4 +125,53 @@ describe('the Android release rules', () => {
       );
     });
   }
+});
+
+describe('signingFaults', () => {
+  // Expo's template, as `expo prebuild` writes it without the signing plugin.
+  const TEMPLATE = `android {
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+            storePassword 'android'
+            keyAlias 'androiddebugkey'
+            keyPassword 'android'
+        }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            // Caution! In production, you need to generate your own keystore file.
+            signingConfig signingConfigs.debug
+            minifyEnabled enableMinifyInReleaseBuilds
+        }
+    }
+}
+`;
+
+  test("Expo's template signs releases with the debug key", () => {
+    assert.deepEqual(signingFaults(TEMPLATE), [
+      'release builds are signed with the debug key',
+      'release builds are not signed with signingConfigs.release (the upload key)',
+      'signingConfigs.release does not read the upload key',
+      'a release build without the upload key would not stop',
+    ]);
+  });
+
+  test('the signing plugin makes it sign with the upload key, once however often it runs', () => {
+    const signed = applyReleaseSigning(TEMPLATE);
+    assert.deepEqual(signingFaults(signed), []);
+    assert.equal(applyReleaseSigning(signed), signed);
+    for (const name of SIGNING_NAMES) assert.ok(signed.includes(`releaseSigningValue('${name}')`), name);
+  });
+
+  test('the plugin refuses a template it does not know rather than leave the debug key', () => {
+    const other = TEMPLATE.replace('signingConfig signingConfigs.debug\n            minify', 'minify');
+    assert.throws(
+      () => applyReleaseSigning(other),
+      /expected one release build type signed with the debug key/,
+    );
+  });
 });

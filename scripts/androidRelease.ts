@@ -110,3 +110,45 @@ export function releaseFaults(manifest: ReleaseManifest, policy: ReleasePolicy =
   }
   return faults;
 }
+
+/** The text of the first `name {…}` block after `from` in Gradle source, braces matched. */
+function gradleBlock(source: string, name: string, from = 0): { text: string; end: number } | null {
+  const start = new RegExp(`\\b${name}\\s*\\{`, 'g');
+  start.lastIndex = from;
+  const found = start.exec(source);
+  if (!found) return null;
+  let depth = 0;
+  for (let i = found.index + found[0].length - 1; i < source.length; i++) {
+    if (source[i] === '{') depth++;
+    else if (source[i] === '}' && --depth === 0)
+      return { text: source.slice(found.index, i + 1), end: i + 1 };
+  }
+  return null;
+}
+
+/**
+ * Faults of the app's build.gradle that would ship a release signed with the wrong key: the
+ * release build type must sign with `signingConfigs.release` (the operator's upload key, which
+ * plugins/withReleaseSigning.js reads from the environment or a properties file), never the debug key.
+ */
+export function signingFaults(gradle: string): string[] {
+  const buildTypes = gradleBlock(gradle, 'buildTypes');
+  const release = buildTypes && gradleBlock(buildTypes.text, 'release');
+  if (!release) return ['build.gradle has no release build type'];
+  const faults: string[] = [];
+  if (/signingConfig\s+signingConfigs\.debug\b/.test(release.text)) {
+    faults.push('release builds are signed with the debug key');
+  }
+  if (!/signingConfig\s+signingConfigs\.release\b/.test(release.text)) {
+    faults.push('release builds are not signed with signingConfigs.release (the upload key)');
+  }
+  const configs = gradleBlock(gradle, 'signingConfigs');
+  const releaseConfig = configs && gradleBlock(configs.text, 'release');
+  if (!releaseConfig || /debug\.keystore|'android'/.test(releaseConfig.text)) {
+    faults.push('signingConfigs.release does not read the upload key');
+  }
+  if (!/GradleException/.test(gradle)) {
+    faults.push('a release build without the upload key would not stop');
+  }
+  return faults;
+}

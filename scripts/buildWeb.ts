@@ -1,14 +1,22 @@
 // Builds the web app into dist/ when it is missing or older than its sources.
 // A stamp of the inputs (sources, lockfile, EXPO_PUBLIC_* settings) sits beside the build.
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { expoExport } from './expoExport';
 
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
 const stampFile = path.join(dist, '.build-stamp');
-const inputs = ['index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'src', 'assets'];
+const inputs = [
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+  'src',
+  'assets',
+];
 
 function files(entry: string): string[] {
   const full = path.join(root, entry);
@@ -42,14 +50,7 @@ export function buildWeb(force = false): void {
     return;
   }
   console.log('Building the web app (npx expo export --platform web)...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-  if (result.status !== 0) {
-    throw new Error(`The web build failed (exit ${result.status ?? result.signal}).`);
-  }
+  expoExport(root, 'web', dist, { inherit: true });
   writeFileSync(stampFile, stamp);
 }
 

@@ -1,6 +1,7 @@
 // Generates the Android project from app.config.ts (offline `expo prebuild` into a scratch copy) and
 // checks its release manifest against scripts/androidRelease.ts: no cleartext traffic, no backup of
-// the secure store, no permission outside the allow-list. Exits 1 with the faults when any is found.
+// the secure store, no permission outside the allow-list, and release builds signed with the
+// operator's upload key, not the debug key. Exits 1 with the faults when any is found.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -15,12 +16,12 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
-import { type ReleaseManifest, releaseFaults } from './androidRelease';
+import { type ReleaseManifest, releaseFaults, signingFaults } from './androidRelease';
 
 const root = path.resolve(__dirname, '..');
 const modules = realpathSync(path.join(root, 'node_modules'));
-// What prebuild reads: the config, the package (for the SDK version and plugins) and the icons.
-const PROJECT_FILES = ['app.config.ts', 'package.json', 'assets'];
+// What prebuild reads: the config, the package (for the SDK version), the project's plugins and the icons.
+const PROJECT_FILES = ['app.config.ts', 'package.json', 'plugins', 'assets'];
 const MANIFEST_PATH = 'android/app/src/main/AndroidManifest.xml';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -109,8 +110,11 @@ async function main(): Promise<void> {
     console.log(`  allowBackup=${application['android:allowBackup'] ?? '(not set)'}`);
     console.log(`  permissions: ${granted.join(', ') || '(none)'}`);
     console.log(`  blocked: ${blocked.join(', ') || '(none)'}`);
+    console.log(
+      `  release signing: ${signingFaults(gradle).length === 0 ? 'the upload key' : 'NOT the upload key'}`,
+    );
 
-    const faults = releaseFaults(release);
+    const faults = [...releaseFaults(release), ...signingFaults(gradle)];
     if (faults.length > 0) {
       console.error('The Android release config is not safe:');
       for (const fault of faults) console.error(`  - ${fault}`);

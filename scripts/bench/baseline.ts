@@ -1,7 +1,6 @@
 // The baseline: the smallest app on the same Expo, React Navigation drawer and
 // react-native-web versions, built from baseline/ in a git-ignored folder that
 // uses the project's node_modules.
-import { spawnSync } from 'node:child_process';
 import {
   copyFileSync,
   existsSync,
@@ -12,6 +11,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
+import { expoExport, type Platform } from '../expoExport';
 
 export const root = path.resolve(__dirname, '..', '..');
 const source = path.join(__dirname, 'baseline');
@@ -36,29 +36,16 @@ const PACKAGES = [
   'react-native-worklets',
 ];
 
-export type Platform = 'web' | 'android';
-
-/** `expo export` of one platform, offline; its chatter is shown only when it fails. */
-export function expoExport(cwd: string, platform: Platform, outputDir: string): void {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], {
-    cwd,
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-  if (result.status !== 0) {
-    console.error(result.stdout, result.stderr);
-    throw new Error(`expo export --platform ${platform} in ${path.relative(root, cwd) || '.'} failed`);
-  }
-}
-
 function layOut(): void {
   rmSync(baselineDir, { recursive: true, force: true });
   mkdirSync(baselineDir, { recursive: true });
   for (const file of ['App.tsx', 'index.ts', 'app.json']) {
     copyFileSync(path.join(source, file), path.join(baselineDir, file));
   }
-  copyFileSync(path.join(root, 'babel.config.js'), path.join(baselineDir, 'babel.config.js'));
+  // The app's build settings, its Metro cache keyed by EXPO_PUBLIC_* among them.
+  for (const file of ['babel.config.js', 'metro.config.js']) {
+    copyFileSync(path.join(root, file), path.join(baselineDir, file));
+  }
   const project = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };

@@ -6,7 +6,8 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { buildWeb } from '../buildWeb';
-import { baselineAndroid, baselineWeb, buildBaseline, expoExport, root } from './baseline';
+import { expoExport } from '../expoExport';
+import { baselineAndroid, baselineWeb, buildBaseline, root } from './baseline';
 import { bytes, type Row, ratio, runAlone } from './report';
 
 // Where `npm run build:android-bundle` puts it.

@@ -11,6 +11,8 @@ import { benchA11y } from './a11y';
 import { root } from './baseline';
 import { benchBundles } from './bundle';
 import { benchColdLoad } from './coldLoad';
+import { benchDeclare } from './declare';
+import { benchFlood } from './flood';
 import { benchHomeList } from './homeList';
 import { markdownTable, type Row } from './report';
 import { benchRequests } from './requests';
@@ -25,6 +27,8 @@ const BENCHMARKS: { name: string; run: () => Promise<Row[]> }[] = [
   { name: 'requests', run: benchRequests },
   { name: 'a11y', run: benchA11y },
   { name: 'server', run: benchServer },
+  { name: 'declare', run: benchDeclare },
+  { name: 'flood', run: benchFlood },
 ];
 
 const START = '<!-- bench:start -->';
@@ -35,7 +39,7 @@ const SECTION_INTRO = `## Performance
 \`npm run bench\` (a few minutes) measures these figures on the machine it runs on and writes them here;
 they are measurements, not limits, and no test asserts them. "ratio" is the app's figure over the one it is
 set against. Each benchmark also runs alone:
-\`npx tsx scripts/bench/<bundle|coldLoad|homeList|timers|requests|a11y|server>.ts\`.
+\`npx tsx scripts/bench/<bundle|coldLoad|homeList|timers|requests|a11y|server|declare|flood>.ts\`.
 
 - **web bundle JS / Android bundle**: the production export's JavaScript (web) and Hermes bytecode (Android),
   raw and gzip, beside a minimal app on the same Expo, React Navigation drawer and react-native-web versions
@@ -51,6 +55,12 @@ set against. Each benchmark also runs alone:
   element counted once by impact; the browser tests fail on any critical or serious one.
 - **server**: autocannon on loopback against the sandbox server (request logs at \`warn\`), on a database seeded
   for the run; the save path debits several players at once, then every balance is checked against its ledger.
+- **declare**: balance reads sent at a fixed 200 a second (each timed from when it was due) while the admin
+  command declares a result over 300,000 pending bets and players keep saving, beside the same load with no
+  declare; afterwards every balance must equal its ledger and every bet be settled once.
+- **flood**: a real sign-in and a static file while 1,000 bogus sign-ins arrive from 100 loopback addresses
+  (each socket closed once sent), beside the same requests on the idle server in the same run; goals: the
+  sign-in within 3× its idle time, the static file under 200 ms.
 `;
 
 function environment(): string {

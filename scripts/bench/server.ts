@@ -31,10 +31,10 @@ const WARM_UP_SECONDS = 1;
 const READ_CONNECTIONS = 10;
 const SAVE_CONNECTIONS = 50;
 
-type Child = { url: string; stop: () => Promise<void> };
+export type Child = { url: string; pid: number; stop: () => Promise<void> };
 
 /** A TypeScript entry in its own process, ready once it prints the address it listens on. */
-function startChild(script: string, env: Record<string, string> = {}): Promise<Child> {
+export function startChild(script: string, env: Record<string, string> = {}): Promise<Child> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: root,
     env: { ...process.env, ...env },
@@ -57,6 +57,7 @@ function startChild(script: string, env: Record<string, string> = {}): Promise<C
       child.stdout?.resume();
       resolve({
         url: match[1],
+        pid: child.pid ?? 0,
         stop: async () => {
           child.kill('SIGTERM');
           await exited;
@@ -66,13 +67,16 @@ function startChild(script: string, env: Record<string, string> = {}): Promise<C
   });
 }
 
-type Player = { id: number; mobile: string; token: string };
+export type Player = { id: number; mobile: string; token: string };
 
-/** The seed, plus players sharing the demo's password, each with plenty of points. */
-async function seedDatabase(dbPath: string): Promise<{ marketId: number; players: Omit<Player, 'token'>[] }> {
+/** The seed, plus players sharing the demo's password (`count` with the demo), each with plenty of points. */
+export async function seedDatabase(
+  dbPath: string,
+  now: Date = new Date(NOW),
+  count = PLAYERS,
+): Promise<{ marketId: number; players: Omit<Player, 'token'>[] }> {
   const db = openDatabase(dbPath);
   try {
-    const now = new Date(NOW);
     await seedIfEmpty(db, { demoMobile: DEFAULTS.DEMO_MOBILE, demoPassword: DEFAULTS.DEMO_PASSWORD }, now);
     const demo = findUserByMobile(db, DEFAULTS.DEMO_MOBILE);
     const kalyan = listMarkets(db, 'main').find((market) => market.name === 'KALYAN');
@@ -81,7 +85,7 @@ async function seedDatabase(dbPath: string): Promise<{ marketId: number; players
       .prepare('SELECT password_hash FROM users WHERE id = ?')
       .get(demo.id) as { password_hash: string };
     const players = [{ id: demo.id, mobile: demo.mobile }];
-    for (let i = 1; i < PLAYERS; i++) {
+    for (let i = 1; i < count; i++) {
       const mobile = `70000000${String(i).padStart(2, '0')}`;
       const user = insertUser(db, { name: `Bench Player ${i}`, mobile, passwordHash }, now);
       players.push({ id: user.id, mobile });
@@ -94,7 +98,45 @@ async function seedDatabase(dbPath: string): Promise<{ marketId: number; players
   }
 }
 
-async function signInAll(url: string, players: Omit<Player, 'token'>[]): Promise<Player[]> {
+/** The sandbox server as `npm run server` runs it, on `dbPath` with its clock fixed at `now`. */
+export function startSandbox(dbPath: string, now: string): Promise<Child> {
+  return startChild(path.join(root, 'server', 'src', 'main.ts'), {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DB_PATH: dbPath,
+    SANDBOX: '1',
+    SANDBOX_NOW: now,
+    // Request logs would measure the pipe to this process, not the server.
+    LOG_LEVEL: 'warn',
+  });
+}
+
+/** Sets each new connection saving single digits on `side` for the next of the players, in turn. */
+export function savingClients(
+  players: readonly Player[],
+  marketId: number,
+  side: 'open' | 'close',
+): NonNullable<autocannon.Options['setupClient']> {
+  let next = 0;
+  return (client) => {
+    const player = players[next++ % players.length];
+    if (!player) throw new Error('no players');
+    const body = {
+      game_id: marketId,
+      game_method: '1',
+      game_type: side,
+      data_entries: [{ num_digit: String(next % 10), num_points: '10' }],
+      agentId: player.id,
+      agentName: 'Bench Player',
+    };
+    client.setHeadersAndBody(
+      { authToken: player.token, 'content-type': 'application/json' },
+      JSON.stringify(body),
+    );
+  };
+}
+
+export async function signInAll(url: string, players: Omit<Player, 'token'>[]): Promise<Player[]> {
   return Promise.all(
     players.map(async (player) => {
       const response = await fetch(`${url}/login/sign_in`, {
@@ -166,15 +208,7 @@ export async function benchServer(): Promise<Row[]> {
   const bare = await startChild(path.join(__dirname, 'bareHttp.ts'));
   let sandbox: Child | null = null;
   try {
-    sandbox = await startChild(path.join(root, 'server', 'src', 'main.ts'), {
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DB_PATH: dbPath,
-      SANDBOX: '1',
-      SANDBOX_NOW: NOW,
-      // Request logs would measure the pipe to this process, not the server.
-      LOG_LEVEL: 'warn',
-    });
+    sandbox = await startSandbox(dbPath, NOW);
     const players = await signInAll(sandbox.url, seeded);
     const first = players[0];
     if (!first) throw new Error('no players');
@@ -198,24 +232,9 @@ export async function benchServer(): Promise<Row[]> {
     const balanceP99 = median(balance.map((result) => result.latency.p99));
 
     // Each connection plays for one of the players, in turn, so that players' saves overlap.
-    let next = 0;
     const saves: Load = {
       connections: SAVE_CONNECTIONS,
-      setupClient: (client) => {
-        const player = players[next++ % players.length] ?? first;
-        const body = {
-          game_id: marketId,
-          game_method: '1',
-          game_type: 'open',
-          data_entries: [{ num_digit: String(next % 10), num_points: '10' }],
-          agentId: player.id,
-          agentName: 'Bench Player',
-        };
-        client.setHeadersAndBody(
-          { authToken: player.token, 'content-type': 'application/json' },
-          JSON.stringify(body),
-        );
-      },
+      setupClient: savingClients(players, marketId, 'open'),
     };
     const saveUrl = `${sandbox.url}/services/save_entry_process`;
     await load(saveUrl, saves, WARM_UP_SECONDS);

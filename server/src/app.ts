@@ -2,15 +2,25 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { Database } from './db/database';
 import type { AppRelease } from './domain/appRelease';
+import { PASSWORD_QUEUE_LIMITS, PasswordQueue, type PasswordQueueLimits } from './domain/passwords';
 import { installAuth } from './http/auth';
 import { BODY_LIMIT, installBodyParser } from './http/body';
 import { installContext } from './http/context';
 import { isApiPath } from './http/envelope';
 import { frameworkError, installErrorHandler } from './http/errors';
+import { DebugRequestLogs } from './http/requestLogs';
 import { installWeb } from './http/web';
 import { AREAS } from './routes';
 import { WALLET_SETTINGS } from './routes/wallet';
-import { DEFAULTS, loadWalletSettings, type WalletSettings } from './settings';
+import {
+  DEFAULT_LIMITS,
+  DEFAULT_NETWORK,
+  DEFAULTS,
+  type LimitSettings,
+  loadWalletSettings,
+  type NetworkSettings,
+  type WalletSettings,
+} from './settings';
 
 export const PUBLIC_ROOT = join(__dirname, '..', 'public');
 
@@ -24,18 +34,38 @@ export type ServerOptions = {
   sandbox?: boolean;
   /** false (default) for silence, true or pino options to log. */
   logger?: boolean | Exclude<FastifyServerOptions['logger'], boolean | undefined>;
+  /** The level of the lines each request gets (received, answered, not found): `info` by default. */
+  requestLogLevel?: 'info' | 'debug';
   now?: () => Date;
   /** The zone market times are read in; Asia/Kolkata when not given. */
   marketTimeZone?: string;
   /** The release older apps are told about; the settings' defaults when not given. */
   appRelease?: AppRelease;
-  /** Origin of absolute links in replies (PUBLIC_URL); null (default) takes it from each request. */
+  /** Origin of absolute links in replies (PUBLIC_URL); null (default): the address the server listens on. */
   publicUrl?: string | null;
+  /** Serves the sandbox outbox to clients on other machines too; loopback only when not given. */
+  sandboxOutboxOpen?: boolean;
+  /** Timeouts, the connection cap and the trusted proxy; the settings' defaults when not given. */
+  network?: Partial<NetworkSettings>;
+  /** Per-address limits; the settings' defaults when not given. */
+  limits?: Partial<LimitSettings>;
+  /** How many password hashes run and wait at once. */
+  passwordQueue?: PasswordQueueLimits;
   /** Limits and payee of the wallet; the settings' defaults when not given. */
   wallet?: WalletSettings;
   /** Told of every route as it is added, so a caller can list them all (fastify keeps no such list). */
   onRoute?: (route: RouteOptions) => void;
+  /**
+   * How long a request waits for the write lock another connection holds (an
+   * admin command settling a day) before it is answered "Server busy, try
+   * again". SQLite waits synchronously, stalling every other request, so it
+   * stays short; DB_BUSY_TIMEOUT_MS when not given.
+   */
+  busyTimeoutMs?: number;
 };
+
+/** Well above the few milliseconds a settling batch holds the lock (settlement.ts). */
+export const DB_BUSY_TIMEOUT_MS = 100;
 
 // Request logs never carry headers or bodies, but errors and custom logs might.
 const REDACT = {
@@ -62,16 +92,42 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
   return logger === true ? { redact: REDACT } : { ...logger, redact: REDACT };
 }
 
+function checkingInterval(requestTimeoutMs: number): number {
+  return Math.min(30_000, Math.max(50, Math.round(requestTimeoutMs / 10)));
+}
+
 /**
  * The fastify instance with every area's routes, not yet listening (use
- * `listen` or `inject`). The database stays the caller's to close.
+ * `listen` or `inject`). The database stays the caller's to close; its
+ * busy timeout becomes the server's (busyTimeoutMs).
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const busyTimeout = options.busyTimeoutMs ?? DB_BUSY_TIMEOUT_MS;
+  if (!Number.isSafeInteger(busyTimeout) || busyTimeout < 0) {
+    throw new RangeError(`busyTimeoutMs must be a whole number of milliseconds, got ${busyTimeout}`);
+  }
+  options.db.pragma(`busy_timeout = ${busyTimeout}`);
+  const network = { ...DEFAULT_NETWORK, ...options.network };
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    ...(options.requestLogLevel === 'debug' ? { logController: new DebugRequestLogs() } : {}),
     bodyLimit: BODY_LIMIT,
     frameworkErrors: (error, _request, reply) => frameworkError(error, reply),
+    // A slow or silent client is cut off instead of holding its connection for good.
+    requestTimeout: network.requestTimeoutMs,
+    connectionTimeout: network.connectionTimeoutMs,
+    keepAliveTimeout: network.keepAliveTimeoutMs,
+    // Node arms the request timeout only when it is given at creation, and checks it only
+    // this often (30 s unless told).
+    http: {
+      requestTimeout: network.requestTimeoutMs,
+      headersTimeout: network.requestTimeoutMs,
+      connectionsCheckingInterval: checkingInterval(network.requestTimeoutMs),
+    },
+    // X-Forwarded-For counts only when it comes from the proxy named in the settings.
+    trustProxy: network.trustedProxy.length > 0 ? network.trustedProxy : false,
   });
+  app.server.maxConnections = network.maxConnections;
   const { onRoute } = options;
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
 
@@ -85,6 +141,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       url: DEFAULTS.APP_UPDATE_URL,
     },
     publicUrl: options.publicUrl ?? null,
+    sandboxOutboxOpen: options.sandboxOutboxOpen ?? false,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    passwords: new PasswordQueue(options.passwordQueue ?? PASSWORD_QUEUE_LIMITS),
   });
   installBodyParser(app);
   installErrorHandler(app);

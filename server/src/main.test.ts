@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { logFormat } from './logOutput';
 import { start } from './main';
 import { loadSettings } from './settings';
 
@@ -112,5 +113,65 @@ describe('main.ts', () => {
     assert.equal(await run.exited, 1);
     assert.match(run.output().stderr, /PORT must be a whole number/);
     assert.equal(run.output().stdout, '');
+  });
+});
+
+describe('logs', () => {
+  /** Starts main.ts, asks for a page and sends a broken sign-in, and stops it. */
+  async function logOf(env: Record<string, string>): Promise<string> {
+    const run = runMain({ PORT: '0', DB_PATH: `logs-${Object.values(env).join('-')}.db`, ...env });
+    try {
+      await run.waitFor(/Demo login: .*\n/);
+      const url = /Listening on (\S+)/.exec(run.output().stdout)?.[1];
+      await (await fetch(`${url}/download`)).arrayBuffer();
+      await (await fetch(`${url}/login/sign_in`, { method: 'POST', body: '{' })).arrayBuffer();
+      run.child.kill('SIGTERM');
+      assert.equal(await run.exited, 0);
+      return run.output().stdout;
+    } finally {
+      if (run.child.exitCode === null) run.child.kill('SIGKILL');
+    }
+  }
+
+  const REQUEST_LINES = /incoming request|request completed/;
+
+  test('a terminal gets short lines, and the requests only at debug', async () => {
+    const info = await logOf({ LOG_FORMAT: 'pretty', LOG_LEVEL: 'info' });
+    assert.match(info, /^\[\d\d:\d\d:\d\d\] INFO: Server listening at http:/m);
+    assert.doesNotMatch(info, /^\{/m);
+    assert.doesNotMatch(info, REQUEST_LINES);
+
+    const debug = await logOf({ LOG_FORMAT: 'pretty', LOG_LEVEL: 'debug' });
+    assert.match(debug, /^\[\d\d:\d\d:\d\d\] DEBUG: incoming request GET \/download$/m);
+    assert.match(debug, /^\[\d\d:\d\d:\d\d\] DEBUG: request completed 200 in \d+ ms$/m);
+    assert.doesNotMatch(debug, /^\{/m);
+  });
+
+  test('anything but a terminal, or LOG_FORMAT=json, gets a JSON line for each request', async () => {
+    for (const env of [{ LOG_LEVEL: 'info' }, { LOG_LEVEL: 'info', LOG_FORMAT: 'json' }] as Record<
+      string,
+      string
+    >[]) {
+      const lines = (await logOf(env)).split('\n').filter((line) => line.startsWith('{'));
+      const messages = lines.map((line) => (JSON.parse(line) as { msg: string }).msg);
+      assert.ok(messages.includes('incoming request'), JSON.stringify(env));
+      assert.ok(messages.includes('request completed'), JSON.stringify(env));
+    }
+  });
+
+  test('a LOG_FORMAT other than pretty or json stops the start with a clear line', async () => {
+    const run = runMain({ PORT: '0', LOG_FORMAT: 'text' });
+    assert.equal(await run.exited, 1);
+    assert.equal(
+      run.output().stderr.trim(),
+      'Cannot start: LOG_FORMAT must be one of pretty, json, got "text"',
+    );
+  });
+
+  test('unset, LOG_FORMAT follows the terminal', () => {
+    assert.equal(logFormat({}, true), 'pretty');
+    assert.equal(logFormat({ LOG_FORMAT: ' ' }, false), 'json');
+    assert.equal(logFormat({ LOG_FORMAT: 'json' }, true), 'json');
+    assert.equal(logFormat({ LOG_FORMAT: 'pretty' }, false), 'pretty');
   });
 });

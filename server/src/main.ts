@@ -1,6 +1,7 @@
 import { buildServer } from './app';
 import { openDatabase } from './db/database';
 import { seedIfEmpty } from './db/seed';
+import { type LogOutput, logFormat, logOutput } from './logOutput';
 import { loadSettings, type Settings, SettingsError } from './settings';
 
 export type RunningServer = {
@@ -23,7 +24,10 @@ function urlHost(host: string): string {
 }
 
 /** Opens the database, seeds it in sandbox mode, and listens. */
-export async function start(settings: Settings): Promise<RunningServer> {
+export async function start(
+  settings: Settings,
+  log: LogOutput = logOutput(settings.logLevel, 'json'),
+): Promise<RunningServer> {
   const db = openDatabase(settings.dbPath);
   try {
     const now = settings.sandboxNow ? fixedClock(settings.sandboxNow) : () => new Date();
@@ -31,13 +35,18 @@ export async function start(settings: Settings): Promise<RunningServer> {
     const { seeded } = settings.sandbox ? await seedIfEmpty(db, settings, now()) : { seeded: false };
     const app = await buildServer({
       db,
+      busyTimeoutMs: settings.dbBusyTimeoutMs,
       webRoot: settings.webRoot,
       sandbox: settings.sandbox,
-      logger: { level: settings.logLevel },
+      logger: log.logger,
+      requestLogLevel: log.requestLogLevel,
       now,
       marketTimeZone: settings.marketTimeZone,
       appRelease: { version: settings.latestAppVersion, url: settings.appUpdateUrl },
       publicUrl: settings.publicUrl,
+      sandboxOutboxOpen: settings.sandboxOutboxOpen,
+      network: settings.network,
+      limits: settings.limits,
       wallet: settings.wallet,
     });
     await app.listen({ port: settings.port, host: settings.host });
@@ -59,8 +68,15 @@ export async function start(settings: Settings): Promise<RunningServer> {
 
 /** Starts, prints where to go and how to sign in, and closes cleanly on Ctrl-C. */
 export async function serve(settings: Settings): Promise<RunningServer> {
-  const server = await start(settings);
+  const format = logFormat(process.env, process.stdout.isTTY === true);
+  const server = await start(settings, logOutput(settings.logLevel, format));
   console.log(`Listening on ${server.url}`);
+  if (settings.publicUrl === null && /^(0\.0\.0\.0|::)$/.test(settings.host)) {
+    // Links in replies are built on the listening address, which a phone cannot open.
+    console.log(
+      "Set PUBLIC_URL to this machine's address as the phone reaches it, e.g. http://192.168.1.20:8080",
+    );
+  }
   if (settings.sandbox) {
     console.log(`Demo login: mobile ${settings.demoMobile} / password ${settings.demoPassword}`);
   }
@@ -88,7 +104,10 @@ export async function serve(settings: Settings): Promise<RunningServer> {
 /** Settings from the environment; a bad one ends the process with its reason. */
 export function settingsOrExit(): Settings {
   try {
-    return loadSettings();
+    const settings = loadSettings();
+    // Read again when the server starts; checked here to fail with the other settings.
+    logFormat(process.env, false);
+    return settings;
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`Cannot start: ${error.message}`);

@@ -11,6 +11,7 @@ describe('loadSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       dbPath: join(cwd, 'data', 'sandbox.db'),
+      dbBusyTimeoutMs: 100,
       webRoot: join(cwd, 'dist'),
       sandbox: true,
       sandboxNow: null,
@@ -21,6 +22,15 @@ describe('loadSettings', () => {
       latestAppVersion: '1.8',
       appUpdateUrl: 'https://varnok.example/download',
       publicUrl: null,
+      sandboxOutboxOpen: false,
+      network: {
+        trustedProxy: [],
+        requestTimeoutMs: 30000,
+        connectionTimeoutMs: 60000,
+        keepAliveTimeoutMs: 5000,
+        maxConnections: 1000,
+      },
+      limits: { signInPerAddress: 20, otpSendsPerAddress: 10 },
       wallet: {
         addPointsMinLimit: 99,
         addPointsMaxLimit: 100000,
@@ -48,6 +58,14 @@ describe('loadSettings', () => {
         LATEST_APP_VERSION: '2.10.1',
         APP_UPDATE_URL: 'http://downloads.varnok.example/app.apk',
         PUBLIC_URL: 'https://play.varnok.example/',
+        SANDBOX_OUTBOX_OPEN: '1',
+        TRUSTED_PROXY: '10.0.0.1, 192.168.0.0/16,::1',
+        REQUEST_TIMEOUT_MS: '5000',
+        CONNECTION_TIMEOUT_MS: '7000',
+        KEEP_ALIVE_TIMEOUT_MS: ' 1000 ',
+        MAX_CONNECTIONS: '50',
+        SIGN_IN_LIMIT_PER_ADDRESS: '500',
+        OTP_LIMIT_PER_ADDRESS: '',
       },
       cwd,
     );
@@ -65,6 +83,15 @@ describe('loadSettings', () => {
     assert.equal(settings.appUpdateUrl, 'http://downloads.varnok.example/app.apk');
     // Without the trailing slash, as links are built by appending '/assets/…'.
     assert.equal(settings.publicUrl, 'https://play.varnok.example');
+    assert.equal(settings.sandboxOutboxOpen, true);
+    assert.deepEqual(settings.network, {
+      trustedProxy: ['10.0.0.1', '192.168.0.0/16', '::1'],
+      requestTimeoutMs: 5000,
+      connectionTimeoutMs: 7000,
+      keepAliveTimeoutMs: 1000,
+      maxConnections: 50,
+    });
+    assert.deepEqual(settings.limits, { signInPerAddress: 500, otpSendsPerAddress: 10 });
     assert.equal(loadSettings({ DB_PATH: 'tmp/x.db' }, cwd).dbPath, join(cwd, 'tmp', 'x.db'));
   });
 
@@ -86,6 +113,16 @@ describe('loadSettings', () => {
       { APP_UPDATE_URL: 'ftp://varnok.example/app.apk' },
       { PUBLIC_URL: 'play.varnok.example' },
       { PUBLIC_URL: 'https://play.varnok.example/?x=1' },
+      { SANDBOX_OUTBOX_OPEN: 'yes' },
+      { TRUSTED_PROXY: 'proxy.local' },
+      { TRUSTED_PROXY: '10.0.0.0/33' },
+      { TRUSTED_PROXY: '10.0.0.1,' },
+      { REQUEST_TIMEOUT_MS: '0' },
+      { CONNECTION_TIMEOUT_MS: '5s' },
+      { KEEP_ALIVE_TIMEOUT_MS: '3600001' },
+      { MAX_CONNECTIONS: '0' },
+      { SIGN_IN_LIMIT_PER_ADDRESS: '-5' },
+      { OTP_LIMIT_PER_ADDRESS: '2.5' },
     ];
     for (const env of cases) {
       const [name] = Object.keys(env);
@@ -94,6 +131,29 @@ describe('loadSettings', () => {
         (error: unknown) => error instanceof SettingsError && error.message.startsWith(`${name} must`),
         JSON.stringify(env),
       );
+    }
+  });
+
+  test('says in one line what is wrong: the variable, its value and what it should look like', () => {
+    const cases: [Record<string, string>, string][] = [
+      [{ PORT: ' 80.5 ' }, 'PORT must be a whole number from 0 to 65535, got "80.5"'],
+      [{ SANDBOX: 'yes' }, 'SANDBOX must be 1 (on) or 0 (off), got "yes"'],
+      [
+        { SANDBOX_NOW: '2025-13-45T00:00:00Z' },
+        'SANDBOX_NOW must be an ISO date-time such as 2025-01-31T10:00:00+05:30, got "2025-13-45T00:00:00Z"',
+      ],
+      [
+        { LOG_LEVEL: 'loud' },
+        'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"',
+      ],
+      [
+        { ADD_POINTS_MAX_LIMIT: '99' },
+        'ADD_POINTS_MAX_LIMIT must be a whole number above ADD_POINTS_MIN_LIMIT (99), got "99"',
+      ],
+      [{ MAX_CONNECTIONS: 'many' }, 'MAX_CONNECTIONS must be a whole number from 1 to 1000000, got "many"'],
+    ];
+    for (const [env, message] of cases) {
+      assert.throws(() => loadSettings(env, cwd), { name: 'SettingsError', message });
     }
   });
 });

@@ -1,4 +1,6 @@
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
+import { z } from 'zod';
 import { isVersion } from './domain/appRelease';
 import { isTimeZone } from './domain/marketClock';
 
@@ -10,6 +12,8 @@ export type Settings = {
   host: string;
   /** Absolute path of the database file, or ':memory:'. */
   dbPath: string;
+  /** How long a request waits for another connection's write lock before it is told the server is busy. */
+  dbBusyTimeoutMs: number;
   /** Absolute path of the web build (it may not exist yet). */
   webRoot: string;
   sandbox: boolean;
@@ -23,9 +27,33 @@ export type Settings = {
   /** The newest app release; older apps are told to update. */
   latestAppVersion: string;
   appUpdateUrl: string;
-  /** Origin (and optional path) for absolute links in replies; null takes it from each request. */
+  /** Origin (and optional path) for absolute links in replies; null: the address the server listens on. */
   publicUrl: string | null;
+  /** Whether the sandbox outbox answers clients on other machines too (else loopback only). */
+  sandboxOutboxOpen: boolean;
+  network: NetworkSettings;
+  limits: LimitSettings;
   wallet: WalletSettings;
+};
+
+export type NetworkSettings = {
+  /** Addresses or ranges of the proxy in front, whose X-Forwarded-For is believed; empty: none. */
+  trustedProxy: string[];
+  /** The whole request (headers and body) must arrive within this. */
+  requestTimeoutMs: number;
+  /** A connection that sends and receives nothing for this long is closed. */
+  connectionTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutMs: number;
+  /** Connections over this many open ones are refused. */
+  maxConnections: number;
+};
+
+export type LimitSettings = {
+  /** Sign-in attempts one client address may make per minute. */
+  signInPerAddress: number;
+  /** OTP sends one client address may ask for per hour. */
+  otpSendsPerAddress: number;
 };
 
 export type WalletSettings = {
@@ -46,6 +74,7 @@ export const DEFAULTS = {
   PORT: '8080',
   HOST: '127.0.0.1',
   DB_PATH: 'data/sandbox.db',
+  DB_BUSY_TIMEOUT_MS: '100',
   WEB_ROOT: 'dist',
   SANDBOX: '1',
   DEMO_MOBILE: '9876543210',
@@ -54,6 +83,13 @@ export const DEFAULTS = {
   MARKET_TIME_ZONE: 'Asia/Kolkata',
   LATEST_APP_VERSION: '1.8',
   APP_UPDATE_URL: 'https://varnok.example/download',
+  SANDBOX_OUTBOX_OPEN: '0',
+  REQUEST_TIMEOUT_MS: '30000',
+  CONNECTION_TIMEOUT_MS: '60000',
+  KEEP_ALIVE_TIMEOUT_MS: '5000',
+  MAX_CONNECTIONS: '1000',
+  SIGN_IN_LIMIT_PER_ADDRESS: '20',
+  OTP_LIMIT_PER_ADDRESS: '10',
   ADD_POINTS_MIN_LIMIT: '99',
   ADD_POINTS_MAX_LIMIT: '100000',
   WITHDRAW_MIN_LIMIT: '899',
@@ -70,15 +106,54 @@ export class SettingsError extends Error {
 }
 
 type Env = Record<string, string | undefined>;
+type Name = keyof typeof DEFAULTS | 'SANDBOX_NOW' | 'PUBLIC_URL' | 'TRUSTED_PROXY';
 
-/** The address as text when it is an absolute http(s) URL, else null. */
-function webUrl(text: string): string | null {
+// An empty variable (`PORT= npm start`) means "not set".
+function trimmed(value: unknown): string | undefined {
+  const text = typeof value === 'string' ? value.trim() : undefined;
+  return text === '' ? undefined : text;
+}
+
+/**
+ * A variable with a default; `shape` checks the text, and each of its messages says
+ * what the value should look like ("a whole number from 0 to 65535").
+ */
+function variable<T extends z.ZodType>(name: keyof typeof DEFAULTS, shape: T) {
+  return z.preprocess((value) => trimmed(value) ?? DEFAULTS[name], shape);
+}
+
+/** A variable without a default: unset stays undefined. */
+function optional<T extends z.ZodType>(shape: T) {
+  return z.preprocess(trimmed, shape.optional());
+}
+
+const pattern = (regex: RegExp, looksLike: string) => z.string().regex(regex, looksLike);
+
+function wholeNumber(min: number, max: number, looksLike = `a whole number from ${min} to ${max}`) {
+  return pattern(/^\d{1,9}$/, looksLike)
+    .transform(Number)
+    .refine((value) => value >= min && value <= max, looksLike);
+}
+
+const milliseconds = () => wholeNumber(1, 3_600_000, 'a whole number of milliseconds from 1 to 3600000');
+
+/** The address as text when it is an absolute http(s) URL. */
+function isWebUrl(text: string): boolean {
   try {
     const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? text : null;
+    return url.protocol === 'http:' || url.protocol === 'https:';
   } catch {
-    return null;
+    return false;
   }
+}
+
+const webUrl = (looksLike: string) => z.string().refine(isWebUrl, looksLike);
+
+function isProxyAddress(text: string): boolean {
+  const [address = '', bits, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
 }
 
 const RUPEES = /^\d{1,9}(\.\d{1,2})?$/;
@@ -86,141 +161,148 @@ const SHARE = /^(0(\.\d{1,4})?|1(\.0{1,4})?)$/;
 // name@handle, as UPI addresses are written.
 const VPA = /^[A-Za-z0-9._-]{2,64}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
 const PAYEE_NAME = /^[A-Za-z0-9 .&'-]{1,50}$/;
+const RUPEES_LOOK = 'an amount of rupees such as 99 or 99.50';
+
+const walletSchema = z
+  .object({
+    ADD_POINTS_MIN_LIMIT: variable('ADD_POINTS_MIN_LIMIT', pattern(RUPEES, RUPEES_LOOK).transform(Number)),
+    ADD_POINTS_MAX_LIMIT: variable('ADD_POINTS_MAX_LIMIT', z.string()),
+    WITHDRAW_MIN_LIMIT: variable('WITHDRAW_MIN_LIMIT', pattern(RUPEES, RUPEES_LOOK).transform(Number)),
+    WITHDRAW_RETAINED_SHARE: variable(
+      'WITHDRAW_RETAINED_SHARE',
+      pattern(SHARE, 'a fraction from 0 to 1 such as 0.10'),
+    ),
+    UPI_PAYEE_VPA: variable('UPI_PAYEE_VPA', pattern(VPA, 'a UPI address such as payee@bank')),
+    UPI_PAYEE_NAME: variable(
+      'UPI_PAYEE_NAME',
+      pattern(PAYEE_NAME, "1 to 50 letters, digits, spaces or . & ' -"),
+    ),
+  })
+  .superRefine((env, context) => {
+    const max = env.ADD_POINTS_MAX_LIMIT;
+    if (!/^\d{1,9}$/.test(max) || Number(max) <= env.ADD_POINTS_MIN_LIMIT) {
+      context.addIssue({
+        code: 'custom',
+        path: ['ADD_POINTS_MAX_LIMIT'],
+        message: `a whole number above ADD_POINTS_MIN_LIMIT (${env.ADD_POINTS_MIN_LIMIT})`,
+      });
+    }
+  })
+  .transform(
+    (env): WalletSettings => ({
+      addPointsMinLimit: env.ADD_POINTS_MIN_LIMIT,
+      addPointsMaxLimit: Number(env.ADD_POINTS_MAX_LIMIT),
+      withdrawMinLimit: env.WITHDRAW_MIN_LIMIT,
+      withdrawRetainedShare: env.WITHDRAW_RETAINED_SHARE,
+      upiPayeeVpa: env.UPI_PAYEE_VPA,
+      upiPayeeName: env.UPI_PAYEE_NAME,
+    }),
+  );
+
+const PUBLIC_URL_LOOK = 'an http(s) address such as https://play.example';
+
+const serverSchema = z.object({
+  PORT: variable('PORT', wholeNumber(0, 65535)),
+  HOST: variable('HOST', z.string()),
+  DB_PATH: variable('DB_PATH', z.string()),
+  WEB_ROOT: variable('WEB_ROOT', z.string()),
+  SANDBOX: variable('SANDBOX', z.enum(['0', '1'], '1 (on) or 0 (off)')),
+  SANDBOX_NOW: optional(
+    pattern(/^\d{4}-\d{2}-\d{2}/, 'an ISO date-time such as 2025-01-31T10:00:00+05:30')
+      .transform((text) => new Date(text))
+      .refine((date) => !Number.isNaN(date.getTime()), 'an ISO date-time such as 2025-01-31T10:00:00+05:30'),
+  ),
+  DEMO_MOBILE: variable('DEMO_MOBILE', pattern(/^\d{10}$/, '10 digits')),
+  // Not trimmed: spaces may be part of a password.
+  DEMO_PASSWORD: z.preprocess((value) => value || DEFAULTS.DEMO_PASSWORD, z.string()),
+  LOG_LEVEL: variable('LOG_LEVEL', z.enum(LOG_LEVELS, `one of ${LOG_LEVELS.join(', ')}`)),
+  MARKET_TIME_ZONE: variable(
+    'MARKET_TIME_ZONE',
+    z.string().refine(isTimeZone, 'a time zone such as Asia/Kolkata'),
+  ),
+  LATEST_APP_VERSION: variable(
+    'LATEST_APP_VERSION',
+    z.string().refine(isVersion, 'numbers joined by dots such as 1.8'),
+  ),
+  APP_UPDATE_URL: variable('APP_UPDATE_URL', webUrl('an http(s) address')),
+  PUBLIC_URL: optional(
+    webUrl(PUBLIC_URL_LOOK)
+      .refine((text) => !/[?#]/.test(text), PUBLIC_URL_LOOK)
+      // Links are built as publicUrl + '/assets/…'.
+      .transform((text) => text.replace(/\/+$/, '')),
+  ),
+  SANDBOX_OUTBOX_OPEN: variable(
+    'SANDBOX_OUTBOX_OPEN',
+    z.enum(['0', '1'], '1 (any client) or 0 (this machine only)'),
+  ),
+  TRUSTED_PROXY: optional(
+    z
+      .string()
+      .transform((text) => text.split(',').map((part) => part.trim()))
+      .refine(
+        (parts) => parts.every(isProxyAddress),
+        'IP addresses or ranges separated by commas, such as 10.0.0.1 or 10.0.0.0/8',
+      ),
+  ),
+  DB_BUSY_TIMEOUT_MS: variable('DB_BUSY_TIMEOUT_MS', wholeNumber(0, 60_000)),
+  REQUEST_TIMEOUT_MS: variable('REQUEST_TIMEOUT_MS', milliseconds()),
+  CONNECTION_TIMEOUT_MS: variable('CONNECTION_TIMEOUT_MS', milliseconds()),
+  KEEP_ALIVE_TIMEOUT_MS: variable('KEEP_ALIVE_TIMEOUT_MS', milliseconds()),
+  MAX_CONNECTIONS: variable('MAX_CONNECTIONS', wholeNumber(1, 1_000_000)),
+  SIGN_IN_LIMIT_PER_ADDRESS: variable('SIGN_IN_LIMIT_PER_ADDRESS', wholeNumber(1, 1_000_000)),
+  OTP_LIMIT_PER_ADDRESS: variable('OTP_LIMIT_PER_ADDRESS', wholeNumber(1, 1_000_000)),
+});
+
+/** The schema's output, or a SettingsError on one line: the variable, its value, what it should be. */
+function parse<T extends z.ZodType>(schema: T, env: Env): z.output<T> {
+  const result = schema.safeParse(env);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const name = String(issue?.path[0] ?? 'a setting') as Name;
+  const value = trimmed(env[name]) ?? (name in DEFAULTS ? DEFAULTS[name as keyof typeof DEFAULTS] : '');
+  throw new SettingsError(`${name} must be ${issue?.message ?? 'valid'}, got "${value}"`);
+}
 
 /** The wallet's settings from the environment (defaults for those not set). Throws SettingsError. */
 export function loadWalletSettings(env: Env = {}): WalletSettings {
-  const read = (name: keyof typeof DEFAULTS): string => {
-    const value = env[name]?.trim();
-    return value === undefined || value === '' ? DEFAULTS[name] : value;
-  };
-  const rupees = (name: 'ADD_POINTS_MIN_LIMIT' | 'WITHDRAW_MIN_LIMIT'): number => {
-    const text = read(name);
-    if (!RUPEES.test(text)) {
-      throw new SettingsError(`${name} must be an amount of rupees such as 99 or 99.50, got "${text}"`);
-    }
-    return Number(text);
-  };
-  const addPointsMinLimit = rupees('ADD_POINTS_MIN_LIMIT');
-  const maxText = read('ADD_POINTS_MAX_LIMIT');
-  if (!/^\d{1,9}$/.test(maxText) || Number(maxText) <= addPointsMinLimit) {
-    throw new SettingsError(
-      `ADD_POINTS_MAX_LIMIT must be a whole number above ADD_POINTS_MIN_LIMIT (${addPointsMinLimit}), got "${maxText}"`,
-    );
-  }
-  const withdrawMinLimit = rupees('WITHDRAW_MIN_LIMIT');
-  const withdrawRetainedShare = read('WITHDRAW_RETAINED_SHARE');
-  if (!SHARE.test(withdrawRetainedShare)) {
-    throw new SettingsError(
-      `WITHDRAW_RETAINED_SHARE must be a fraction from 0 to 1 such as 0.10, got "${withdrawRetainedShare}"`,
-    );
-  }
-  const upiPayeeVpa = read('UPI_PAYEE_VPA');
-  if (!VPA.test(upiPayeeVpa)) {
-    throw new SettingsError(`UPI_PAYEE_VPA must be a UPI address such as payee@bank, got "${upiPayeeVpa}"`);
-  }
-  const upiPayeeName = read('UPI_PAYEE_NAME');
-  if (!PAYEE_NAME.test(upiPayeeName)) {
-    throw new SettingsError(
-      `UPI_PAYEE_NAME must be 1 to 50 letters, digits, spaces or . & ' -, got "${upiPayeeName}"`,
-    );
-  }
-  return {
-    addPointsMinLimit,
-    addPointsMaxLimit: Number(maxText),
-    withdrawMinLimit,
-    withdrawRetainedShare,
-    upiPayeeVpa,
-    upiPayeeName,
-  };
+  return parse(walletSchema, env);
 }
 
 /** Reads the settings from the environment; relative paths are taken from `cwd`. Throws SettingsError. */
 export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
-  // An empty variable (`PORT= npm start`) means "not set".
-  const read = (name: keyof typeof DEFAULTS | 'SANDBOX_NOW' | 'PUBLIC_URL'): string | undefined => {
-    const value = env[name]?.trim();
-    return value === '' ? undefined : value;
-  };
+  const read = parse(serverSchema, env);
   const pathOf = (value: string): string => (isAbsolute(value) ? value : resolve(cwd, value));
-
-  const portText = read('PORT') ?? DEFAULTS.PORT;
-  const port = Number(portText);
-  if (!/^\d+$/.test(portText) || port > 65535) {
-    throw new SettingsError(`PORT must be a whole number from 0 to 65535, got "${portText}"`);
-  }
-
-  const sandboxText = read('SANDBOX') ?? DEFAULTS.SANDBOX;
-  if (sandboxText !== '0' && sandboxText !== '1') {
-    throw new SettingsError(`SANDBOX must be 1 (on) or 0 (off), got "${sandboxText}"`);
-  }
-
-  const nowText = read('SANDBOX_NOW');
-  let sandboxNow: Date | null = null;
-  if (nowText !== undefined) {
-    sandboxNow = new Date(nowText);
-    if (!/^\d{4}-\d{2}-\d{2}/.test(nowText) || Number.isNaN(sandboxNow.getTime())) {
-      throw new SettingsError(
-        `SANDBOX_NOW must be an ISO date-time such as 2025-01-31T10:00:00+05:30, got "${nowText}"`,
-      );
-    }
-  }
-
-  const demoMobile = read('DEMO_MOBILE') ?? DEFAULTS.DEMO_MOBILE;
-  if (!/^\d{10}$/.test(demoMobile)) {
-    throw new SettingsError(`DEMO_MOBILE must be 10 digits, got "${demoMobile}"`);
-  }
-  // Not trimmed: spaces may be part of a password.
-  const demoPassword = env.DEMO_PASSWORD || DEFAULTS.DEMO_PASSWORD;
-
-  const logLevel = read('LOG_LEVEL') ?? DEFAULTS.LOG_LEVEL;
-  if (!LOG_LEVELS.includes(logLevel as LogLevel)) {
-    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
-  }
-
-  const dbPath = read('DB_PATH') ?? DEFAULTS.DB_PATH;
-
-  const marketTimeZone = read('MARKET_TIME_ZONE') ?? DEFAULTS.MARKET_TIME_ZONE;
-  if (!isTimeZone(marketTimeZone)) {
-    throw new SettingsError(
-      `MARKET_TIME_ZONE must be a time zone such as Asia/Kolkata, got "${marketTimeZone}"`,
-    );
-  }
-
-  const latestAppVersion = read('LATEST_APP_VERSION') ?? DEFAULTS.LATEST_APP_VERSION;
-  if (!isVersion(latestAppVersion)) {
-    throw new SettingsError(
-      `LATEST_APP_VERSION must be numbers joined by dots such as 1.8, got "${latestAppVersion}"`,
-    );
-  }
-
-  const appUpdateUrl = read('APP_UPDATE_URL') ?? DEFAULTS.APP_UPDATE_URL;
-  if (webUrl(appUpdateUrl) === null) {
-    throw new SettingsError(`APP_UPDATE_URL must be an http(s) address, got "${appUpdateUrl}"`);
-  }
-
-  const publicUrlText = read('PUBLIC_URL');
-  const publicUrl = publicUrlText === undefined ? null : webUrl(publicUrlText);
-  if (publicUrlText !== undefined && (publicUrl === null || /[?#]/.test(publicUrlText))) {
-    throw new SettingsError(
-      `PUBLIC_URL must be an http(s) address such as https://play.example, got "${publicUrlText}"`,
-    );
-  }
-
   return {
-    port,
-    host: read('HOST') ?? DEFAULTS.HOST,
-    dbPath: dbPath === ':memory:' ? dbPath : pathOf(dbPath),
-    webRoot: pathOf(read('WEB_ROOT') ?? DEFAULTS.WEB_ROOT),
-    sandbox: sandboxText === '1',
-    sandboxNow,
-    demoMobile,
-    demoPassword,
-    logLevel: logLevel as LogLevel,
-    marketTimeZone,
-    latestAppVersion,
-    appUpdateUrl,
-    // Links are built as publicUrl + '/assets/…'.
-    publicUrl: publicUrl?.replace(/\/+$/, '') ?? null,
+    port: read.PORT,
+    host: read.HOST,
+    dbPath: read.DB_PATH === ':memory:' ? read.DB_PATH : pathOf(read.DB_PATH),
+    dbBusyTimeoutMs: read.DB_BUSY_TIMEOUT_MS,
+    webRoot: pathOf(read.WEB_ROOT),
+    sandbox: read.SANDBOX === '1',
+    sandboxNow: read.SANDBOX_NOW ?? null,
+    demoMobile: read.DEMO_MOBILE,
+    demoPassword: read.DEMO_PASSWORD,
+    logLevel: read.LOG_LEVEL,
+    marketTimeZone: read.MARKET_TIME_ZONE,
+    latestAppVersion: read.LATEST_APP_VERSION,
+    appUpdateUrl: read.APP_UPDATE_URL,
+    publicUrl: read.PUBLIC_URL ?? null,
+    sandboxOutboxOpen: read.SANDBOX_OUTBOX_OPEN === '1',
+    network: {
+      trustedProxy: read.TRUSTED_PROXY ?? [],
+      requestTimeoutMs: read.REQUEST_TIMEOUT_MS,
+      connectionTimeoutMs: read.CONNECTION_TIMEOUT_MS,
+      keepAliveTimeoutMs: read.KEEP_ALIVE_TIMEOUT_MS,
+      maxConnections: read.MAX_CONNECTIONS,
+    },
+    limits: {
+      signInPerAddress: read.SIGN_IN_LIMIT_PER_ADDRESS,
+      otpSendsPerAddress: read.OTP_LIMIT_PER_ADDRESS,
+    },
     wallet: loadWalletSettings(env),
   };
 }
+
+/** What the server runs with when a caller gives no settings of its own (tests, the admin command). */
+export const DEFAULT_NETWORK: NetworkSettings = loadSettings({}).network;
+export const DEFAULT_LIMITS: LimitSettings = loadSettings({}).limits;

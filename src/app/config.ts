@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
-// Build-time settings: Expo inlines EXPO_PUBLIC_* when the bundle is made.
+// Build-time settings: Expo inlines EXPO_PUBLIC_* when the bundle is made. app.config.ts refuses
+// malformed ones; an empty one means "not set" there and here.
 const env = {
   baseUrl: process.env.EXPO_PUBLIC_BASE_URL,
   webUrl: process.env.EXPO_PUBLIC_WEB_URL,
@@ -8,6 +9,10 @@ const env = {
   supportPhoneCc: process.env.EXPO_PUBLIC_SUPPORT_PHONE_CC,
   storeUrl: process.env.EXPO_PUBLIC_STORE_URL,
 };
+
+function given(value: string | undefined): string | undefined {
+  return value?.trim() || undefined;
+}
 
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
@@ -20,7 +25,8 @@ function pageOrigin(): string | undefined {
 }
 
 function address(value: string | undefined, fallback: string): string {
-  if (value) return trimSlash(value);
+  const set = given(value);
+  if (set) return trimSlash(set);
   return pageOrigin() ?? fallback;
 }
 
@@ -32,11 +38,11 @@ export const WEB_URL = address(env.webUrl, BASE_URL);
 export const COMP_NAME = 'VARNOK ONLINE GAMES';
 export const APP_VERSION = '1.8';
 
-const supportDigits = (env.supportPhone ?? '9000000000').replace(/\D/g, '');
-const supportCc = (env.supportPhoneCc ?? '91').replace(/\D/g, '');
+const supportDigits = given(env.supportPhone) ?? '9000000000';
+const supportCc = given(env.supportPhoneCc) ?? '91';
 
 /** The support number as shown, and with its country code for the chat link. */
 export const SUPPORT_PHONE = supportDigits;
 export const SUPPORT_PHONE_CC = `${supportCc}${supportDigits}`;
 
-export const STORE_URL = env.storeUrl ?? `${WEB_URL}/download`;
+export const STORE_URL = given(env.storeUrl) ?? `${WEB_URL}/download`;

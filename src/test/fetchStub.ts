@@ -1,5 +1,6 @@
 // A scripted fetch for component tests: each request is recorded and answered by the
 // first matching rule, so a test says only the replies it cares about.
+import { act } from '@testing-library/react-native';
 
 export type Recorded = {
   url: string;
@@ -25,6 +26,11 @@ export type FetchStub = {
   /** Holds the next request to `path` until the returned function answers it. */
   hold: (path: string) => (answer: Answer) => void;
   to: (path: string) => Recorded[];
+  /**
+   * Lets the replies given so far land and be handled inside act(), and those of the requests they
+   * lead to: for a test whose last step starts requests whose effect it does not look at.
+   */
+  settled: () => Promise<void>;
   restore: () => void;
 };
 
@@ -85,6 +91,16 @@ export function stubFetch(): FetchStub {
     },
     to(path) {
       return requests.filter((request) => request.path === path);
+    },
+    async settled() {
+      await act(async () => {
+        let seen: number;
+        do {
+          seen = requests.length;
+          // Answers are given at once; the callers read them and set their state in the next turn.
+          await new Promise<void>((resolve) => setImmediate(resolve));
+        } while (requests.length !== seen);
+      });
     },
     restore() {
       globalThis.fetch = original;

@@ -1,5 +1,6 @@
 import { displayTimes, listMarkets } from '../domain/markets';
 import { drawLabel, listDraws } from '../domain/starline';
+import { escapeUnsafe } from '../domain/text';
 import type { AdminCommand } from './main';
 
 /** The ids the other commands take: every market with its times, then the Starline draws. */
@@ -12,10 +13,11 @@ export const gamesCommand: AdminCommand = (args, { db, out, err }) => {
   for (const market of listMarkets(db)) {
     const { open_time, close_time } = displayTimes(market);
     out(
-      `  ${String(market.id).padStart(3)}  ${market.name} (${market.section}) open ${open_time}, close ${close_time}`,
+      `  ${String(market.id).padStart(3)}  ${escapeUnsafe(market.name)} (${market.section}) open ${open_time}, close ${close_time}`,
     );
   }
   out('Starline draws (starline declare <drawId> ...):');
-  for (const draw of listDraws(db)) out(`  ${String(draw.id).padStart(3)}  ${draw.name} ${drawLabel(draw)}`);
+  for (const draw of listDraws(db))
+    out(`  ${String(draw.id).padStart(3)}  ${escapeUnsafe(draw.name)} ${drawLabel(draw)}`);
   return 0;
 };

@@ -8,9 +8,13 @@
  *
  * Each opens the database at DB_PATH, uses the server's clock (SANDBOX_NOW
  * when set) and prints what it did. Bad input prints the reason and exits 1.
+ * What they print holds stored text (names, bank details, reasons), which
+ * may predate the checks on it: every control and text-direction character
+ * goes out escaped, so no row can move the cursor or rewrite the screen.
  */
 import { existsSync } from 'node:fs';
 import { type Database, MEMORY, openDatabase } from '../db/database';
+import { escapeUnsafe } from '../domain/text';
 import { loadSettings, type Settings, SettingsError } from '../settings';
 import { gamesCommand } from './games';
 import { resultsCommand } from './results';
@@ -41,11 +45,19 @@ export type Output = Pick<AdminContext, 'out' | 'err'>;
 
 const CONSOLE: Output = { out: (line) => console.log(line), err: (line) => console.error(line) };
 
+/** Lines as written, their own line breaks kept; a stored text escapes its line breaks too (escapeUnsafe). */
+const escaped =
+  (write: (line: string) => void) =>
+  (text: string): void =>
+    write(text.split('\n').map(escapeUnsafe).join('\n'));
+
 export function runAdmin(
   argv: readonly string[],
   env: NodeJS.ProcessEnv = process.env,
-  { out, err }: Output = CONSOLE,
+  output: Output = CONSOLE,
 ): number {
+  const out = escaped(output.out);
+  const err = escaped(output.err);
   const [name, ...args] = argv;
   const command = name === undefined ? undefined : COMMANDS[name];
   if (!command) {

@@ -2,10 +2,13 @@
  * `results declare <marketId> <YYYY-MM-DD> [--open <pana>] [--close <pana>]`:
  * declares a market's open pana, close pana or both for a day (each side
  * only once its time has come) and settles that day's entries, crediting
- * the winners. Running it again with the same panas changes nothing.
+ * the winners, in short batches while the server goes on serving. Running it
+ * again with the same panas changes nothing, or, after a run stopped half-way,
+ * settles the rest.
  */
 import { getMarket, MarketError, type Panas, resultText } from '../domain/markets';
 import { declareAndSettle } from '../domain/settlement';
+import { escapeUnsafe } from '../domain/text';
 import type { AdminCommand } from './main';
 
 export const RESULTS_USAGE =
@@ -64,7 +67,7 @@ export const resultsCommand: AdminCommand = (args, { db, settings, now, out, err
     .filter((side) => (side === 'open' ? panas.openPana : panas.closePana) !== undefined)
     .map((side) => `${side} ${newly[side] ? 'declared' : 'was already declared'}`);
   out(
-    `${getMarket(db, marketId)?.name ?? marketId} on ${date}: ${text.open_num}-${text.jodi}-${text.close_num} (${sides.join(', ')}).`,
+    `${escapeUnsafe(getMarket(db, marketId)?.name ?? String(marketId))} on ${date}: ${text.open_num}-${text.jodi}-${text.close_num} (${sides.join(', ')}).`,
   );
   out(
     `Settled ${settled.won + settled.lost} entries: ${settled.won} won, ${settled.lost} lost, ` +

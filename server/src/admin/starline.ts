@@ -1,11 +1,13 @@
 /**
  * `starline declare <drawId> <YYYY-MM-DD> <pana>`: declares a Starline
  * draw's pana for a day (once its draw time has come) and settles that day's
- * entries, crediting the winners. Running it again with the same pana
- * changes nothing.
+ * entries, crediting the winners, in short batches. Running it again with
+ * the same pana changes nothing, or, after a run stopped half-way, settles
+ * the rest.
  */
 import { MarketError } from '../domain/markets';
 import { declareAndSettleStarline, drawLabel, starlineResultText } from '../domain/starline';
+import { escapeUnsafe } from '../domain/text';
 import type { AdminCommand } from './main';
 
 export const STARLINE_USAGE =
@@ -53,7 +55,7 @@ export const starlineCommand: AdminCommand = (args, { db, settings, now, out, er
   const { declared, settled } = outcome;
   const { open_num, single_open } = starlineResultText(declared.pana);
   out(
-    `${declared.draw.name} ${drawLabel(declared.draw)} on ${parsed.date}: ${open_num}-${single_open} ` +
+    `${escapeUnsafe(declared.draw.name)} ${drawLabel(declared.draw)} on ${parsed.date}: ${open_num}-${single_open} ` +
       `(${declared.newly ? 'declared' : 'was already declared'}).`,
   );
   out(

@@ -5,6 +5,7 @@
  */
 import type { Database } from '../db/database';
 import { bankById } from '../domain/bank';
+import { escapeUnsafe } from '../domain/text';
 import { getUser } from '../domain/users';
 import { displayDateTime } from '../domain/walletHistory';
 import {
@@ -26,18 +27,19 @@ function describe(db: Database, withdrawal: Withdrawal, timeZone: string): strin
   const bank = bankById(db, withdrawal.bankAccountId);
   const payTo = bank
     ? [
-        `A/c ${bank.bankAcc} IFSC ${bank.bankIfsc}`,
-        bank.upiId && `UPI ${bank.upiId}`,
-        bank.phonePe && `Phone Pe/G-Pay ${bank.phonePe}`,
+        `A/c ${escapeUnsafe(bank.bankAcc)} IFSC ${escapeUnsafe(bank.bankIfsc)}`,
+        bank.upiId && `UPI ${escapeUnsafe(bank.upiId)}`,
+        bank.phonePe && `Phone Pe/G-Pay ${escapeUnsafe(bank.phonePe)}`,
       ]
         .filter(Boolean)
         .join(', ')
     : 'no bank details';
   const status = WITHDRAWAL_STATUS_TEXT[withdrawal.status];
-  const reason = withdrawal.reason ? ` (${withdrawal.reason})` : '';
+  const reason = withdrawal.reason ? ` (${escapeUnsafe(withdrawal.reason)})` : '';
+  const who = user ? `${escapeUnsafe(user.mobile)} ${escapeUnsafe(user.name)}` : '? ';
   return (
     `#${withdrawal.id}  ${displayDateTime(withdrawal.createdAt, timeZone)}  ${status}${reason}  ` +
-    `${withdrawal.points} points  ${user?.mobile ?? '?'} ${user?.name ?? ''}  → ${payTo}`
+    `${withdrawal.points} points  ${who}  → ${payTo}`
   );
 }
 

@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { balanceOf, ledgerRows } from '../domain/ledger';
 import { listMarkets, resultsOn } from '../domain/markets';
+import { UNQUEUED } from '../domain/passwords';
 import { checkCredentials, countUsers, findUserByMobile, insertUser } from '../domain/users';
 import { MEMORY, openDatabase } from './database';
 import { listMigrations, migrate, schemaVersion } from './migrate';
@@ -134,7 +135,10 @@ describe('seedIfEmpty', () => {
       [[DEMO_OPENING_BALANCE, 'opening']],
     );
     assert.equal(balanceOf(db, user?.id ?? 0), DEMO_OPENING_BALANCE);
-    assert.equal((await checkCredentials(db, settings.demoMobile, settings.demoPassword))?.id, user?.id);
+    assert.equal(
+      (await checkCredentials(db, settings.demoMobile, settings.demoPassword, UNQUEUED))?.id,
+      user?.id,
+    );
     db.close();
   });
 

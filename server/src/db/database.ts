@@ -33,6 +33,11 @@ export function openDatabase(path: string): Database {
   return db;
 }
 
+/** Whether `error` is SQLite giving up on a lock another connection held longer than the busy timeout. */
+export function isBusy(error: unknown): boolean {
+  return error instanceof BetterSqlite3.SqliteError && error.code.startsWith('SQLITE_BUSY');
+}
+
 const statementCache = new WeakMap<Database, Map<string, Statement>>();
 
 /** A prepared statement, compiled once per connection. */

@@ -1,5 +1,6 @@
 import { countForumPosts, FORUM_IMAGE_PATH, insertForumPost, type NewForumPost } from '../domain/forum';
 import { applyLedger } from '../domain/ledger';
+import { LESSON_PATH, LESSONS } from '../domain/lessons';
 import { addDays, DEFAULT_MARKET_TIME_ZONE, zonedInstant } from '../domain/marketClock';
 import {
   ALL_PANAS,
@@ -78,19 +79,10 @@ export const SEED_MARKETS: readonly NewMarket[] = [
   ),
 ];
 
-const VIDEOS: [title: string, slug: string][] = [
-  ['How to Register and Login', 'register-and-login'],
-  ['How to Add Points', 'add-points'],
-  ['How to Play Single Digit and Jodi', 'single-digit-and-jodi'],
-  ['How to Play Pana Games', 'pana-games'],
-  ['How to Play Half and Full Sangam', 'sangam'],
-  ['How to Withdraw Points', 'withdraw-points'],
-];
-
-// Placeholders of our own under an example domain: the sandbox links to nothing real.
-export const SEED_VIDEOS: readonly NewVideo[] = VIDEOS.map(([title, slug], i) => ({
+// The lessons are pages of this server's own (no video files); the replies make the paths absolute.
+export const SEED_VIDEOS: readonly NewVideo[] = LESSONS.map(({ title, slug }, i) => ({
   title,
-  url: `https://varnok.example/videos/${slug}`,
+  url: `${LESSON_PATH}${slug}`,
   sortOrder: (i + 1) * 10,
 }));
 
@@ -187,7 +179,7 @@ export function seedForumPosts(today: string): NewForumPost[] {
       bodyHtml:
         "<p>Welcome! Here our panel shares its <b>guesses</b> for the day's games. " +
         'They are opinions, not promises: <b>play only what you can afford to lose</b>.</p>' +
-        '<p>Each game type is judged as the <a href="https://varnok.example/rules">game rules</a> say.</p>',
+        '<p>Each game type is judged as the <a href="/rules">game rules</a> say.</p>',
       imagePath: forumImage('welcome.jpeg'),
       addedBy: 'Varnok Team',
       postedOn: today,

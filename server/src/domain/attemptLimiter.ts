@@ -29,6 +29,13 @@ export class AttemptLimiter {
     return true;
   }
 
+  /** How long until the key may try again; 0 when it may now. */
+  retryAfterMs(key: string, now: Date): number {
+    const window = this.windows.get(key);
+    if (!window || window.count < this.max) return 0;
+    return Math.max(0, window.startedAt + this.windowMs - now.getTime());
+  }
+
   reset(key: string): void {
     this.windows.delete(key);
   }

@@ -6,16 +6,28 @@ import { after, before, describe, test } from 'node:test';
 import { type Database, MEMORY, openDatabase } from '../db/database';
 import { assertRaceHeld } from '../testing/betRace';
 import type { BetWorkerInput, BetWorkerResult } from '../testing/betWorker';
-import { raceWorkers } from '../testing/race';
-import { BetRefusal, gameTypeForMethod, MARKET_BOOK, placeSave, SAVE_PATHS, type SavePath } from './betting';
+import { type Racer, race, raceWorkers } from '../testing/race';
+import type { SettleWorkerInput, SettleWorkerResult } from '../testing/settleWorker';
+import {
+  type BetBook,
+  BetRefusal,
+  gameTypeForMethod,
+  MARKET_BOOK,
+  placeSave,
+  SAVE_PATHS,
+  type SavePath,
+  SideDeclared,
+} from './betting';
 import { gameTypeById } from './gameTypes';
-import { applyLedger, balanceOf } from './ledger';
-import { insertMarket } from './markets';
+import { applyLedger, balanceOf, ledgerRows } from './ledger';
+import { declareResult, insertMarket } from './markets';
+import { insertDraw, STARLINE_BOOK } from './starline';
 import { insertUser } from './users';
 
 // Worker threads do not inherit the TypeScript loader; the script registers it itself.
 
 // 12:00 in India; the market below takes bets on both sides until 15:00 and 17:00.
+const DAY = '2025-01-15';
 const at = new Date('2025-01-15T06:30:00.000Z');
 
 function setUp(db: Database, opening: number): { userId: number; marketId: number } {
@@ -112,6 +124,37 @@ describe('placeSave', () => {
   });
 });
 
+describe('placeSave on a declared side', () => {
+  test('refuses the bets a declared result decides, whatever the clock says', () => {
+    const db = openDatabase(MEMORY);
+    const { userId, marketId } = setUp(db, 10_000);
+    const save = (typeId: number, side: 'open' | 'close', number: string) => () => {
+      const type = gameTypeById(typeId);
+      assert.ok(type);
+      const entries = [{ number, points: '10' }];
+      return placeSave(db, { userId, marketId, type, gameMethod: String(typeId), side, entries, at });
+    };
+    const refused = (typeId: number, side: 'open' | 'close', number: string, message: string) =>
+      assert.throws(
+        save(typeId, side, number),
+        (error: unknown) => error instanceof SideDeclared && error.message === message,
+        `${typeId} ${side} ${number}`,
+      );
+    const OPEN_DECLARED = 'Open side is closed for this game: its result is declared';
+    declareResult(db, marketId, DAY, { openPana: '123' }, new Date('2025-01-15T15:05:00+05:30'));
+    refused(1, 'open', '6', OPEN_DECLARED);
+    refused(5, 'open', '123', OPEN_DECLARED);
+    // A jodi and a sangam need the open result, so they close with it.
+    refused(2, 'open', '65', OPEN_DECLARED);
+    refused(7, 'close', '6X456', OPEN_DECLARED);
+    assert.equal(save(1, 'close', '5')().entries, 1);
+    declareResult(db, marketId, DAY, { closePana: '456' }, new Date('2025-01-15T17:05:00+05:30'));
+    refused(1, 'close', '5', 'Close side is closed for this game: its result is declared');
+    assert.equal(balanceOf(db, userId), 10_000 - 10);
+    db.close();
+  });
+});
+
 describe('placeSave under concurrency', () => {
   let dir: string;
   before(() => {
@@ -147,4 +190,77 @@ describe('placeSave under concurrency', () => {
     assert.equal(grouped.n, sum('accepted'));
     db.close();
   });
+});
+
+describe('saves racing a declare on the same side', () => {
+  let dir: string;
+  before(() => {
+    dir = mkdtempSync(join(tmpdir(), 'betting-declare-'));
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  // The saves are made on a clock that still takes bets (12:00), the declare on one past the draw (15:30):
+  // an operator's clock ahead of the server's, or an early declare.
+  const games: [name: string, book: BetBook, drawId: number | undefined][] = [
+    ['a market', MARKET_BOOK, undefined],
+    ['a Starline draw', STARLINE_BOOK, 18],
+  ];
+  for (const [name, book, drawId] of games) {
+    test(`on ${name} never leave a bet placed after the result`, async () => {
+      const path = join(dir, `${book.bets}.db`);
+      const db = openDatabase(path);
+      const opening = 10_000_000;
+      const { userId, marketId } = setUp(db, opening);
+      if (drawId !== undefined) insertDraw(db, { id: drawId, name: 'STARLINE', time: '15:00' });
+      const declare: SettleWorkerInput = {
+        path,
+        marketId,
+        drawId,
+        date: DAY,
+        openPana: '123',
+        at: '2025-01-15T15:30:00+05:30',
+        afterBets: 30,
+      };
+      const saves = (seed: number): Racer => ({
+        script: 'betWorker.ts',
+        input: {
+          path,
+          userId,
+          marketId,
+          drawId,
+          saves: 20_000,
+          afterDeclared: 20,
+          seed,
+          at: at.toISOString(),
+        } satisfies BetWorkerInput,
+      });
+      const [declared, ...results] = (await race([
+        { script: 'settleWorker.ts', input: declare },
+        saves(1),
+        saves(2),
+        saves(3),
+      ])) as [SettleWorkerResult, ...BetWorkerResult[]];
+
+      // Every bet that got in was there when the result was, so the declare settled it.
+      assert.deepEqual(db.prepare(`SELECT COUNT(*) AS n FROM ${book.bets} WHERE status = 'pending'`).get(), {
+        n: 0,
+      });
+      assert.ok(
+        results.every((result) => result.declared > 0),
+        'every worker saved on after the declare and was refused',
+      );
+      const wins = ledgerRows(db, userId).filter((row) => row.kind === book.winKind);
+      const won = db.prepare(`SELECT COUNT(*) AS n FROM ${book.bets} WHERE status = 'won'`).get();
+      assert.deepEqual(won, { n: wins.length });
+      assert.equal(
+        wins.reduce((sum, row) => sum + row.amount, 0),
+        declared.credited,
+      );
+      assertRaceHeld(db, book, userId, opening, results, {
+        credited: declared.credited,
+        toTheFloor: false,
+      });
+      db.close();
+    });
+  }
 });

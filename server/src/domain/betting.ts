@@ -16,7 +16,7 @@ import { type Database, prepared } from '../db/database';
 import { deadlineSide, type GameType, gameTypeById, type Side } from './gameTypes';
 import { applyLedger, InsufficientBalanceError } from './ledger';
 import { DEFAULT_MARKET_TIME_ZONE } from './marketClock';
-import { getMarket, marketState } from './markets';
+import { getMarket, getResult, marketState } from './markets';
 import { passesPannaRule } from './pannaRule';
 
 export const MAX_ENTRIES = 100;
@@ -46,9 +46,9 @@ export function gameTypeForMethod(path: SavePath, gameMethod: string): GameType 
 
 /**
  * Where a family of games books its saves: its tables, the column naming its
- * game, and the ledger kinds of a save's debit (ref = the save's id) and of a
- * win (ref = the bet's id). The names are constants of the code, never input,
- * so they may stand in SQL text.
+ * game, the ledger kinds of a save's debit (ref = the save's id) and of a
+ * win (ref = the bet's id), and whether a side of a game's day has its result.
+ * The names are constants of the code, never input, so they may stand in SQL text.
  */
 export type BetBook = {
   saves: string;
@@ -56,6 +56,7 @@ export type BetBook = {
   game: string;
   betKind: string;
   winKind: string;
+  isDeclared: (db: Database, gameId: number, date: string, side: Side) => boolean;
 };
 
 export const MARKET_BOOK: BetBook = {
@@ -64,6 +65,10 @@ export const MARKET_BOOK: BetBook = {
   game: 'market_id',
   betKind: 'bet',
   winKind: 'win',
+  isDeclared: (db, marketId, date, side) => {
+    const result = getResult(db, marketId, date);
+    return (side === 'open' ? result?.openPana : result?.closePana) != null;
+  },
 };
 
 /** A save the rules do not allow; the message tells the player why. */
@@ -71,6 +76,14 @@ export class BetRefusal extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'BetRefusal';
+  }
+}
+
+/** A save on a side whose result is declared: whatever the clock says, it takes no more bets. */
+export class SideDeclared extends BetRefusal {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SideDeclared';
   }
 }
 
@@ -164,14 +177,19 @@ export type Booking = {
   /** The game's day the bets are for. */
   date: string;
   at: Date;
+  /** The refusal when the side turns out to be closed by its declared result. */
+  declaredMessage: string;
 };
 
 const capitalised = (side: Side): string => (side === 'open' ? 'Open' : 'Close');
 
 /**
  * Stores a save and debits its total in one BEGIN IMMEDIATE transaction, so
- * that concurrent saves are checked against the balance one after another.
- * Throws BetRefusal, with nothing stored, when the balance does not cover it.
+ * that concurrent saves are checked against the balance one after another,
+ * and against a declare: a side whose result is stored takes no more bets,
+ * whatever the clocks of the server and of the declaring operator say.
+ * Throws BetRefusal, with nothing stored, when the balance does not cover it,
+ * and SideDeclared when the result is in.
  */
 export function storeSave(db: Database, booking: Booking): SaveResult {
   const { book, userId, gameId, type, gameMethod, side, entries, date, at } = booking;
@@ -179,6 +197,10 @@ export function storeSave(db: Database, booking: Booking): SaveResult {
   const createdAt = at.toISOString();
 
   const store = db.transaction((): SaveResult => {
+    // The bets a side's result decides close with it: those of its deadline side.
+    if (book.isDeclared(db, gameId, date, deadlineSide(type, side))) {
+      throw new SideDeclared(booking.declaredMessage);
+    }
     const save = prepared(
       db,
       `INSERT INTO ${book.saves} (user_id, ${book.game}, game_type_id, game_method, side, bet_date, entries, total, created_at)
@@ -232,9 +254,8 @@ export function placeSave(db: Database, request: SaveRequest): SaveResult {
   const entries = checkEntries(type, side, request.entries);
   const state = marketState(market, at, request.timeZone ?? DEFAULT_MARKET_TIME_ZONE);
   const deadline = deadlineSide(type, side);
-  if (!(deadline === 'open' ? state.openRunning : state.closeRunning)) {
-    throw new BetRefusal(`${capitalised(deadline)} side is closed for this game`);
-  }
+  const closed = `${capitalised(deadline)} side is closed for this game`;
+  if (!(deadline === 'open' ? state.openRunning : state.closeRunning)) throw new BetRefusal(closed);
   return storeSave(db, {
     book: MARKET_BOOK,
     userId: request.userId,
@@ -245,6 +266,7 @@ export function placeSave(db: Database, request: SaveRequest): SaveResult {
     entries,
     date: state.date,
     at,
+    declaredMessage: `${closed}: its result is declared`,
   });
 }
 

@@ -67,9 +67,9 @@ export function displayDate(date: string): string {
 }
 
 /**
- * The body with this server's picture paths made absolute, so that any
- * client can load them; other addresses are left as written.
+ * The body with this server's own addresses (pictures, linked pages: paths from the root) made
+ * absolute, so that any client can load and open them; other addresses are left as written.
  */
-export function absoluteForumImages(html: string, origin: string): string {
-  return html.replace(/(\ssrc\s*=\s*["'])(\/assets\/images\/forum\/)/gi, `$1${origin}$2`);
+export function absoluteForumLinks(html: string, origin: string): string {
+  return html.replace(/(\s(?:src|href)\s*=\s*["'])(\/(?![/\\]))/gi, `$1${origin}$2`);
 }

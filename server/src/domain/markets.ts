@@ -14,9 +14,10 @@
  *   open only         "123" "6*" "***"
  *   both              "123" "65" "456"
  *
- * Bets on a side are taken until that side's time (see `marketState`), and a
- * side can only be declared from that time on, so nobody bets on a known
- * result.
+ * Bets on a side are taken until that side's time (see `marketState`) and
+ * never once its result is stored (betting.ts checks it in the transaction
+ * that stores a bet), and a side can only be declared from that time on, so
+ * nobody bets on a known result, even when the declaring clock runs ahead.
  */
 import { type Database, prepared } from '../db/database';
 import {

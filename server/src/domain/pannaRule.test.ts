@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { ALL_PANAS } from './markets';
-import { passesPannaRule } from './pannaRule';
+import { ALL_PANAS, isPana } from './markets';
+import { panaBetOn, passesPannaRule } from './pannaRule';
 
 const threeDigitTexts = Array.from({ length: 1000 }, (_, n) => String(n).padStart(3, '0'));
 
@@ -37,5 +37,17 @@ describe('passesPannaRule', () => {
     for (const [text, expected] of cases) {
       assert.equal(passesPannaRule(text), expected, text);
     }
+  });
+});
+
+describe('panaBetOn', () => {
+  test('makes every text the rule passes a bet on a pana with its digits, a pana on itself', () => {
+    for (const text of threeDigitTexts.filter(passesPannaRule)) {
+      const pana = panaBetOn(text);
+      assert.ok(isPana(pana), `${text} bets on ${pana}`);
+      assert.deepEqual([...pana].sort(), [...text].sort(), text);
+      if (isPana(text)) assert.equal(pana, text);
+    }
+    assert.equal(panaBetOn('050'), '500');
   });
 });

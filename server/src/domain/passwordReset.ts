@@ -1,6 +1,6 @@
 import { type Database, prepared } from '../db/database';
 import { readProof, spendProof } from './otp';
-import { hashPassword } from './passwords';
+import type { PasswordWork } from './passwords';
 import { type Checked, EXPIRED_PROOF_MESSAGE, passwordProblem } from './registration';
 
 /**
@@ -12,12 +12,13 @@ export async function resetPassword(
   proof: unknown,
   newPassword: string | null | undefined,
   now: Date,
+  passwords: PasswordWork,
 ): Promise<Checked<{ userId: number }>> {
   const verified = readProof(db, { purposes: ['reset'] }, proof, now);
   if (!verified || verified.userId === null) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
   const problem = passwordProblem(newPassword);
   if (problem !== null) return { ok: false, msg: problem };
-  const passwordHash = await hashPassword(newPassword ?? '');
+  const passwordHash = await passwords.hash(newPassword ?? '');
   const userId = verified.userId;
   return db
     .transaction((): Checked<{ userId: number }> => {

@@ -78,3 +78,108 @@ export async function verifyAgainstDecoy(password: string): Promise<false> {
   await verifyPassword(password, await decoy);
   return false;
 }
+
+/** The password work of one request: every hash it needs, the decoy's included. */
+export type PasswordWork = {
+  hash(password: string): Promise<string>;
+  verify(password: string, stored: string): Promise<boolean>;
+  verifyAgainstDecoy(password: string): Promise<false>;
+};
+
+/** Straight on the thread pool, for the seed and tests; requests go through a PasswordQueue. */
+export const UNQUEUED: PasswordWork = { hash: hashPassword, verify: verifyPassword, verifyAgainstDecoy };
+
+/** The queue is full: the request is refused at once instead of waiting. */
+export class PasswordQueueFull extends Error {
+  constructor() {
+    super('The password queue is full');
+    this.name = 'PasswordQueueFull';
+  }
+}
+
+/** The client went away while its hash waited: the hash was never started. */
+export class PasswordWorkAbandoned extends Error {
+  constructor() {
+    super('The client went away before its password was checked');
+    this.name = 'PasswordWorkAbandoned';
+  }
+}
+
+export type PasswordQueueLimits = {
+  /** Hashes at once: each holds a thread of the shared pool (files use it too) and 128 MiB. */
+  running: number;
+  /** Hashes that may wait for a turn; beyond them a request is refused. */
+  waiting: number;
+};
+
+export const PASSWORD_QUEUE_LIMITS: PasswordQueueLimits = { running: 2, waiting: 8 };
+
+type Waiter = { start: () => void; signal: AbortSignal | undefined; onAbort: () => void };
+
+/**
+ * Runs password hashes a few at a time with a short wait list, so that a flood
+ * of sign-ins cannot take the thread pool or the memory from everything else.
+ * A waiting hash whose client has gone leaves the list at once.
+ */
+export class PasswordQueue {
+  private running = 0;
+  private readonly waiting: Waiter[] = [];
+  private readonly counts = { hashed: 0, refused: 0, abandoned: 0 };
+
+  constructor(private readonly limits: PasswordQueueLimits = PASSWORD_QUEUE_LIMITS) {}
+
+  /** The work of a request, dropped while waiting once `signal` aborts (its client has gone). */
+  forClient(signal?: AbortSignal): PasswordWork {
+    return {
+      hash: (password) => this.run(() => hashPassword(password), signal),
+      verify: (password, stored) => this.run(() => verifyPassword(password, stored), signal),
+      verifyAgainstDecoy: (password) => this.run(() => verifyAgainstDecoy(password), signal),
+    };
+  }
+
+  /** How many hashes ran, were refused for a full queue, or were dropped for a gone client. */
+  stats(): { hashed: number; refused: number; abandoned: number; running: number; waiting: number } {
+    return { ...this.counts, running: this.running, waiting: this.waiting.length };
+  }
+
+  private run<T>(work: () => Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+    if (signal?.aborted) {
+      this.counts.abandoned += 1;
+      return Promise.reject(new PasswordWorkAbandoned());
+    }
+    const go = (): Promise<T> => {
+      this.running += 1;
+      this.counts.hashed += 1;
+      return work().finally(() => {
+        this.running -= 1;
+        this.next();
+      });
+    };
+    if (this.running < this.limits.running) return go();
+    if (this.waiting.length >= this.limits.waiting) {
+      this.counts.refused += 1;
+      return Promise.reject(new PasswordQueueFull());
+    }
+    return new Promise<T>((resolve, reject) => {
+      const waiter: Waiter = {
+        signal,
+        start: () => go().then(resolve, reject),
+        onAbort: () => {
+          const index = this.waiting.indexOf(waiter);
+          if (index >= 0) this.waiting.splice(index, 1);
+          this.counts.abandoned += 1;
+          reject(new PasswordWorkAbandoned());
+        },
+      };
+      signal?.addEventListener('abort', waiter.onAbort, { once: true });
+      this.waiting.push(waiter);
+    });
+  }
+
+  private next(): void {
+    const waiter = this.waiting.shift();
+    if (!waiter) return;
+    waiter.signal?.removeEventListener('abort', waiter.onAbort);
+    waiter.start();
+  }
+}

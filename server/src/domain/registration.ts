@@ -1,6 +1,7 @@
 import type { Database } from '../db/database';
 import { readProof, spendProof } from './otp';
-import { hashPassword } from './passwords';
+import type { PasswordWork } from './passwords';
+import { hasUnsafeCharacters, UNSAFE_TEXT_MESSAGE } from './text';
 import { DuplicateMobileError, findUserByMobile, insertUser, type User } from './users';
 
 export const NAME_MAX_LENGTH = 60;
@@ -47,6 +48,7 @@ export function checkRegistration(db: Database, form: RegistrationForm): Checked
   if (name.length > NAME_MAX_LENGTH) {
     return { ok: false, msg: `Name must be at most ${NAME_MAX_LENGTH} characters` };
   }
+  if (hasUnsafeCharacters(name)) return { ok: false, msg: `Name ${UNSAFE_TEXT_MESSAGE}` };
   const mobile = tenDigitMobile(form.mobile);
   if (mobile === null) return { ok: false, msg: MOBILE_MESSAGE };
   const problem = passwordProblem(form.password);
@@ -69,13 +71,14 @@ export async function createAccount(
   registration: Registration,
   proof: unknown,
   now: Date,
+  passwords: PasswordWork,
 ): Promise<Checked<User>> {
   const verified = readProof(db, { purposes: ['register'] }, proof, now);
   if (!verified) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
   if (verified.mobile !== registration.mobile) {
     return { ok: false, msg: 'The OTP was verified for a different mobile number' };
   }
-  const passwordHash = await hashPassword(registration.password);
+  const passwordHash = await passwords.hash(registration.password);
   // Checked again under the write lock: a parallel request may have spent the proof meanwhile.
   const create = db.transaction((): Checked<User> => {
     if (!spendProof(db, verified, now)) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,6 +55,13 @@ describe('judge', () => {
       ['123X456', 'open', OPEN_ONLY, null],
       ['6', 'open', { open: null, close: null }, null],
       ['12a', 'open', BOTH, null],
+      // 010 … 090 pass the app's panna rule: each is a bet on the pana of its digits.
+      ['050', 'open', { open: '500', close: null }, won(300)],
+      ['050', 'close', { open: '123', close: '500' }, won(300)],
+      ['010', 'open', { open: '500', close: null }, lost(300)],
+      ['090X5', 'open', { open: '900', close: '456' }, won(1200)],
+      ['6X020', 'close', { open: '123', close: '200' }, won(1200)],
+      ['010X020', 'open', { open: '100', close: '200' }, won(12000)],
     ];
     for (const [number, side, sides, expected] of cases) {
       assert.deepEqual(
@@ -191,6 +199,28 @@ describe('settleDay', () => {
     db.close();
   });
 
+  test('settles the 010 … 090 a player saved as the panas of their digits', () => {
+    const setup = setUp();
+    const { db, players, marketId } = setup;
+    const [alice] = players;
+    bet(setup, alice, 5, '5', 'open', [
+      ['050', 10],
+      ['010', 10],
+    ]);
+    bet(setup, alice, 8, '8', 'close', [['090', 10]]);
+    bet(setup, alice, 7, '6', 'open', [['050X9', 1]]);
+    bet(setup, alice, 11, '7', 'open', [['050X090', 1]]);
+    declareAndSettle(db, marketId, DAY, { openPana: '500', closePana: '900' }, at('17:00'), ZONE);
+    assert.deepEqual(byNumber(betsOn(db, alice, marketId, DAY)), {
+      '050/open': ['won', 3000],
+      '010/open': ['lost', 0],
+      '090/close': ['won', 3000],
+      '050X9/open': ['won', 1200],
+      '050X090/open': ['won', 12000],
+    });
+    db.close();
+  });
+
   test('a refused declare writes nothing and settles nothing', () => {
     const setup = setUp();
     const { db, players, marketId } = setup;
@@ -237,6 +267,67 @@ describe('settleDay', () => {
         players.map((id) => wins(db, id).length),
         [4, 4],
       );
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('killed in the middle of a batch, credits nothing twice, and the same declare run again settles the rest', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'varnok-settle-kill-'));
+    const path = join(dir, 'settle.db');
+    try {
+      const setup = setUp(openDatabase(path));
+      const { db, players, marketId } = setup;
+      // 3,000 one-point bets each, a tenth of them on the open digit 6.
+      const entries = Array.from({ length: 100 }, (_, i): [string, number] => [String(i % 10), 1]);
+      for (const userId of players)
+        for (let save = 0; save < 30; save += 1) bet(setup, userId, 1, '1', 'open', entries);
+      const input: SettleWorkerInput = {
+        path,
+        marketId,
+        date: DAY,
+        openPana: '123',
+        at: at('15:30').toISOString(),
+        batchSize: 100,
+        killInBatch: 21,
+      };
+      const killed = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', join(__dirname, '..', 'testing', 'settleWorker.ts'), JSON.stringify(input)],
+        {
+          encoding: 'utf8',
+        },
+      );
+      assert.equal(killed.signal, 'SIGKILL', killed.stderr);
+
+      const count = (where: string) =>
+        (db.prepare(`SELECT COUNT(*) AS n FROM bets WHERE ${where}`).get() as { n: number }).n;
+      // Twenty batches committed; the one killed left nothing behind.
+      assert.equal(count("status <> 'pending'"), 2000);
+      const creditedOnce = () =>
+        assert.equal(
+          count(
+            "status = 'won' AND (SELECT COUNT(*) FROM ledger WHERE kind = 'win' AND ref = CAST(bets.id AS TEXT)) = 1",
+          ),
+          count("status = 'won'"),
+        );
+      creditedOnce();
+      assert.equal(wins(db, players[0]).length + wins(db, players[1]).length, count("status = 'won'"));
+
+      const again = declareAndSettle(db, marketId, DAY, { openPana: '123' }, at('15:40'), ZONE);
+      assert.equal(again.declared.newly.open, false);
+      assert.deepEqual(again.settled, { won: 400, lost: 3600, pending: 0, credited: 400 * 9 });
+      assert.equal(count("status = 'pending'"), 0);
+      creditedOnce();
+      for (const userId of players) {
+        assert.equal(wins(db, userId).length, 300);
+        assert.equal(balanceOf(db, userId), 10_000 - 3000 + 300 * 9);
+        assert.equal(
+          balanceOf(db, userId),
+          ledgerRows(db, userId).reduce((sum, row) => sum + row.amount, 0),
+        );
+      }
       db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -12,6 +12,9 @@
  *   half       "6X456"   open digit and close pana                    1200
  *   full       "123X456" open pana and close pana                     12000
  *
+ * The app's panna rule lets 010 … 090 through as panas; each is a bet on the
+ * pana of its digits (050 on 500), alone or in a sangam (pannaRule.ts).
+ *
  * The rates are the app's game rate table (10 points win 90, 900, …). A bet
  * that needs a side not declared yet stays pending; the next declare judges
  * it. Each bet moves from pending exactly once, and a win is credited
@@ -23,6 +26,7 @@ import { type Database, prepared } from '../db/database';
 import { type BetBook, type BetRow, MARKET_BOOK } from './betting';
 import { applyLedger } from './ledger';
 import { type Declared, declareResult, getResult, type Panas, panaDigit } from './markets';
+import { panaBetOn } from './pannaRule';
 
 /** What each kind of bet pays, × its points; a family pays only the kinds it offers. */
 export type WinRates = {
@@ -80,22 +84,27 @@ export function judge(
     return verdict(both, () => `${openDigit}${closeDigit}` === number, rates.jodi);
   }
   if (/^\d{3}$/.test(number)) {
-    return verdict([own], () => own === number, panaRate(number, rates));
+    const pana = panaBetOn(number);
+    return verdict([own], () => own === pana, panaRate(pana, rates));
   }
   const openHalf = /^(\d{3})X(\d)$/.exec(number);
   if (openHalf) {
-    const [, pana, digit] = openHalf;
-    return verdict(both, () => sides.open === pana && closeDigit === digit, rates.half_sangam);
+    const [, pana = '', digit] = openHalf;
+    return verdict(both, () => sides.open === panaBetOn(pana) && closeDigit === digit, rates.half_sangam);
   }
   const closeHalf = /^(\d)X(\d{3})$/.exec(number);
   if (closeHalf) {
-    const [, digit, pana] = closeHalf;
-    return verdict(both, () => openDigit === digit && sides.close === pana, rates.half_sangam);
+    const [, digit, pana = ''] = closeHalf;
+    return verdict(both, () => openDigit === digit && sides.close === panaBetOn(pana), rates.half_sangam);
   }
   const full = /^(\d{3})X(\d{3})$/.exec(number);
   if (full) {
-    const [, open, close] = full;
-    return verdict(both, () => sides.open === open && sides.close === close, rates.full_sangam);
+    const [, open = '', close = ''] = full;
+    return verdict(
+      both,
+      () => sides.open === panaBetOn(open) && sides.close === panaBetOn(close),
+      rates.full_sangam,
+    );
   }
   // Saves are checked for these shapes, so nothing else should be stored.
   return null;
@@ -110,11 +119,40 @@ export type Settlement = {
   credited: number;
 };
 
+/** At most this many bets are judged in one transaction… */
+export const SETTLE_BATCH_SIZE = 1000;
+/** …and for at most this long, whatever the machine's speed: the write lock is never held for long. */
+export const SETTLE_BATCH_MS = 4;
+/**
+ * How long the write lock is let go between two batches: longer than the gap
+ * between the tries of SQLite's busy handler in a wait of that length (1, 2,
+ * then 5 ms), so that a save waiting on the server gets in at its next try.
+ */
+export const SETTLE_PAUSE_MS = 6;
+
+export type SettleOptions = {
+  batchSize?: number;
+  batchMs?: number;
+  pauseMs?: number;
+  /** Told of each batch once its bets are marked and credited, before it commits. */
+  onBatch?: (batch: number, soFar: Readonly<Settlement>) => void;
+};
+
+const sleeper = new Int32Array(new SharedArrayBuffer(4));
+const pause = (ms: number): void => {
+  if (ms > 0) Atomics.wait(sleeper, 0, 0, ms);
+};
+
+type PendingBet = Pick<BetRow, 'id' | 'user_id' | 'number' | 'side' | 'points'>;
+
 /**
  * Judges the pending bets of one game's day in `book` against `sides` at
- * `rates` and credits the winners, all in one BEGIN IMMEDIATE transaction
- * (joined as a savepoint when the caller already has one open, e.g. with its
- * declare).
+ * `rates` and credits the winners, in batches bounded in size and in time,
+ * each its own BEGIN IMMEDIATE transaction with a pause between them: a day of any size
+ * never holds the write lock for long, and the server's saves wait at most
+ * one batch. A bet is marked and its win credited in the same transaction,
+ * so each is settled exactly once, and a run stopped anywhere (even killed)
+ * is finished by running it again.
  */
 export function settleBets(
   db: Database,
@@ -124,20 +162,38 @@ export function settleBets(
   date: string,
   sides: Sides,
   at: Date,
+  {
+    batchSize = SETTLE_BATCH_SIZE,
+    batchMs = SETTLE_BATCH_MS,
+    pauseMs = SETTLE_PAUSE_MS,
+    onBatch,
+  }: SettleOptions = {},
 ): Settlement {
-  const run = db.transaction((): Settlement => {
-    const bets = prepared<[number, string], Pick<BetRow, 'id' | 'user_id' | 'number' | 'side' | 'points'>>(
-      db,
-      `SELECT id, user_id, number, side, points FROM ${book.bets}
-       WHERE ${book.game} = ? AND bet_date = ? AND status = 'pending' ORDER BY id`,
-    ).all(gameId, date);
-    const mark = prepared(
-      db,
-      `UPDATE ${book.bets} SET status = ?, win_points = ?, settled_at = ? WHERE id = ? AND status = 'pending'`,
-    );
-    const settledAt = at.toISOString();
-    const outcome: Settlement = { won: 0, lost: 0, pending: 0, credited: 0 };
-    for (const bet of bets) {
+  const select = prepared<[number, string, number, number], PendingBet>(
+    db,
+    `SELECT id, user_id, number, side, points FROM ${book.bets}
+     WHERE ${book.game} = ? AND bet_date = ? AND status = 'pending' AND id > ? ORDER BY id LIMIT ?`,
+  );
+  const mark = prepared(
+    db,
+    `UPDATE ${book.bets} SET status = ?, win_points = ?, settled_at = ? WHERE id = ? AND status = 'pending'`,
+  );
+  const settledAt = at.toISOString();
+  const outcome: Settlement = { won: 0, lost: 0, pending: 0, credited: 0 };
+  // Bets left pending (waiting for the other side) are passed over by id, never read twice.
+  let after = 0;
+  /** Settles the next batch; whether there may be more. */
+  const batch = db.transaction((number: number): boolean => {
+    const started = performance.now();
+    const bets = select.all(gameId, date, after, batchSize);
+    let more = bets.length === batchSize;
+    for (const [index, bet] of bets.entries()) {
+      // At least one bet a batch, so that every batch moves on.
+      if (index > 0 && performance.now() - started > batchMs) {
+        more = true;
+        break;
+      }
+      after = bet.id;
       const judged = judge(bet, sides, rates);
       if (judged === null) {
         outcome.pending += 1;
@@ -160,25 +216,33 @@ export function settleBets(
         outcome.lost += 1;
       }
     }
-    return outcome;
+    onBatch?.(number, outcome);
+    return more;
   });
-  return run.immediate();
+  for (let number = 1; batch.immediate(number); number += 1) pause(pauseMs);
+  return outcome;
 }
 
 /** Settles a market's day against its declared result (see settleBets). */
-export function settleDay(db: Database, marketId: number, date: string, at: Date): Settlement {
-  const run = db.transaction((): Settlement => {
-    const result = getResult(db, marketId, date);
-    const sides: Sides = { open: result?.openPana ?? null, close: result?.closePana ?? null };
-    return settleBets(db, MARKET_BOOK, WIN_RATES, marketId, date, sides, at);
-  });
-  return run.immediate();
+export function settleDay(
+  db: Database,
+  marketId: number,
+  date: string,
+  at: Date,
+  options?: SettleOptions,
+): Settlement {
+  // A declared side never changes, so it may be read before the batches.
+  const result = getResult(db, marketId, date);
+  const sides: Sides = { open: result?.openPana ?? null, close: result?.closePana ?? null };
+  return settleBets(db, MARKET_BOOK, WIN_RATES, marketId, date, sides, at, options);
 }
 
 /**
- * Declares a side (or both) of a market's day and settles the day, in one
- * transaction: a declare that is stored is always settled with it. Throws
- * MarketError, with nothing written, when the declare is refused.
+ * Declares a side (or both) of a market's day, then settles the day in
+ * batches (settleBets). The side takes no bets from the declare on, so the
+ * batches settle a closed set. Stopped half-way, the same declare run again
+ * declares nothing and settles the rest. Throws MarketError, with nothing
+ * written, when the declare is refused.
  */
 export function declareAndSettle(
   db: Database,
@@ -187,10 +251,8 @@ export function declareAndSettle(
   panas: Panas,
   now: Date,
   timeZone: string,
+  options?: SettleOptions,
 ): { declared: Declared; settled: Settlement } {
-  const run = db.transaction(() => {
-    const declared = declareResult(db, marketId, date, panas, now, timeZone);
-    return { declared, settled: settleDay(db, marketId, date, now) };
-  });
-  return run.immediate();
+  const declared = declareResult(db, marketId, date, panas, now, timeZone);
+  return { declared, settled: settleDay(db, marketId, date, now, options) };
 }

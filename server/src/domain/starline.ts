@@ -33,7 +33,7 @@ import {
   zonedInstant,
 } from './marketClock';
 import { hasCome, isPana, MarketError, panaDigit } from './markets';
-import { type Settlement, settleBets, type WinRates } from './settlement';
+import { type Settlement, type SettleOptions, settleBets, type WinRates } from './settlement';
 
 export const STARLINE_BOOK: BetBook = {
   saves: 'starline_saves',
@@ -41,6 +41,7 @@ export const STARLINE_BOOK: BetBook = {
   game: 'draw_id',
   betKind: 'starline_bet',
   winKind: 'starline_win',
+  isDeclared: (db, drawId, date) => getStarlinePana(db, drawId, date) !== null,
 };
 
 export const STARLINE_RATES: WinRates = {
@@ -158,7 +159,8 @@ export function placeStarlineSave(db: Database, request: StarlineSaveRequest): S
   if (request.side !== 'open') throw new BetRefusal('A Starline draw has the open side only');
   const entries = checkEntries(type, 'open', request.entries);
   const state = drawState(draw, request.at, request.timeZone);
-  if (!state.running) throw new BetRefusal(`The ${drawLabel(draw)} draw is closed`);
+  const closed = `The ${drawLabel(draw)} draw is closed`;
+  if (!state.running) throw new BetRefusal(closed);
   return storeSave(db, {
     book: STARLINE_BOOK,
     userId: request.userId,
@@ -169,6 +171,7 @@ export function placeStarlineSave(db: Database, request: StarlineSaveRequest): S
     entries,
     date: state.date,
     at: request.at,
+    declaredMessage: `${closed}: its result is declared`,
   });
 }
 
@@ -229,8 +232,9 @@ export function declareStarlineResult(
 }
 
 /**
- * Declares a draw's pana of a day and settles that day's entries, in one
- * transaction, crediting each winner once; a repeat credits nothing.
+ * Declares a draw's pana of a day, then settles that day's entries in batches,
+ * crediting each winner once (settleBets); a repeat declares nothing and
+ * settles what an interrupted run left.
  */
 export function declareAndSettleStarline(
   db: Database,
@@ -239,21 +243,20 @@ export function declareAndSettleStarline(
   pana: string,
   now: Date,
   timeZone: string,
+  options?: SettleOptions,
 ): { declared: StarlineDeclared; settled: Settlement } {
-  const run = db.transaction(() => {
-    const declared = declareStarlineResult(db, drawId, date, pana, now, timeZone);
-    const settled = settleBets(
-      db,
-      STARLINE_BOOK,
-      STARLINE_RATES,
-      drawId,
-      date,
-      { open: declared.pana, close: null },
-      now,
-    );
-    return { declared, settled };
-  });
-  return run.immediate();
+  const declared = declareStarlineResult(db, drawId, date, pana, now, timeZone);
+  const settled = settleBets(
+    db,
+    STARLINE_BOOK,
+    STARLINE_RATES,
+    drawId,
+    date,
+    { open: declared.pana, close: null },
+    now,
+    options,
+  );
+  return { declared, settled };
 }
 
 /** As many days as a market's chart holds. */

@@ -1,5 +1,5 @@
 import { type Database, prepared } from '../db/database';
-import { verifyAgainstDecoy, verifyPassword } from './passwords';
+import type { PasswordWork } from './passwords';
 
 export type User = { id: number; name: string; mobile: string; balance: number };
 
@@ -45,15 +45,20 @@ export function insertUser(
 }
 
 /** The user when mobile and password match, else null (in about the same time either way). */
-export async function checkCredentials(db: Database, mobile: string, password: string): Promise<User | null> {
+export async function checkCredentials(
+  db: Database,
+  mobile: string,
+  password: string,
+  passwords: PasswordWork,
+): Promise<User | null> {
   const row = prepared<[string], UserRow>(
     db,
     `SELECT ${USER_COLUMNS}, password_hash FROM users WHERE mobile = ?`,
   ).get(mobile);
   if (!row) {
-    return verifyAgainstDecoy(password).then(() => null);
+    return passwords.verifyAgainstDecoy(password).then(() => null);
   }
-  if (!(await verifyPassword(password, row.password_hash))) {
+  if (!(await passwords.verify(password, row.password_hash))) {
     return null;
   }
   // Re-read: the balance may have moved while the hash was being checked.

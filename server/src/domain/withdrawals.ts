@@ -3,6 +3,7 @@ import { minimumMessage, readAmount, withdrawable } from './amounts';
 import { currentBank } from './bank';
 import { applyLedger, balanceOf } from './ledger';
 import type { Checked } from './registration';
+import { hasUnsafeCharacters, UNSAFE_TEXT_MESSAGE } from './text';
 
 export type WithdrawalRules = {
   /** An amount must be greater than this. */
@@ -167,6 +168,9 @@ export function decideWithdrawal(db: Database, id: number, decision: Decision, n
   const reason = decision.kind === 'reject' ? (decision.reason ?? '').trim() || null : null;
   if (reason !== null && reason.length > REASON_MAX_LENGTH) {
     return { ok: false, msg: `The reason must be at most ${REASON_MAX_LENGTH} characters` };
+  }
+  if (reason !== null && hasUnsafeCharacters(reason)) {
+    return { ok: false, msg: `The reason ${UNSAFE_TEXT_MESSAGE}` };
   }
   return db
     .transaction((): Checked<Decided> => {

@@ -23,7 +23,7 @@ import { findUserByMobile, insertUser } from '../domain/users';
 import { NOT_LOGGED_IN } from '../http/auth';
 import { BODY_LIMIT } from '../http/body';
 import { DEFAULTS } from '../settings';
-import { DEMO, TestClock } from '../testing/fixtures';
+import { DEMO, LIMITS_OUT_OF_THE_WAY, TestClock } from '../testing/fixtures';
 import { type Hints, Memory, type Plan, planArb, type Route, Seen, type Sent, toInject } from './requests';
 import { installShapeProbe } from './shapes';
 
@@ -104,6 +104,10 @@ function checkReply(
     `${where}: HTTP ${response.statusCode} ${response.body.slice(0, 300)}`,
   );
   assert.equal(response.headers['x-content-type-options'], 'nosniff', where);
+  // Links are built on the server's own address, never on a Host the client made up.
+  if (sent.request.headers?.host === 'evil.example') {
+    assert.ok(!response.body.includes('evil.example'), `${where}: reply repeats the Host header`);
+  }
   // Pages and the sandbox's stand-ins need only answer; the API answers in envelopes.
   if (route.auth === undefined) return;
   const envelope = envelopeOf(response, where);
@@ -191,6 +195,7 @@ before(async () => {
     webRoot: null,
     sandbox: true,
     now: clock.now,
+    limits: LIMITS_OUT_OF_THE_WAY,
     logger: { level: 'error', stream: errors },
     onRoute: (route) => registered.push(route),
   });

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database';
 import type { AppRelease } from '../domain/appRelease';
+import type { PasswordQueue } from '../domain/passwords';
 import type { User } from '../domain/users';
+import type { LimitSettings } from '../settings';
 
 export type AuthUser = Pick<User, 'id' | 'name' | 'mobile'>;
 
@@ -19,8 +21,13 @@ declare module 'fastify' {
     /** The zone the markets' times and result dates are read in. */
     marketTimeZone: string;
     appRelease: AppRelease;
-    /** Origin for absolute links in replies; null takes it from the request. */
+    /** Origin for absolute links in replies (PUBLIC_URL); null: the address listened on (see publicOrigin). */
     publicUrl: string | null;
+    /** Whether the sandbox outbox answers clients on other machines (else loopback only). */
+    sandboxOutboxOpen: boolean;
+    limits: LimitSettings;
+    /** Every password hash of every request runs through this one bounded queue. */
+    passwords: PasswordQueue;
   }
   interface FastifyRequest {
     /** Set on paths declared with `auth: 'token'`. */
@@ -39,6 +46,9 @@ export type ServerContext = {
   marketTimeZone: string;
   appRelease: AppRelease;
   publicUrl: string | null;
+  sandboxOutboxOpen: boolean;
+  limits: LimitSettings;
+  passwords: PasswordQueue;
 };
 
 export function installContext(app: FastifyInstance, context: ServerContext): void {
@@ -48,5 +58,8 @@ export function installContext(app: FastifyInstance, context: ServerContext): vo
   app.decorate('marketTimeZone', context.marketTimeZone);
   app.decorate('appRelease', context.appRelease);
   app.decorate('publicUrl', context.publicUrl);
+  app.decorate('sandboxOutboxOpen', context.sandboxOutboxOpen);
+  app.decorate('limits', context.limits);
+  app.decorate('passwords', context.passwords);
   app.decorateRequest('user', null);
 }

@@ -1,7 +1,14 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { Refusal } from './envelope';
+import { isBusy } from '../db/database';
+import { PasswordQueueFull, PasswordWorkAbandoned } from '../domain/passwords';
+import { Refusal, refusal } from './envelope';
+
+/** A full password queue: the request is refused at once, in the words of the sign-in. */
+export const PASSWORDS_BUSY_MESSAGE = 'Too many sign-in attempts, try again in a minute';
 
 export const INTERNAL_ERROR = { statusCode: 500, msg: 'Internal error', data: null } as const;
+/** Another connection (an admin command settling a day) held the write lock longer than a request waits. */
+export const BUSY = { statusCode: 400, msg: 'Server busy, try again', data: null } as const;
 
 function clientMessage(status: number): string {
   if (status === 413) return 'Request body too large';
@@ -12,14 +19,23 @@ function clientMessage(status: number): string {
 }
 
 /**
- * Refusals become HTTP 200 envelopes; fastify's own 4xx (body too large, bad
- * content length) keep their HTTP status with an envelope; anything else is
- * a bug, logged and answered with a bare 500.
+ * Refusals, and a database too busy to wait for, become HTTP 200 envelopes
+ * (the transaction rolled back, so trying again is safe); fastify's own 4xx
+ * (body too large, bad content length) keep their HTTP status with an
+ * envelope; anything else is a bug, logged and answered with a bare 500.
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) {
       return reply.code(200).send(error.envelope);
+    }
+    if (isBusy(error)) {
+      request.log.warn({ code: (error as { code?: unknown }).code }, 'Database busy');
+      return reply.code(200).send(BUSY);
+    }
+    if (error instanceof PasswordQueueFull || error instanceof PasswordWorkAbandoned) {
+      // An abandoned request's reply goes nowhere; it is sent only to end the request cleanly.
+      return reply.code(200).send(refusal(PASSWORDS_BUSY_MESSAGE, []));
     }
     const status = error.statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) {

@@ -1,14 +1,16 @@
-import type { FastifyRequest } from 'fastify';
-import { Refusal } from './envelope';
+import type { FastifyInstance } from 'fastify';
 
-// host[:port], a bracketed IPv6 address included; anything else is not put into a link.
-const HOST = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
+// What `inject` sends as its Host: a server that never listens has no address of its own.
+const NOT_LISTENING = 'http://localhost';
 
-/** Origin of absolute links in a reply: PUBLIC_URL when set, else the request's own. */
-export function originOf(request: FastifyRequest, publicUrl: string | null): string {
-  if (publicUrl !== null) return publicUrl;
-  if (!HOST.test(request.host)) {
-    throw new Refusal('Bad Host header');
-  }
-  return `${request.protocol}://${request.host}`;
+/**
+ * Origin of absolute links in replies: PUBLIC_URL when set, else the address the
+ * server listens on. Never the request's Host header, which the client chooses.
+ */
+export function publicOrigin(app: FastifyInstance): string {
+  if (app.publicUrl !== null) return app.publicUrl;
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') return NOT_LISTENING;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }

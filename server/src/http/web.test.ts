@@ -103,3 +103,43 @@ describe('without a web build', () => {
     assert.equal((await get(bare, '/assets/late.js', '*/*')).body, 'late()');
   });
 });
+
+describe('page headers', () => {
+  test('the app may run only its own scripts, is never framed and sends no referrer', async () => {
+    for (const url of ['/', '/Home/deep']) {
+      const response = await get(app, url);
+      const policy = String(response.headers['content-security-policy']);
+      for (const part of [
+        "script-src 'self'",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+        "base-uri 'none'",
+      ]) {
+        assert.ok(policy.split('; ').includes(part), `${url}: ${policy} lacks ${part}`);
+      }
+      assert.doesNotMatch(policy, /unsafe-eval|script-src[^;]*unsafe-inline/, url);
+      // Pictures in replies are built on PUBLIC_URL, which may be another origin.
+      assert.match(policy, /img-src 'self' data: blob: http:\/\/localhost(;|$)/, url);
+      assert.equal(response.headers['x-frame-options'], 'DENY', url);
+      assert.equal(response.headers['referrer-policy'], 'no-referrer', url);
+    }
+  });
+
+  test('the chart pages keep their own policy, also never framed', async () => {
+    for (const url of ['/chartp/view_results/1', '/chartp/view_results_starline/']) {
+      const response = await get(app, url);
+      assert.match(String(response.headers['content-type']), /^text\/html/, url);
+      const policy = String(response.headers['content-security-policy']);
+      assert.match(policy, /^default-src 'none';/, url);
+      assert.match(policy, /frame-ancestors 'none'/, url);
+      assert.equal(response.headers['x-frame-options'], 'DENY', url);
+    }
+  });
+
+  test('API replies stay nosniff and no-store, and get no page headers', async () => {
+    const response = await app.inject({ method: 'POST', url: '/services/get_user_balance' });
+    assert.equal(response.headers['x-content-type-options'], 'nosniff');
+    assert.equal(response.headers['cache-control'], 'no-store');
+    assert.equal(response.headers['content-security-policy'], undefined);
+  });
+});

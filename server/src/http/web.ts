@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isApiPath } from './envelope';
+import { publicOrigin } from './origin';
 
 export const NOT_FOUND = { statusCode: 404, msg: 'Not found', data: null } as const;
 
@@ -11,6 +12,39 @@ export const WEB_BUILD_MISSING = [
   'Build it with: npm run build:web',
   '',
 ].join('\n');
+
+/**
+ * The web app's policy: its scripts only from here and none inline (the build has
+ * none), styles inline too (the build's reset and react-native-web write theirs into
+ * the page), pictures also from PUBLIC_URL, and no framing by any other page.
+ */
+export function webAppPolicy(imageOrigin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${imageOrigin}`,
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Every HTML page (the app, chart and sandbox pages) is never framed and sends no referrer. */
+function installPageHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload;
+    if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', webAppPolicy(publicOrigin(app)));
+    }
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer');
+    reply.header('x-frame-options', 'DENY');
+    return payload;
+  });
+}
 
 function isDirectory(path: string): boolean {
   return existsSync(path) && statSync(path).isDirectory();
@@ -40,6 +74,7 @@ export async function installWeb(
   const publicRoot =
     roots.publicRoot !== null && isDirectory(roots.publicRoot) ? resolve(roots.publicRoot) : null;
   const served = [webRoot, publicRoot].filter((root): root is string => root !== null);
+  installPageHeaders(app);
 
   if (served.length > 0) {
     await app.register(fastifyStatic, { root: served, prefix: '/', index: 'index.html' });

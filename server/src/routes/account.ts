@@ -8,17 +8,23 @@ import { SandboxOutbox } from '../domain/sandboxOutbox';
 import { issueToken } from '../domain/tokens';
 import { checkCredentials, findUserByMobile, getUser } from '../domain/users';
 import { PUBLIC } from '../http/auth';
-import { ok, parseBody, refusal } from '../http/envelope';
+import { addressKey, clientGone } from '../http/client';
+import { type Envelope, ok, parseBody, refusal } from '../http/envelope';
+import { PASSWORDS_BUSY_MESSAGE } from '../http/errors';
 import {
   installOutboxPage,
   NO_GATEWAY_MESSAGE,
   OTP_ENDED_MESSAGE,
   sendReply,
+  tooManyOtps,
   verifyReply,
 } from './otpReplies';
 
 export const SIGN_IN_MAX_FAILURES = 10;
 export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+/** The windows of the per-address limits (their counts are settings). */
+export const SIGN_IN_ADDRESS_WINDOW_MS = 60 * 1000;
+export const OTP_ADDRESS_WINDOW_MS = 60 * 60 * 1000;
 
 const signInBody = z.object({
   // The app names the mobile number `uname`.
@@ -44,15 +50,32 @@ const resetBody = z.object({ new_password: typed, reset_session_id: z.unknown().
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   // Per server instance, so every test server starts with a clean slate.
   const signInAttempts = new AttemptLimiter(SIGN_IN_MAX_FAILURES, SIGN_IN_WINDOW_MS);
+  // Per client address too: one address must not spray passwords across numbers or fill the
+  // database with codes for random ones. Successes count as well. These run on the real clock:
+  // a flood is real time, and a fixed SANDBOX_NOW would otherwise never let the count expire.
+  const signInsByAddress = new AttemptLimiter(app.limits.signInPerAddress, SIGN_IN_ADDRESS_WINDOW_MS);
+  const otpSendsByAddress = new AttemptLimiter(app.limits.otpSendsPerAddress, OTP_ADDRESS_WINDOW_MS);
   // The sandbox's stand-in for an SMS gateway; outside the sandbox there is none.
   const outbox = app.sandbox ? new SandboxOutbox() : null;
 
-  app.post('/login/sign_in', PUBLIC, async (request) => {
+  /** Counts an OTP send for the client's address; the refusal when it has had its share. */
+  const otpSendRefused = (ip: string): Envelope | null => {
+    const key = addressKey(ip);
+    const now = new Date();
+    if (otpSendsByAddress.tryAttempt(key, now)) return null;
+    return tooManyOtps(otpSendsByAddress.retryAfterMs(key, now));
+  };
+
+  app.post('/login/sign_in', PUBLIC, async (request, reply) => {
     const { uname, password } = parseBody(signInBody, request.body, []);
+    if (!signInsByAddress.tryAttempt(addressKey(request.ip), new Date())) {
+      return refusal(PASSWORDS_BUSY_MESSAGE, []);
+    }
     if (!signInAttempts.tryAttempt(uname, app.now())) {
       return refusal('Too many attempts, try again later', []);
     }
-    const user = await checkCredentials(app.db, uname, password);
+    const passwords = app.passwords.forClient(clientGone(request, reply));
+    const user = await checkCredentials(app.db, uname, password, passwords);
     if (!user) {
       return refusal('Invalid mobile number or password', []);
     }
@@ -67,6 +90,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const checked = checkRegistration(app.db, parseBody(registrationBody, request.body));
     if (!checked.ok) return refusal(checked.msg);
     if (!outbox) return refusal(NO_GATEWAY_MESSAGE);
+    const refused = otpSendRefused(request.ip);
+    if (refused) return refused;
     const issued = issueCode(
       app.db,
       { purpose: 'register', mobile: checked.value.mobile, userId: null },
@@ -79,6 +104,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const mobile = tenDigitMobile(parseBody(sendResetBody, request.body).uname);
     if (mobile === null) return refusal(MOBILE_MESSAGE);
     if (!outbox) return refusal(NO_GATEWAY_MESSAGE);
+    const refused = otpSendRefused(request.ip);
+    if (refused) return refused;
     // An unknown number gets an exchange too, one that sends nothing and never verifies.
     const user = findUserByMobile(app.db, mobile);
     const issued = issueCode(app.db, { purpose: 'reset', mobile, userId: user?.id ?? null }, app.now());
@@ -88,6 +115,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.post('/login/resend_otp', PUBLIC, async (request) => {
     const { msg_session } = parseBody(resendBody, request.body);
     if (!outbox) return refusal(NO_GATEWAY_MESSAGE);
+    const refused = otpSendRefused(request.ip);
+    if (refused) return refused;
     const issued = reissueCode(app.db, ACCOUNT_OTPS, msg_session, app.now());
     if (!issued) return refusal(OTP_ENDED_MESSAGE);
     return sendReply(issued, { outbox, now: app.now(), log: request.log });
@@ -104,18 +133,20 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.post('/login/sign_up_process', PUBLIC, async (request) => {
+  app.post('/login/sign_up_process', PUBLIC, async (request, reply) => {
     const body = parseBody(signUpBody, request.body);
     const checked = checkRegistration(app.db, body);
     if (!checked.ok) return refusal(checked.msg);
-    const created = await createAccount(app.db, checked.value, body.reset_session_id, app.now());
+    const passwords = app.passwords.forClient(clientGone(request, reply));
+    const created = await createAccount(app.db, checked.value, body.reset_session_id, app.now(), passwords);
     if (!created.ok) return refusal(created.msg);
     return ok('Registration successful. Please login.', null);
   });
 
-  app.post('/login/reset_password', PUBLIC, async (request) => {
+  app.post('/login/reset_password', PUBLIC, async (request, reply) => {
     const { new_password, reset_session_id } = parseBody(resetBody, request.body);
-    const reset = await resetPassword(app.db, reset_session_id, new_password, app.now());
+    const passwords = app.passwords.forClient(clientGone(request, reply));
+    const reset = await resetPassword(app.db, reset_session_id, new_password, app.now(), passwords);
     if (!reset.ok) return refusal(reset.msg);
     // A user locked out by wrong passwords may sign in with the new one at once.
     const user = getUser(app.db, reset.value.userId);

@@ -8,7 +8,7 @@ import { hashPassword } from '../domain/passwords';
 import { EXPIRED_PROOF_MESSAGE, MOBILE_MESSAGE } from '../domain/registration';
 import { findUserByMobile, insertUser } from '../domain/users';
 import { DEMO, post, type Reply, seededDatabase, TestClock, testServer } from '../testing/fixtures';
-import { NO_GATEWAY_MESSAGE, RESET_SENT_MESSAGE } from './otpReplies';
+import { NO_GATEWAY_MESSAGE, OUTBOX_LOOPBACK_ONLY, RESET_SENT_MESSAGE } from './otpReplies';
 
 let db: Database;
 let app: FastifyInstance;
@@ -146,6 +146,42 @@ describe('registration', () => {
     }
     assert.deepEqual((await outbox(app, mobile)).messages, []);
     assert.equal(findUserByMobile(db, mobile), null);
+  });
+
+  test('refuses a name with control or text-direction characters, and takes names in any script', async () => {
+    const refused = 'Name must not contain control or text-direction characters';
+    const hostile = [
+      'Mallory\u001b[2K\u001b[1A\u001b[2K\r#998 fake line',
+      'Asha\u0000Rao',
+      'Asha\nRao',
+      'Asha\tRao',
+      'Asha\u0007',
+      'Asha\u007fRao',
+      'Asha\u0085Rao',
+      'Asha\u009b2J',
+      'Asha \u202eoaR',
+      'Asha \u202aRao',
+      'Asha \u2066Rao\u2069',
+      'Asha\u200fRao',
+      'Asha\u061cRao',
+      'Asha\u2028Rao',
+      'Asha\ud800Rao',
+    ];
+    for (const path of ['/login/send_otp_reg', '/login/sign_up_process']) {
+      for (const name of hostile) {
+        const reply = await post(app, path, { ...form(freshMobile()), agent_name: name });
+        assert.deepEqual(
+          reply.body,
+          { statusCode: 400, msg: refused, data: null },
+          `${path} ${JSON.stringify(name)}`,
+        );
+      }
+    }
+    // Joiners shape Devanagari, so they stay; spaces and line breaks around a name are trimmed.
+    for (const name of ['आशा राव', 'क्\u200dष', 'José O’Brien-Núñez', ' Asha Rao\n']) {
+      const reply = await post(app, '/login/send_otp_reg', { ...form(freshMobile()), agent_name: name });
+      assert.equal(reply.body.statusCode, 200, JSON.stringify([name, reply.body]));
+    }
   });
 
   test('creates the account only with an unspent proof of a code verified for the same number', async () => {
@@ -374,6 +410,47 @@ describe('the sandbox outbox', () => {
       assert.deepEqual((await outbox(app, mobile)).messages, []);
     } finally {
       await live.close();
+    }
+  });
+
+  test('answers this machine only, unless the settings open it; the payment page stays reachable', async () => {
+    const open = await testServer(db, clock, { sandbox: true, sandboxOutboxOpen: true });
+    try {
+      const cases: [server: FastifyInstance, remoteAddress: string, status: number][] = [
+        [app, '127.0.0.1', 200],
+        [app, '127.0.0.53', 200],
+        [app, '::1', 200],
+        [app, '::ffff:127.0.0.1', 200],
+        [app, '192.168.1.20', 403],
+        [app, '::ffff:192.168.1.20', 403],
+        [app, 'fe80::1', 403],
+        [open, '192.168.1.20', 200],
+      ];
+      for (const [server, remoteAddress, status] of cases) {
+        for (const url of ['/sandbox/outbox', '/sandbox/outbox/bank?mobile=9876543210']) {
+          const page = await server.inject({ method: 'GET', url, remoteAddress });
+          assert.equal(page.statusCode, status, `${url} from ${remoteAddress}`);
+          if (status === 403) assert.deepEqual(page.json(), OUTBOX_LOOPBACK_ONLY);
+          else assert.ok(Array.isArray(page.json().messages), url);
+        }
+      }
+      // A forged X-Forwarded-For does not make a LAN client local.
+      const forged = await app.inject({
+        method: 'GET',
+        url: '/sandbox/outbox',
+        remoteAddress: '192.168.1.20',
+        headers: { 'x-forwarded-for': '127.0.0.1' },
+      });
+      assert.equal(forged.statusCode, 403);
+      const payPage = await app.inject({
+        method: 'GET',
+        url: '/sandbox/pay/unknown',
+        remoteAddress: '192.168.1.20',
+      });
+      assert.equal(payPage.statusCode, 404);
+      assert.match(payPage.body, /Payment not found/);
+    } finally {
+      await open.close();
     }
   });
 

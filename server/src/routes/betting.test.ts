@@ -1,14 +1,17 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { PUBLIC_ROOT } from '../app';
-import type { Database } from '../db/database';
+import { type Database, openDatabase } from '../db/database';
 import { type BetRow, betsOn, MAX_ENTRIES } from '../domain/betting';
 import { cyclePanas, jodiFamily, panaFamily, TOTAL_FAMILIES } from '../domain/families';
 import { applyLedger, balanceOf, ledgerRows } from '../domain/ledger';
-import { listMarkets, type Market } from '../domain/markets';
+import { insertMarket, listMarkets, type Market } from '../domain/markets';
 import { findUserByMobile } from '../domain/users';
-import { DEMO, post, seededDatabase, signIn, TestClock, testServer } from '../testing/fixtures';
+import { DEMO, otherPlayer, post, seededDatabase, signIn, TestClock, testServer } from '../testing/fixtures';
 
 const DAY = '2026-12-23';
 const TILES = '/services/game_type_list';
@@ -547,3 +550,41 @@ function pick(bet: BetRow) {
   const { id: _id, save_id: _save, number: _number, points: _points, ...rest } = bet;
   return rest;
 }
+
+describe('a save while another connection holds the write lock', () => {
+  test('is answered busy within the short wait, never with a 500, and goes through once the lock is free', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'varnok-busy-'));
+    const path = join(dir, 'sandbox.db');
+    const fileDb = openDatabase(path);
+    const server = await testServer(fileDb, clock);
+    try {
+      at('12:00');
+      const marketId = insertMarket(fileDb, {
+        name: 'KALYAN',
+        section: 'main',
+        openTime: '15:45',
+        closeTime: '17:45',
+        sortOrder: 1,
+      }).id;
+      const player = otherPlayer(fileDb, clock);
+      const body = { ...saveBody({ game_id: marketId, agentId: player.id }) };
+      // An admin command in the middle of a batch.
+      const holder = openDatabase(path);
+      holder.exec('BEGIN IMMEDIATE');
+      const busy = await post(server, SAVE, body, { authToken: player.token });
+      holder.exec('ROLLBACK');
+      holder.close();
+      assert.equal(busy.status, 200);
+      assert.deepEqual(busy.body, { statusCode: 400, msg: 'Server busy, try again', data: null });
+      assert.equal(balanceOf(fileDb, player.id), 1000);
+
+      const saved = await post(server, SAVE, body, { authToken: player.token });
+      assert.equal(saved.body.msg, 'Entry Saved');
+      assert.equal(balanceOf(fileDb, player.id), 990);
+    } finally {
+      await server.close();
+      fileDb.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

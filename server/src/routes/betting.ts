@@ -23,7 +23,7 @@ import { GAME_TYPES, type GameType, gameStatus, gameTypeById, SIDES } from '../d
 import { getMarket, type Market, marketState } from '../domain/markets';
 import { currentUser, TOKEN } from '../http/auth';
 import { ok, parseBody, Refusal } from '../http/envelope';
-import { originOf } from '../http/origin';
+import { publicOrigin } from '../http/origin';
 
 export const GAME_TYPE_PATH = '/assets/images/game_type';
 
@@ -98,7 +98,7 @@ export const bettingRoutes: FastifyPluginAsync = async (app) => {
   app.post('/services/game_type_list', TOKEN, async (request) => {
     const { gameId } = parseBody(tileBody, request.body);
     activeMarket(app.db, gameId);
-    const origin = originOf(request, app.publicUrl);
+    const origin = publicOrigin(app);
     return ok(
       'Game types',
       GAME_TYPES.map((type) => ({

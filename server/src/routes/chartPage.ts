@@ -7,22 +7,9 @@ import { shortDate } from '../domain/chart';
 import { resultText } from '../domain/markets';
 import { drawLabel, type StarlineChart, starlineResultText } from '../domain/starline';
 import { escapeHtml } from '../http/html';
+import { htmlPage } from '../http/page';
 
-/** No script, no outside resource: the page is only text and its own styles. */
-export const PAGE_HEADERS = {
-  'content-type': 'text/html; charset=utf-8',
-  'content-security-policy':
-    "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
-  'cache-control': 'no-cache',
-  'referrer-policy': 'no-referrer',
-};
-
-const STYLE = `
-  body { margin: 0; font-family: system-ui, sans-serif; background: #f2f4f3; color: #111; }
-  header { background: #1C8D73; color: #fff; padding: 14px 16px; }
-  h1 { margin: 0; font-size: 20px; }
-  header p { margin: 4px 0 0; font-size: 13px; opacity: .9; }
-  main { padding: 8px; }
+const CHART_STYLE = `
   table { width: 100%; border-collapse: collapse; table-layout: fixed; background: #fff; }
   th, td { border: 1px solid #bbb; text-align: center; padding: 4px 1px; }
   th { font-size: 10px; font-weight: 600; background: #e8f3ef; line-height: 1.4; }
@@ -31,31 +18,15 @@ const STYLE = `
   .pana { width: 9px; line-height: 1.15; font-size: 10px; color: #444; }
   .jodi { font-size: 16px; font-weight: bold; }
   .pair { color: #d32f2f; }
-  .empty { padding: 24px 16px; text-align: center; }
   .wide { overflow-x: auto; }
   table.starline { table-layout: auto; min-width: 560px; }
   table.starline th[scope="row"] { position: sticky; left: 0; }
   .spana { display: block; font-size: 10px; color: #444; }
   .sdigit { display: block; font-size: 15px; font-weight: bold; }
-  footer { padding: 12px; text-align: center; font-size: 11px; color: #777; }
 `;
 
 function page(title: string, heading: string, intro: string, body: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<header><h1>${escapeHtml(heading)}</h1><p>${escapeHtml(intro)}</p></header>
-<main>${body}</main>
-<footer>VARNOK ONLINE GAMES</footer>
-</body>
-</html>
-`;
+  return htmlPage({ title, heading, intro, body, style: CHART_STYLE });
 }
 
 const digitsDown = (pana: string): string => [...pana].map(escapeHtml).join('<br>');

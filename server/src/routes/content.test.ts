@@ -20,20 +20,20 @@ after(async () => {
 });
 
 describe('POST /services/get_video_url', () => {
-  test('lists the videos in their order to anyone, with no headers and an empty body', async () => {
+  test('lists the videos in their order to anyone, each lesson page as an address on this server', async () => {
     const reply = await post(app, '/services/get_video_url', '');
     assert.equal(reply.status, 200);
     assert.equal(reply.body.statusCode, 200);
     const videos = reply.body.data as Record<string, unknown>[];
     assert.deepEqual(
       videos.map((video) => [video.youtube_title, video.youtube_url]),
-      SEED_VIDEOS.map((video) => [video.title, video.url]),
+      SEED_VIDEOS.map((video) => [video.title, `http://localhost${video.url}`]),
     );
     assert.ok(videos.length >= 4 && videos.length <= 6);
     assert.equal(new Set(videos.map((video) => video.youtube_id)).size, videos.length, 'keys are unique');
     for (const video of videos) {
       assert.deepEqual(Object.keys(video), ['youtube_id', 'youtube_title', 'youtube_url']);
-      assert.match(String(video.youtube_url), /^https:\/\//);
+      assert.match(String(video.youtube_url), /^http:\/\/localhost\/videos\/[a-z-]+$/);
     }
     // A stray token changes nothing: the list is the same before and after login.
     const withToken = await post(app, '/services/get_video_url', '', { authToken: 'null' });

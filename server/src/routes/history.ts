@@ -14,7 +14,8 @@ import { displayTime, isCalendarDate, zonedInstant } from '../domain/marketClock
 import { getMarket, getResult, listMarkets, type Market, resultText } from '../domain/markets';
 import { currentUser, TOKEN } from '../http/auth';
 import { ok, parseBody, Refusal } from '../http/envelope';
-import { chartPage, missingChartPage, PAGE_HEADERS } from './chartPage';
+import { PAGE_HEADERS } from '../http/page';
+import { chartPage, missingChartPage } from './chartPage';
 
 const asText = (value: unknown): unknown =>
   typeof value === 'number' && Number.isFinite(value) ? String(value) : value;

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from './account';
 import { bettingRoutes } from './betting';
 import { contentRoutes } from './content';
+import { demoPages } from './demoPages';
 import { historyRoutes } from './history';
 import { marketRoutes } from './markets';
 import { profileRoutes } from './profile';
@@ -18,4 +19,5 @@ export const AREAS: readonly FastifyPluginAsync[] = [
   contentRoutes,
   historyRoutes,
   profileRoutes,
+  demoPages,
 ];

@@ -203,7 +203,7 @@ describe('POST /services/slider_list', () => {
     }
   });
 
-  test('builds the addresses on PUBLIC_URL when it is set, and refuses a strange Host', async () => {
+  test('builds the addresses on PUBLIC_URL when it is set, never on the Host header', async () => {
     const proxied = await testServer(db, clock, { publicUrl: 'https://play.varnok.example' });
     try {
       const reply = await post(proxied, SLIDER, '', { authToken: token, host: 'ignored.example' });
@@ -215,6 +215,6 @@ describe('POST /services/slider_list', () => {
       await proxied.close();
     }
     const odd = await post(app, SLIDER, '', { authToken: token, host: 'a"b/c' });
-    assert.deepEqual(odd.body, { statusCode: 400, msg: 'Bad Host header', data: null });
+    assert.equal((odd.body.data as string[])[0], 'http://localhost/assets/images/slider/slider1.jpeg');
   });
 });

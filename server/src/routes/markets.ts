@@ -13,7 +13,7 @@ import {
 } from '../domain/markets';
 import { TOKEN } from '../http/auth';
 import { ok, parseBody } from '../http/envelope';
-import { originOf } from '../http/origin';
+import { publicOrigin } from '../http/origin';
 
 export const SLIDER_PATH = '/assets/images/slider';
 export const SLIDER_PICTURES = ['slider1.jpeg', 'slider2.jpeg', 'slider3.jpeg', 'slider4.jpeg'] as const;
@@ -54,7 +54,7 @@ export const marketRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/services/slider_list', TOKEN, async (request) => {
     parseBody(emptyBody, request.body);
-    const origin = originOf(request, app.publicUrl);
+    const origin = publicOrigin(app);
     return ok(
       'Slider list',
       SLIDER_PICTURES.map((name) => `${origin}${SLIDER_PATH}/${name}`),

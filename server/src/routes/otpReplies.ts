@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { type IssueResult, maskedMobile, OTP_LENGTH, type VerifyResult } from '../domain/otp';
 import type { SandboxOutbox } from '../domain/sandboxOutbox';
+import { isLoopback } from '../http/client';
 import { type Envelope, ok, refusal } from '../http/envelope';
 
 /** The verify refusals the app tells apart: try again in the dialog, or start over. */
@@ -28,11 +29,14 @@ function waitText(ms: number): string {
 /** Where an issued code goes: the sandbox outbox and the log, or nowhere outside the sandbox. */
 export type Delivery = { outbox: SandboxOutbox | null; now: Date; log: { info(line: string): void } };
 
+/** The refusal of a code asked for too often. */
+export function tooManyOtps(retryAfterMs: number): Envelope {
+  return refusal(`Too many OTP requests. Please try again in ${waitText(retryAfterMs)}.`);
+}
+
 /** Delivers an issued code and answers with its handle, or says why nothing was sent. */
 export function sendReply(result: IssueResult, delivery: Delivery): Envelope {
-  if (result.kind === 'limited') {
-    return refusal(`Too many OTP requests. Please try again in ${waitText(result.retryAfterMs)}.`);
-  }
+  if (result.kind === 'limited') return tooManyOtps(result.retryAfterMs);
   if (result.deliver && delivery.outbox) {
     delivery.outbox.add({
       mobile: result.mobile,
@@ -75,12 +79,25 @@ export function verifyReply(result: VerifyResult, verifiedMessage: string): Enve
 
 const outboxQuery = z.object({ mobile: z.string().optional() });
 
-/** A sandbox page with an outbox's newest codes, for one number when `?mobile=` is given. */
+export const OUTBOX_LOOPBACK_ONLY = {
+  statusCode: 403,
+  msg: 'The sandbox outbox is served to this machine only',
+  data: null,
+} as const;
+
+/**
+ * A sandbox page with an outbox's newest codes, for one number when `?mobile=` is given.
+ * Served to loopback clients only unless the settings open it: with HOST=0.0.0.0 anyone
+ * on the network could otherwise read every code.
+ */
 export function installOutboxPage(app: FastifyInstance, path: string, outbox: SandboxOutbox): void {
   app.get(path, async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    if (!app.sandboxOutboxOpen && !isLoopback(request.ip)) {
+      return reply.code(403).send(OUTBOX_LOOPBACK_ONLY);
+    }
     const query = outboxQuery.safeParse(request.query);
     const mobile = query.success ? query.data.mobile?.trim() : undefined;
-    reply.header('cache-control', 'no-store');
     return { messages: outbox.latest(mobile || undefined) };
   });
 }

@@ -75,14 +75,15 @@ describe('POST /services/forum_list', () => {
       'forum_title',
     ]);
     const [welcome, guess, chart, limit] = posts;
-    assert.equal(welcome?.forum_image, 'http://play.example:8080/assets/images/forum/welcome.jpeg');
+    // On the server's own address (`inject` never listens), not on the Host the request named.
+    assert.equal(welcome?.forum_image, 'http://localhost/assets/images/forum/welcome.jpeg');
     assert.equal(welcome?.forum_date, '23 Dec 2026');
     assert.match(String(welcome?.forum_details), /<b>guesses<\/b>/);
     assert.equal(guess?.forum_image, '');
     assert.equal(chart?.forum_date, '22 Dec 2026');
     assert.match(
       String(chart?.forum_details),
-      /<img src="http:\/\/play\.example:8080\/assets\/images\/forum\/chart\.jpeg"/,
+      /<img src="http:\/\/localhost\/assets\/images\/forum\/chart\.jpeg"/,
     );
     assert.equal(limit?.forum_details, '');
 

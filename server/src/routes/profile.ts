@@ -1,11 +1,11 @@
 /** The player's profile and the guessing forum. */
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { absoluteForumImages, displayDate, listForumPosts } from '../domain/forum';
+import { absoluteForumLinks, displayDate, listForumPosts } from '../domain/forum';
 import { getProfile } from '../domain/profile';
 import { currentUser, TOKEN } from '../http/auth';
 import { ok, parseBody } from '../http/envelope';
-import { originOf } from '../http/origin';
+import { publicOrigin } from '../http/origin';
 
 const emptyBody = z.object({});
 
@@ -22,13 +22,13 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/services/forum_list', TOKEN, async (request) => {
     parseBody(emptyBody, request.body);
-    const origin = originOf(request, app.publicUrl);
+    const origin = publicOrigin(app);
     return ok(
       'Forum',
       listForumPosts(app.db).map((post) => ({
         forum_id: post.id,
         forum_title: post.title,
-        forum_details: absoluteForumImages(post.bodyHtml, origin),
+        forum_details: absoluteForumLinks(post.bodyHtml, origin),
         forum_image: post.imagePath === '' ? '' : `${origin}${post.imagePath}`,
         forum_added_by: post.addedBy,
         forum_date: displayDate(post.postedOn),

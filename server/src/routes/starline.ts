@@ -25,8 +25,9 @@ import {
 } from '../domain/starline';
 import { currentUser, TOKEN } from '../http/auth';
 import { ok, parseBody, Refusal } from '../http/envelope';
+import { PAGE_HEADERS } from '../http/page';
 import { playerSave, saveReply, statusBody } from './betting';
-import { PAGE_HEADERS, starlineChartPage } from './chartPage';
+import { starlineChartPage } from './chartPage';
 import { historyBody, historyRow } from './history';
 
 export const GAME_MESSAGES = {

@@ -16,7 +16,7 @@ import { transactionHistory, withdrawalHistory } from '../domain/walletHistory';
 import { requestWithdrawal, WITHDRAWAL_STATUS_TEXT } from '../domain/withdrawals';
 import { currentUser, TOKEN } from '../http/auth';
 import { type Envelope, ok, parseBody, Refusal, refusal } from '../http/envelope';
-import { originOf } from '../http/origin';
+import { publicOrigin } from '../http/origin';
 import { loadWalletSettings, type WalletSettings } from '../settings';
 import { NO_GATEWAY_MESSAGE, OTP_ENDED_MESSAGE, sendReply, verifyReply } from './otpReplies';
 import { installSandboxWallet, sandboxPaymentUrl } from './walletSandbox';
@@ -124,7 +124,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
       return withRemark(refusal(`Maximum Amount Rs. ${settings.addPointsMaxLimit}/-`));
     }
     // Read before anything is written: a bad Host header refuses the call.
-    const origin = app.sandbox ? originOf(request, app.publicUrl) : null;
+    const origin = app.sandbox ? publicOrigin(app) : null;
     const opened = openPayment(app.db, currentUser(request).id, amount.value, app.now());
     if (opened.kind === 'limited') {
       return withRemark(

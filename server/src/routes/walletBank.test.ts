@@ -418,6 +418,12 @@ describe('POST /services/save_bank_details and get_bank_details', () => {
       [{ bank_ifsc: 'ABCD1234567' }, BANK_MESSAGES.ifsc],
       [{ bank_ifsc: 'ABC00123456' }, BANK_MESSAGES.ifsc],
       [{ bank_acc: 123456789012 }, 'bank_acc must be a string'],
+      // Control and text-direction characters never get into a stored field.
+      [{ upi_id: 'asha\u001b[2K@okbank' }, BANK_MESSAGES.upi],
+      [{ upi_id: 'asha@okbank\u202e' }, BANK_MESSAGES.upi],
+      [{ phone_pe: '98765\u00004321' }, BANK_MESSAGES.phone],
+      [{ bank_acc: '123456\r789012' }, BANK_MESSAGES.account],
+      [{ bank_ifsc: 'ABCD0\u2066123456' }, BANK_MESSAGES.ifsc],
     ];
     for (const [change, msg] of cases) {
       const reply = await call(who, SAVE, { ...FORM, ...change, reset_session_id: proof });

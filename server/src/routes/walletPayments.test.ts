@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type Database, MEMORY, openDatabase } from '../db/database';
 import { balanceOf, ledgerRows } from '../domain/ledger';
+import { PasswordQueue } from '../domain/passwords';
 import { PAYMENT_LIFETIME_MS } from '../domain/payments';
 import { issueToken } from '../domain/tokens';
 import { insertUser } from '../domain/users';
@@ -11,7 +12,7 @@ import { installBodyParser } from '../http/body';
 import { installContext } from '../http/context';
 import { installErrorHandler } from '../http/errors';
 import { escapeHtml } from '../http/html';
-import { loadWalletSettings, type WalletSettings } from '../settings';
+import { DEFAULT_LIMITS, loadWalletSettings, type WalletSettings } from '../settings';
 import { post, type Reply, TestClock, testServer } from '../testing/fixtures';
 import { AMOUNT_MESSAGES, WALLET_SETTINGS, walletRoutes } from './wallet';
 
@@ -94,13 +95,14 @@ describe('POST /services/add_process_cashin_pg1', () => {
     const id = data.transaction_id as string;
     assert.match(id, /^[0-9a-f]{32}$/);
     assert.deepEqual(data, {
-      upi_url: `http://play.local:8080/sandbox/pay/${id}`,
+      // On the server's own address (`inject` never listens), not on the Host the request named.
+      upi_url: `http://localhost/sandbox/pay/${id}`,
       transaction_id: id,
       amount: 100,
       vpa: 'varnok@example',
       vpa_name: 'VARNOK ONLINE GAMES',
       vpa_txn_ref: id,
-      payment_url: `http://play.local:8080/sandbox/pay/${id}`,
+      payment_url: `http://localhost/sandbox/pay/${id}`,
     });
   });
 
@@ -153,7 +155,7 @@ describe('POST /services/add_process_cashin_pg1', () => {
     assert.equal(opened.n, 0);
   });
 
-  test('a malformed body or a bad Host header is refused with a remark too', async () => {
+  test('a malformed body is refused with a remark too, and a strange Host is not used', async () => {
     const { token } = player();
     const malformed = await post(sandbox, CASH_IN, '{"add_points":', { authToken: token });
     assert.deepEqual(malformed.body, {
@@ -163,12 +165,8 @@ describe('POST /services/add_process_cashin_pg1', () => {
       remark: 'Malformed request body',
     });
     const badHost = await cashIn(sandbox, token, '500', { host: 'evil.example/<x>' });
-    assert.deepEqual(badHost.body, {
-      statusCode: 400,
-      msg: 'Bad Host header',
-      data: null,
-      remark: 'Bad Host header',
-    });
+    assert.equal(badHost.body.statusCode, 200);
+    assert.match(String(dataOf(badHost).upi_url), /^http:\/\/localhost\/sandbox\/pay\//);
   });
 
   test('answers HTTP 401 without a token', async () => {
@@ -361,6 +359,9 @@ describe('settings handed to the server', () => {
       marketTimeZone: 'Asia/Kolkata',
       appRelease: { version: '1.8', url: 'https://varnok.example/download' },
       publicUrl: null,
+      sandboxOutboxOpen: false,
+      limits: DEFAULT_LIMITS,
+      passwords: new PasswordQueue(),
     });
     installBodyParser(server);
     installErrorHandler(server);

@@ -4,10 +4,17 @@ import type { BetBook } from '../domain/betting';
 import { balanceOf, ledgerRows } from '../domain/ledger';
 import type { BetWorkerResult } from './betWorker';
 
+export type RaceExpectation = {
+  /** Points won meanwhile, when a declare raced the saves. */
+  credited?: number;
+  /** Whether the saves were meant to run the balance down to the floor (the default). */
+  toTheFloor?: boolean;
+};
+
 /**
  * What racing saves must leave behind: some refused at the floor, the balance the
- * opening less what was taken and never below zero, the ledger summing to it with one
- * debit per accepted save, and exactly the accepted entries stored.
+ * opening less what was taken (plus what was won) and never below zero, the ledger
+ * summing to it with one debit per accepted save, and exactly the accepted entries stored.
  */
 export function assertRaceHeld(
   db: Database,
@@ -15,11 +22,12 @@ export function assertRaceHeld(
   userId: number,
   opening: number,
   results: readonly BetWorkerResult[],
+  { credited = 0, toTheFloor = true }: RaceExpectation = {},
 ): void {
   const sum = (key: keyof BetWorkerResult) => results.reduce((n, r) => n + r[key], 0);
-  assert.ok(sum('refused') > 0, 'the run should drive the balance into the floor');
+  if (toTheFloor) assert.ok(sum('refused') > 0, 'the run should drive the balance into the floor');
   const balance = balanceOf(db, userId);
-  assert.equal(balance, opening - sum('taken'));
+  assert.equal(balance, opening - sum('taken') + credited);
   assert.ok(balance >= 0);
   const rows = ledgerRows(db, userId);
   assert.equal(

@@ -58,8 +58,21 @@ export async function seededDatabase(clock: TestClock): Promise<Database> {
   return db;
 }
 
+/**
+ * Every test request comes from one address, so the per-address limits are raised out of
+ * the way; the tests of those limits set their own.
+ */
+export const LIMITS_OUT_OF_THE_WAY = { signInPerAddress: 1_000_000, otpSendsPerAddress: 1_000_000 } as const;
+
 export async function testServer(db: Database, clock: TestClock, options: Partial<ServerOptions> = {}) {
-  return buildServer({ db, webRoot: null, publicRoot: null, now: clock.now, ...options });
+  return buildServer({
+    db,
+    webRoot: null,
+    publicRoot: null,
+    now: clock.now,
+    limits: LIMITS_OUT_OF_THE_WAY,
+    ...options,
+  });
 }
 
 export async function signIn(app: FastifyInstance): Promise<string> {

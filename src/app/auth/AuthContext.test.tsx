@@ -5,6 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { type FetchStub, stubFetch } from '../../test/fetchStub';
 import { resetSecureStore, secureStoreFailure, secureValues } from '../../test/memorySecureStore';
 import { renderApp, renderWithAuth } from '../../test/render';
+import { quietHome } from '../../test/replies';
 import { clearAlerts } from '../platform/alerts';
 import { useAuth } from './AuthContext';
 
@@ -66,7 +67,8 @@ describe('start-up restore', () => {
       ['agentId', '7'],
       ['agentName', 'Asha'],
     ]);
-    fetchStub.on('/services/get_user_balance', { json: { statusCode: 200, data: '1500' } });
+    // Home's lists answered too: a failed one logs out, which would race the balance shown.
+    quietHome(fetchStub).on('/services/get_user_balance', { json: { statusCode: 200, data: '1500' } });
     renderApp();
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(await screen.findByText('Points : 1500')).toBeOnTheScreen();

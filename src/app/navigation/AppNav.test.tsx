@@ -97,6 +97,8 @@ describe('the main drawer', () => {
       goTo('HOME');
     }
     expect(mounts).toEqual({ 'My Profile': 1, 'Add Points': 2 });
+    // Home asks for the day's games.
+    await fetchStub.settled();
   });
 
   it('"LOGOUT" returns to the login screen at once', async () => {

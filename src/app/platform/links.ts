@@ -1,21 +1,35 @@
 import { Linking } from 'react-native';
 
-import { BASE_URL } from '../config';
 import { debugLog } from './debugLog';
 
-/** The schemes the app has a reason to open; plain http only while the backend itself is http. */
-export function allowedScheme(url: string, baseUrl: string = BASE_URL): boolean {
-  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
-  if (!match?.[1]) return false;
-  const scheme = match[1].toLowerCase();
-  if (scheme === 'https' || scheme === 'upi' || scheme === 'whatsapp') return true;
-  return scheme === 'http' && /^http:/i.test(baseUrl);
+/** Schemes that run code or read what is on the device; nothing the backend sends may open them. */
+const UNSAFE_SCHEMES = new Set(['javascript', 'vbscript', 'data', 'file', 'blob', 'content', 'about']);
+
+/**
+ * The scheme of a link as a browser or the phone would read it: leading spaces and control
+ * characters dropped, tabs and line breaks removed anywhere ("java\nscript:" is javascript:).
+ * Null when the text is no absolute URL.
+ */
+function schemeOf(url: string): string | null {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is stripped
+  const cleaned = url.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '');
+  const match = /^([a-z][a-z0-9+.-]*):\S/i.exec(cleaned);
+  return match?.[1] ? match[1].toLowerCase() : null;
 }
 
-/** Opens a link outside the app. Resolves false (and logs) when refused or when nothing can open it. */
+/**
+ * Whether a link may be handed on. Payment apps, stores and video apps have schemes of their
+ * own, so anything is handed to the phone (or the browser) but what is unsafe.
+ */
+export function mayOpen(url: string): boolean {
+  const scheme = schemeOf(url);
+  return scheme !== null && !UNSAFE_SCHEMES.has(scheme);
+}
+
+/** Opens a link outside the app, unchanged. Resolves false (and logs) when refused or when nothing can open it. */
 export async function openLink(url: string): Promise<boolean> {
-  if (!allowedScheme(url)) {
-    debugLog('refused to open a link with a scheme the app does not use', { url: url.slice(0, 40) });
+  if (!mayOpen(url)) {
+    debugLog('refused to open a link that is unsafe or not absolute', { url: url.slice(0, 40) });
     return false;
   }
   try {

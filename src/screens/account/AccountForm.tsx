@@ -3,6 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { gradientColors, placeholderColor, formStyle as styles } from '../../styles/formStyle';
+import { busyLook } from '../../styles/theme';
 
 const logo = require('../../../assets/images/logo.png');
 
@@ -63,9 +64,25 @@ export function AccountField({ label, placeholder, value, onChangeText, secret, 
   );
 }
 
-export function AccountButton({ label, onPress }: { label: string; onPress: () => void }) {
+export function AccountButton({
+  label,
+  onPress,
+  busy = false,
+}: {
+  label: string;
+  onPress: () => void;
+  /** Its request is on its way: it shows so and takes no presses. */
+  busy?: boolean;
+}) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} style={styles.button} onPress={onPress}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      style={[styles.button, busy && busyLook]}
+      onPress={onPress}
+    >
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );

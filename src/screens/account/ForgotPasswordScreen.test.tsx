@@ -62,6 +62,19 @@ async function openResetDialog(proof: unknown = 'proof-1') {
 }
 
 describe('ForgotPasswordScreen', () => {
+  it('asks for one code on a double press of "Submit"', async () => {
+    const reply = fetchStub.hold(SEND);
+    await openForgotPassword();
+    fireEvent.changeText(screen.getByLabelText('Mobile Number'), '9876543210');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    expect(fetchStub.to(SEND)).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeBusy();
+    reply({ json: { statusCode: 200, msg: 'OTP sent', msg_session: 's-1' } });
+    expect(await screen.findByText('OTP sent')).toBeOnTheScreen();
+    expect(fetchStub.to(SEND)).toHaveLength(1);
+  });
+
   it('sends the number as uname (null when never typed) and alerts a refusal', async () => {
     fetchStub.on(SEND, { json: { statusCode: 400, msg: 'Please enter a valid 10 digit mobile number' } });
     await openForgotPassword();

@@ -28,7 +28,7 @@ export function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPass
         onChangeText={flow.setMobile}
         autoComplete="tel"
       />
-      <AccountButton label="Submit" onPress={flow.submit} />
+      <AccountButton label="Submit" onPress={flow.submit} busy={flow.otp.sending} />
       <LinkLine text="Already Registered? " link="Login to your account" onPress={goToLogin} />
       <LinkLine
         text="Don't have an Account? "

@@ -3,6 +3,7 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { AppModal } from '../../app/components/AppModal';
 import { dialogPlaceholderColor, dialogStyle as styles } from '../../styles/formStyle';
+import { busyLook } from '../../styles/theme';
 
 type FrameProps = {
   visible: boolean;
@@ -53,6 +54,8 @@ export type OtpDialogProps = {
   onChangeOtp: (text: string) => void;
   onVerify: () => void;
   onResend: () => void;
+  /** A code is on its way: "RESEND OTP" shows so and takes no presses. */
+  resendBusy?: boolean;
   onClose: () => void;
   title?: string;
   placeholder?: string;
@@ -69,6 +72,7 @@ export function OtpDialog({
   onChangeOtp,
   onVerify,
   onResend,
+  resendBusy = false,
   onClose,
   title = 'Verify OTP',
   placeholder = 'Enter OTP',
@@ -103,7 +107,9 @@ export function OtpDialog({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={resendLabel}
-          style={styles.textButton}
+          accessibilityState={{ disabled: resendBusy, busy: resendBusy }}
+          disabled={resendBusy}
+          style={[styles.textButton, resendBusy && busyLook]}
           onPress={onResend}
           hitSlop={8}
         >

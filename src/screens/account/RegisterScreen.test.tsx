@@ -72,6 +72,26 @@ async function alerted(title: string, message: string) {
 }
 
 describe('RegisterScreen', () => {
+  it('asks for one code on a double press of "Register", busy until the reply, then takes the next press', async () => {
+    const reply = fetchStub.hold(SEND);
+    await openRegister();
+    fill(FORM);
+    fireEvent.press(screen.getByRole('button', { name: 'Register' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Register' }));
+    expect(fetchStub.to(SEND)).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Register' })).toBeBusy();
+    reply({ json: { statusCode: 400, msg: 'Mobile number already registered' } });
+    expect(await screen.findByText('Mobile number already registered')).toBeOnTheScreen();
+    expect(screen.getAllByText('Alert')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    expect(screen.queryByText('Alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Register' })).not.toBeBusy();
+    fetchStub.on(SEND, sent);
+    fireEvent.press(screen.getByRole('button', { name: 'Register' }));
+    await waitFor(() => expect(strip('OTP sent to ******3210')).toBeOnTheScreen());
+    expect(fetchStub.to(SEND)).toHaveLength(2);
+  });
+
   it('sends never-typed fields as null and erased ones as "", and alerts the refusal with the dialog closed', async () => {
     fetchStub.on(SEND, { json: { statusCode: 400, msg: 'Please enter your full name' } });
     await openRegister();

@@ -44,7 +44,7 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
         secret
         autoComplete="new-password"
       />
-      <AccountButton label="Register" onPress={form.register} />
+      <AccountButton label="Register" onPress={form.register} busy={form.otp.sending} />
       <LinkLine text="Already Registered? " link="Login to your account" onPress={goToLogin} />
       <Pressable
         accessibilityRole="link"

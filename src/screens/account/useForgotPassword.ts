@@ -62,12 +62,7 @@ export function useForgotPassword(goToLogin: () => void): ForgotPassword {
     },
   });
 
-  const submit = () => {
-    void api('sendOtpReset', { uname: mobile }).then((reply) => {
-      if (reply?.outcome === 'ok') otp.opened(reply.envelope);
-      else if (reply?.outcome === 'refused') otp.refused(reply.envelope);
-    });
-  };
+  const submit = () => otp.send('sendOtpReset', { uname: mobile });
 
   const send = () => {
     // Compared as held: never typed (null) and erased ("") differ.

@@ -1,8 +1,10 @@
 import { useRef, useState } from 'react';
 
+import type { Body } from '../../app/api/client';
 import type { EndpointName } from '../../app/api/endpoints';
 import { type Envelope, statusIs, textOf } from '../../app/api/envelope';
 import { useApi } from '../../app/api/useApi';
+import { useSingleFlight } from '../../app/api/useSingleFlight';
 import { showAlert } from '../../app/platform/alerts';
 import type { OtpDialogProps } from './OtpDialog';
 
@@ -19,12 +21,15 @@ export type OtpExchange = {
   /** Props for OtpDialog. */
   dialog: Pick<
     OtpDialogProps,
-    'visible' | 'message' | 'otp' | 'onChangeOtp' | 'onVerify' | 'onResend' | 'onClose'
+    'visible' | 'message' | 'otp' | 'onChangeOtp' | 'onVerify' | 'onResend' | 'resendBusy' | 'onClose'
   >;
-  /** A sender's "200": the dialog opens with the reply's message and handle. */
-  opened: (envelope: Envelope) => void;
-  /** A sender's "400": the dialog closes and the message is alerted. */
-  refused: (envelope: Envelope) => void;
+  /**
+   * Asks for the first code ("Register", "Submit", "UPDATE BANK DETAILS"): on "200" the dialog
+   * opens with the reply's message and handle, on "400" it closes and the message is alerted.
+   */
+  send: (name: EndpointName, body?: Body) => void;
+  /** A code is being sent or resent: a further press would only spend another of the few codes allowed. */
+  sending: boolean;
 };
 
 // err_code comes as a number or as its digits, like statusCode.
@@ -45,6 +50,8 @@ export function useOtpExchange(options: OtpExchangeOptions): OtpExchange {
   // Sent back exactly as it came; none until a code has been sent.
   const [session, setSession] = useState<unknown>(null);
   const [otp, setOtp] = useState<string | null>(null);
+  // One code request at a time, whether sent or resent: each one spends a code and voids the last.
+  const flight = useSingleFlight();
 
   const opened = (envelope: Envelope) => {
     setVisible(true);
@@ -58,16 +65,27 @@ export function useOtpExchange(options: OtpExchangeOptions): OtpExchange {
     showAlert('Alert', textOf(envelope.msg));
   };
 
+  const send = (name: EndpointName, body?: Body) => {
+    flight.run(() =>
+      api(name, body).then((reply) => {
+        if (reply?.outcome === 'ok') opened(reply.envelope);
+        else if (reply?.outcome === 'refused') refused(reply.envelope);
+      }),
+    );
+  };
+
   const onResend = () => {
-    void api(latest.current.resend, { msg_session: session }).then((reply) => {
-      if (!reply) return;
-      if (reply.outcome === 'ok') {
-        setMessage(textOf(reply.envelope.msg));
-        setSession(reply.envelope.msg_session ?? null);
-      } else if (reply.outcome === 'refused') {
-        refused(reply.envelope);
-      }
-    });
+    flight.run(() =>
+      api(latest.current.resend, { msg_session: session }).then((reply) => {
+        if (!reply) return;
+        if (reply.outcome === 'ok') {
+          setMessage(textOf(reply.envelope.msg));
+          setSession(reply.envelope.msg_session ?? null);
+        } else if (reply.outcome === 'refused') {
+          refused(reply.envelope);
+        }
+      }),
+    );
   };
 
   const onVerify = () => {
@@ -96,9 +114,10 @@ export function useOtpExchange(options: OtpExchangeOptions): OtpExchange {
       onChangeOtp: setOtp,
       onVerify,
       onResend,
+      resendBusy: flight.busy,
       onClose: () => setVisible(false),
     },
-    opened,
-    refused,
+    send,
+    sending: flight.busy,
   };
 }

@@ -57,12 +57,7 @@ export function useRegistration(goToLogin: () => void): Registration {
     },
   });
 
-  const register = () => {
-    void api('sendOtpRegistration', body()).then((reply) => {
-      if (reply?.outcome === 'ok') otp.opened(reply.envelope);
-      else if (reply?.outcome === 'refused') otp.refused(reply.envelope);
-    });
-  };
+  const register = () => otp.send('sendOtpRegistration', body());
 
   return {
     name,

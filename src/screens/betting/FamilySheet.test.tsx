@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { bettingStub, lastBody, openSide, stagedLines } from '../../test/betting';
 import type { FetchStub } from '../../test/fetchStub';
+import { pointsAboveZero } from './FamilySheet';
 
 jest.mock('../../app/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
 
@@ -22,6 +23,28 @@ function fill(label: string, number: string, points: string) {
   fireEvent.changeText(screen.getByLabelText('Enter Points'), points);
 }
 
+describe('the family points test', () => {
+  it.each([
+    ['10', true],
+    ['10.5', true],
+    ['0.5', true],
+    ['.5', true],
+    [' 10', true],
+    ['0x10', false],
+    ['1e3', false],
+    ['', false],
+    ['-', false],
+    ['.', false],
+    ['abc', false],
+    ['0', false],
+    ['-5', false],
+    ['10abc', false],
+    ['Infinity', false],
+  ])('reads %p as a decimal above 0: %p', (points, expected) => {
+    expect(pointsAboveZero(points)).toBe(expected);
+  });
+});
+
 describe('the family sheets', () => {
   it.each([
     ['1', '10'],
@@ -29,6 +52,8 @@ describe('the family sheets', () => {
     ['12', '0'],
     ['12', '-5'],
     ['12', 'abc'],
+    ['12', '0x10'],
+    ['12', '1e3'],
   ])('refuse number %p with points %p before asking the backend', async (number, points) => {
     await openSide(stub, 'GameMethodFMJD', { gameTypeId: 3, gameLabelName: 'Jodi' });
     fill('Jodi', number, points);
@@ -53,6 +78,32 @@ describe('the family sheets', () => {
     await waitFor(() =>
       expect(lastBody(stub, '/services/save_entry_process')).toMatchObject({ game_method: 3 }),
     );
+  });
+
+  it('submits the entries exactly as the backend gave them, numbers staying numbers', async () => {
+    const entries = [
+      { num_digit: 12, num_points: 10 },
+      { num_digit: '17', num_points: 10 },
+      { num_digit: 62, num_points: '10.5' },
+    ];
+    stub.on('/services/get_family', { json: { statusCode: 200, data: entries } });
+    stub.on('/services/save_entry_process', { json: { statusCode: 200 } });
+    await openSide(stub, 'GameMethodFMJD', { gameTypeId: 3, gameLabelName: 'Jodi' });
+    fill('Jodi', '12', '10');
+    press('Add');
+    await waitFor(() =>
+      expect(stagedLines()).toEqual([
+        ['12', '10'],
+        ['17', '10'],
+        ['62', '10.5'],
+      ]),
+    );
+    expect(screen.getByTestId('staged-total').props.children).toBe(30);
+    press('Submit');
+    await waitFor(() => expect(stub.to('/services/save_entry_process')).toHaveLength(1));
+    expect(
+      (lastBody(stub, '/services/save_entry_process') as { data_entries: unknown }).data_entries,
+    ).toEqual(entries);
   });
 
   it('sends a pana family number that breaks the panna rule all the same, and stages twice on two presses', async () => {

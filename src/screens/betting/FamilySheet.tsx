@@ -12,7 +12,7 @@ import { sheetStyle as styles } from '../../styles/sheetStyle';
 import { gameTypeOf, sameId, saveMethodOf } from './gameTypes';
 import { AddButton, StagedTable } from './StagedTable';
 import type { SheetProps } from './sheetProps';
-import { type Entry, useStagedList } from './useStagedList';
+import { type Entry, type EntryValue, useStagedList } from './useStagedList';
 
 /** How one family sheet asks the backend to expand a number. */
 export type FamilyConfig = {
@@ -41,17 +41,25 @@ export const FAMILY_SHEETS = {
   },
 } as const satisfies Record<string, FamilyConfig>;
 
-/** A points text read as a decimal number; empty reads as 0, anything else unreadable fails. */
-function pointsAboveZero(points: string): boolean {
-  const value = points.trim() === '' ? 0 : Number(points);
-  return Number.isFinite(value) && value > 0;
+/** Plain decimal notation only: no hex ("0x10"), no exponent ("1e3"), nothing after the number. */
+const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
+
+/** Whether the points text, read as a decimal number, is above 0; empty reads as 0, a non-number fails. */
+export function pointsAboveZero(points: string): boolean {
+  if (points.trim() === '') return false;
+  return DECIMAL.test(points) && Number(points) > 0;
+}
+
+/** A value of the backend's entry as it came; only a value of no usable kind becomes "". */
+function keep(value: unknown): EntryValue {
+  return typeof value === 'string' || typeof value === 'number' ? value : textOf(value);
 }
 
 function entriesOf(data: unknown): Entry[] {
   if (!Array.isArray(data)) return [];
   return data
     .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
-    .map((item) => ({ num_digit: textOf(item.num_digit), num_points: textOf(item.num_points) }));
+    .map((item) => ({ num_digit: keep(item.num_digit), num_points: keep(item.num_points) }));
 }
 
 /** One number and its points; "Add" stages the family the backend expands it into. */

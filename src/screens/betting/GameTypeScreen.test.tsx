@@ -55,6 +55,8 @@ describe('GameTypeScreen', () => {
     await openTypes([tile(id, 'Tile')]);
     fireEvent.press(await screen.findByRole('button', { name: 'Tile' }));
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: route, params });
+    // The side screen opened asks for the game's status.
+    await stub.settled();
   });
 
   it('does nothing for an id outside the table, and shows only the title for an empty list', async () => {

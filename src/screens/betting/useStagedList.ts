@@ -1,18 +1,22 @@
 import { useCallback, useMemo, useState } from 'react';
 
 import type { EndpointName } from '../../app/api/endpoints';
+import { textOf } from '../../app/api/envelope';
 import { useApi } from '../../app/api/useApi';
 import { useAuth } from '../../app/auth/AuthContext';
 import type { Id } from '../../app/navigation/types';
 import { showAlert } from '../../app/platform/alerts';
 import type { Side } from './sideRules';
 
-/** One bet line, texts as typed (or as the backend expanded them). */
-export type Entry = { num_digit: string; num_points: string };
+/** A number or its points: text as typed, or whatever the backend gave for a family entry. */
+export type EntryValue = string | number;
+
+/** One bet line, texts as typed (or as the backend expanded them, unchanged). */
+export type Entry = { num_digit: EntryValue; num_points: EntryValue };
 
 /** The whole number a points text begins with: "25" counts 25, "10.5" counts 10, "." counts 0. */
-export function leadingPoints(points: string): number {
-  const match = /^\s*(\d+)/.exec(points);
+export function leadingPoints(points: EntryValue): number {
+  const match = /^\s*(\d+)/.exec(textOf(points));
   return match?.[1] ? Number(match[1]) : 0;
 }
 

@@ -64,7 +64,15 @@ describe('GameChartScreen', () => {
     await act(async () => {});
     expect(screen.queryByTestId('loading-cover')).toBeNull();
     expect(screen.queryAllByTestId(/^zone-game-/)).toHaveLength(0);
+    expect(screen.queryByTestId('empty-line')).toBeNull();
     expect(screen.queryByText('Login to start your Game')).toBeNull();
+  });
+
+  it('says "No games yet" for an empty reply', async () => {
+    stub.on(ZONES, { json: { statusCode: 200, data: [] } });
+    await start();
+    await go('Game Chart');
+    expect(await screen.findByText('No games yet')).toBeOnTheScreen();
   });
 });
 

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
+import { EmptyLine } from '../../app/components/EmptyLine';
 import { TopHeader } from '../../app/components/TopHeader';
 import type { IconName } from '../../app/navigation/routes';
 import { historyStyle } from '../../styles/historyStyle';
@@ -22,7 +23,7 @@ type Props = {
 
 /** The games, fetched when first shown, one card each in the order received. */
 export function GameZoneList({ navigation, title, endpoint, icon, hint, onOpen }: Props) {
-  const { loading, value: games } = useReplyOnce(endpoint, '', readZoneGames, []);
+  const { loading, value: games, replied } = useReplyOnce(endpoint, '', readZoneGames, []);
   return (
     <LoadingCover loading={loading}>
       <TopHeader navigation={navigation} />
@@ -34,6 +35,7 @@ export function GameZoneList({ navigation, title, endpoint, icon, hint, onOpen }
         keyExtractor={(game) => String(game.id)}
         contentContainerStyle={historyStyle.list}
         style={styles.list}
+        ListEmptyComponent={replied ? <EmptyLine text="No games yet" /> : null}
         renderItem={({ item }) => (
           <Pressable
             accessibilityRole="button"

@@ -1,9 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, RefreshControl, useWindowDimensions } from 'react-native';
 
+import { EmptyLine } from '../../app/components/EmptyLine';
 import type { Id } from '../../app/navigation/types';
 import { gameRowHeight, dashStyle as styles } from '../../styles/dashStyle';
 import { colors } from '../../styles/theme';
+
+/** What a game list says when the day has no games. */
+export const NO_GAMES = 'No games today';
 
 /** How long the pull-to-refresh indicator stays, whether or not the reply has landed. */
 export const REFRESH_SHOWN_MS = 2000;
@@ -39,10 +43,12 @@ type Props<T extends { id: Id }> = {
   load: () => void;
   /** A card of one row height (gameRowHeight), such as GameCard. */
   renderItem: ListRenderItem<T>;
+  /** The line for a list that came back empty; none until a reply has landed. */
+  emptyText?: string | null;
 };
 
 /** A virtualised list of game cards with pull-to-refresh, shared by the market and Starline screens. */
-export function GameList<T extends { id: Id }>({ games, load, renderItem }: Props<T>) {
+export function GameList<T extends { id: Id }>({ games, load, renderItem, emptyText }: Props<T>) {
   const { refreshing, onRefresh } = useRefresh(load);
   const { fontScale } = useWindowDimensions();
   const layoutOf = useMemo(() => layoutAt(gameRowHeight(fontScale)), [fontScale]);
@@ -56,6 +62,7 @@ export function GameList<T extends { id: Id }>({ games, load, renderItem }: Prop
       maxToRenderPerBatch={10}
       windowSize={7}
       contentContainerStyle={styles.list}
+      ListEmptyComponent={emptyText ? <EmptyLine text={emptyText} onDark /> : null}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}

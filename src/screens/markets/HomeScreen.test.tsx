@@ -91,6 +91,19 @@ describe('HomeScreen', () => {
     expect(listHeight()).toBe('58%');
   });
 
+  it('says "No games today" once an empty list has landed, and nothing while it is on its way', async () => {
+    const answer = fetchStub.hold('/services/game_list_new');
+    fetchStub.on('/services/game_list_new', listReply([game(1, 'KALYAN', 'yes')]));
+    renderApp();
+    await screen.findByRole('button', { name: 'STAR LINE' });
+    expect(screen.queryByText('No games today')).toBeNull();
+    await act(async () => answer(listReply([])));
+    expect(await screen.findByText('No games today')).toBeOnTheScreen();
+    await act(async () => screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh());
+    expect(await screen.findByText('KALYAN')).toBeOnTheScreen();
+    expect(screen.queryByText('No games today')).toBeNull();
+  });
+
   it('keeps the full list height without an update', async () => {
     fetchStub.on('/services/game_list_new', listReply([game(1, 'KALYAN', 'yes')]));
     renderApp();

@@ -14,7 +14,7 @@ import { openSupportChat } from '../../app/supportChat';
 import { dashStyle } from '../../styles/dashStyle';
 import { colors, radius, spacing } from '../../styles/theme';
 import { renderGame } from './GameItem';
-import { GameList } from './GameList';
+import { GameList, NO_GAMES } from './GameList';
 import { type Game, isRecord, toGames } from './game';
 import { Shortcut } from './Shortcut';
 import { SliderComponent } from './SliderComponent';
@@ -29,6 +29,7 @@ export function HomeScreen({ navigation }: AppScreenProps<'Home'>) {
   const api = useApi();
   const { logout } = useAuth();
   const [games, setGames] = useState<Game[]>([]);
+  const [replied, setReplied] = useState(false);
   const [updateAvailable, setUpdateAvailable] = useState('no');
   const [appDetails, setAppDetails] = useState<AppDetails | null>(null);
   // Once an update has been offered the list stays small until the screen is built anew.
@@ -46,6 +47,7 @@ export function HomeScreen({ navigation }: AppScreenProps<'Home'>) {
       }
       if (details.update_available === 'yes') setSmall(true);
       setGames(toGames(data.game_list));
+      setReplied(true);
       setUpdateAvailable(textOf(details.update_available, 'no'));
       setAppDetails(details);
     });
@@ -93,7 +95,12 @@ export function HomeScreen({ navigation }: AppScreenProps<'Home'>) {
         </View>
         <View style={dashStyle.listArea}>
           <View style={{ height: small ? '58%' : '88%' }} testID="game-list-area">
-            <GameList games={games} load={getGameList} renderItem={renderGame} />
+            <GameList
+              games={games}
+              load={getGameList}
+              renderItem={renderGame}
+              emptyText={replied ? NO_GAMES : null}
+            />
           </View>
         </View>
       </ImageBackground>

@@ -67,6 +67,7 @@ describe('HomeScreenSmallMarket', () => {
     expect(screen.getByText('MINI MORNING')).toBeOnTheScreen();
     await act(async () => refresh());
     expect(screen.queryByText('MINI MORNING')).toBeNull();
+    expect(screen.getByText('No games today')).toBeOnTheScreen();
     expect(screen.queryByText('Login to start your Game')).toBeNull();
   });
 });

@@ -6,7 +6,7 @@ import { TopHeader } from '../../app/components/TopHeader';
 import type { AppScreenProps } from '../../app/navigation/types';
 import { dashStyle } from '../../styles/dashStyle';
 import { renderGame } from './GameItem';
-import { GameList } from './GameList';
+import { GameList, NO_GAMES } from './GameList';
 import { type Game, isRecord, toGames } from './game';
 import { type Rates, RateTable } from './RateTable';
 
@@ -26,12 +26,14 @@ export const SMALL_MARKET_RATES: Rates = [
 export function HomeScreenSmallMarket({ navigation }: AppScreenProps<'SmallMarketHome'>) {
   const api = useApi();
   const [games, setGames] = useState<Game[]>([]);
+  const [replied, setReplied] = useState(false);
 
   const load = useCallback(() => {
     void api('smallMarketGameList').then((reply) => {
       if (!reply) return;
       const data = reply.envelope.data;
       setGames(toGames(isRecord(data) ? data.section_game_list : undefined));
+      setReplied(true);
     });
   }, [api]);
 
@@ -45,7 +47,7 @@ export function HomeScreenSmallMarket({ navigation }: AppScreenProps<'SmallMarke
       <RateTable title="Small Market Games" rates={SMALL_MARKET_RATES} />
       <ImageBackground source={background} style={dashStyle.background} resizeMode="cover">
         <View style={dashStyle.listArea}>
-          <GameList games={games} load={load} renderItem={renderGame} />
+          <GameList games={games} load={load} renderItem={renderGame} emptyText={replied ? NO_GAMES : null} />
         </View>
       </ImageBackground>
     </View>

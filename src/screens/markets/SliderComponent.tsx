@@ -61,7 +61,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    backgroundColor: colors.primaryStrong,
+    backgroundColor: colors.primaryDark,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs + 2,
   },

@@ -66,7 +66,7 @@ describe('the forum card parts', () => {
       { src: 'https://a.example/p.jpeg', ONERROR: 'x()', onload: 'x()' },
       { src: 'https://a.example/p.jpeg' },
     ],
-    // A link keeps its address: a tap goes through the link opener's allow-list.
+    // A link keeps its address: a tap goes through the link opener, which refuses what is unsafe.
     ['a', { href: 'javascript:x()', onmouseover: 'x()' }, { href: 'javascript:x()' }],
   ])('<%s %p> loses its handlers', (name, attribs, expected) => {
     const element = { name, attribs: { ...attribs } as Record<string, string> };

@@ -34,7 +34,7 @@ const tagsStyles: MixedStyleRecord = {
   p: { marginTop: 0, marginBottom: spacing.sm },
   a: { color: colors.primaryStrong, textDecorationLine: 'underline' },
 };
-// A link in a post opens only through the app's link opener and its allow-list.
+// A link in a post opens only through the app's link opener, which refuses what is unsafe.
 const renderersProps: Partial<RenderersProps> = {
   a: { onPress: (_event, href) => void openLink(href) },
 };

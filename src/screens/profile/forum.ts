@@ -79,7 +79,7 @@ export function isUnloadablePicture(node: unknown): boolean {
 
 /**
  * Strips event handler attributes from an element before it is rendered.
- * Links keep their href: a tap goes to openLink, whose allow-list decides.
+ * Links keep their href: a tap goes to openLink, which refuses what is unsafe.
  */
 export function disarm(element: DomElement): void {
   for (const name of Object.keys(element.attribs)) {

@@ -142,6 +142,16 @@ describe('StarlineHomeScreen', () => {
     expect(screen.queryByText('Login to start your Game')).toBeNull();
   });
 
+  it('says "No games today" only once a reply with no draws has landed', async () => {
+    stub.once(LIST, { status: 500, json: {} }).on(LIST, reply([]));
+    await openStarline();
+    await waitFor(() => expect(stub.to(LIST)).toHaveLength(1));
+    await act(async () => {});
+    expect(screen.queryByText('No games today')).toBeNull();
+    await pull();
+    expect(await screen.findByText('No games today')).toBeOnTheScreen();
+  });
+
   it('keeps its list between visits without asking again', async () => {
     stub.once(LIST, reply([draw(3, 'KALYAN', '10:00 AM', 'yes')]));
     stub.on(LIST, reply([draw(6, 'SRIDEVI', '01:00 PM', 'no')]));

@@ -7,7 +7,7 @@ import { TopHeader } from '../../app/components/TopHeader';
 import type { AppScreenProps } from '../../app/navigation/types';
 import { dashStyle } from '../../styles/dashStyle';
 import { colors } from '../../styles/theme';
-import { GameList } from '../markets/GameList';
+import { GameList, NO_GAMES } from '../markets/GameList';
 import { type Rates, RateTable } from '../markets/RateTable';
 import { Shortcut } from '../markets/Shortcut';
 import { renderStarlineGame } from './StarlineGameItem';
@@ -26,11 +26,14 @@ export const STARLINE_RATES: Rates = [
 export function StarlineHomeScreen({ navigation }: AppScreenProps<'StarlineHome'>) {
   const api = useApi();
   const [games, setGames] = useState<StarlineGame[]>([]);
+  const [replied, setReplied] = useState(false);
 
   // A failed request is only logged (the endpoint's policy) and the list stays; a reply replaces it.
   const load = useCallback(() => {
     void api('starlineGameList').then((reply) => {
-      if (reply) setGames(toStarlineGames(reply.envelope.data));
+      if (!reply) return;
+      setGames(toStarlineGames(reply.envelope.data));
+      setReplied(true);
     });
   }, [api]);
 
@@ -61,7 +64,12 @@ export function StarlineHomeScreen({ navigation }: AppScreenProps<'StarlineHome'
           </Shortcut>
         </View>
         <View style={dashStyle.listArea}>
-          <GameList games={games} load={load} renderItem={renderStarlineGame} />
+          <GameList
+            games={games}
+            load={load}
+            renderItem={renderStarlineGame}
+            emptyText={replied ? NO_GAMES : null}
+          />
         </View>
       </ImageBackground>
     </View>

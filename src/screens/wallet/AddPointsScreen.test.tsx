@@ -12,7 +12,10 @@ let stub: FetchStub;
 beforeEach(() => {
   stub = quietHome(signedIn());
 });
-afterEach(() => stub.restore());
+afterEach(() => {
+  stub.restore();
+  jest.useRealTimers();
+});
 
 async function openAddPoints(minLimit?: unknown) {
   if (minLimit === undefined) stub.on('/services/get_add_point_system_details', { status: 500, json: {} });
@@ -48,6 +51,8 @@ describe('AddPointsScreen', () => {
   );
 
   it('sends the text as typed, opens the link unchanged and follows the payment', async () => {
+    // The payment screen it ends on animates and polls: its clock moves only when the test says.
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     stub.on('/services/add_process_cashin_pg1', {
       json: {

@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
 import type { EndpointName } from '../../app/api/endpoints';
 import { useApi } from '../../app/api/useApi';
+import { EmptyLine } from '../../app/components/EmptyLine';
 import { TopHeader } from '../../app/components/TopHeader';
 import type { IconName } from '../../app/navigation/routes';
 import { historyStyle as styles } from '../../styles/historyStyle';
@@ -18,18 +19,24 @@ type Props = {
   heading: string;
   endpoint: EndpointName;
   toCards: (data: unknown) => Card[];
+  /** The line shown when the reply holds no cards. */
+  emptyText: string;
 };
 
 /** A list fetched once on opening, shown as cards; the whole screen is a spinner until it ends. */
-export function HistoryList({ navigation, heading, endpoint, toCards }: Props) {
+export function HistoryList({ navigation, heading, endpoint, toCards, emptyText }: Props) {
   const api = useApi();
   const [loading, setLoading] = useState(true);
   const [cards, setCards] = useState<Card[]>([]);
+  const [replied, setReplied] = useState(false);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: fetched once per visit
   useEffect(() => {
     void api(endpoint).then((reply) => {
-      if (reply) setCards(toCards(reply.envelope.data));
+      if (reply) {
+        setCards(toCards(reply.envelope.data));
+        setReplied(true);
+      }
       setLoading(false);
     });
   }, []);
@@ -52,6 +59,7 @@ export function HistoryList({ navigation, heading, endpoint, toCards }: Props) {
         keyExtractor={(card) => card.key}
         contentContainerStyle={styles.list}
         renderItem={({ item }) => <HistoryCard card={item} />}
+        ListEmptyComponent={replied ? <EmptyLine text={emptyText} /> : null}
       />
     </View>
   );

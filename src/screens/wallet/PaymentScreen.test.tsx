@@ -73,6 +73,8 @@ describe('PaymentScreen', () => {
     expect(stub.to('/services/save_withdraw')[0]?.json).toEqual({ withdraw_points: '900', bank_id: 7 });
     press('Ok');
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+    // Home asks for the day's games.
+    await stub.settled();
   });
 
   it.each([
@@ -87,6 +89,65 @@ describe('PaymentScreen', () => {
     await openWithdrawal();
     withdraw('900');
     expect(await screen.findByText(message)).toBeOnTheScreen();
+  });
+
+  it('sends one withdrawal for a double press, shows one alert, and is busy until the reply', async () => {
+    const reply = stub.hold('/services/save_withdraw');
+    await openWithdrawal();
+    fireEvent.changeText(screen.getByLabelText('Enter Points'), '900');
+    press('Withdraw');
+    press('Withdraw');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Withdraw' })).toBeBusy());
+    press('Withdraw');
+    expect(stub.to('/services/save_withdraw')).toHaveLength(1);
+    reply({ json: { statusCode: 200, msg: 'ok' } });
+    expect(await screen.findByText('Withdrawal request sent Successfully')).toBeOnTheScreen();
+    expect(screen.getAllByText('Success!')).toHaveLength(1);
+    press('Ok');
+    expect(screen.queryByText('Success!')).toBeNull();
+    expect(stub.to('/services/save_withdraw')).toHaveLength(1);
+    // Home asks for the day's games.
+    await stub.settled();
+  });
+
+  it('takes the next press once a withdrawal has had its reply', async () => {
+    stub.once('/services/save_withdraw', { json: { statusCode: 400, data: 'Try a smaller amount' } });
+    stub.on('/services/save_withdraw', { json: { statusCode: 200, msg: 'ok' } });
+    await openWithdrawal();
+    withdraw('900');
+    expect(await screen.findByText('Try a smaller amount')).toBeOnTheScreen();
+    press('Ok');
+    expect(screen.getByRole('button', { name: 'Withdraw' })).not.toBeBusy();
+    press('Withdraw');
+    expect(await screen.findByText('Withdrawal request sent Successfully')).toBeOnTheScreen();
+    expect(stub.to('/services/save_withdraw')).toHaveLength(2);
+  });
+
+  it('asks for one bank OTP on a double press of "UPDATE BANK DETAILS", and one new code on a double "RESEND OTP"', async () => {
+    const sent = stub.hold('/services/send_otp');
+    await openWithdrawal();
+    press('UPDATE BANK DETAILS');
+    press('UPDATE BANK DETAILS');
+    expect(stub.to('/services/send_otp')).toHaveLength(1);
+    sent({ json: { statusCode: 200, msg: 'OTP sent', msg_session: 's1' } });
+    expect(await screen.findByText('OTP sent')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'UPDATE BANK DETAILS' })).not.toBeBusy();
+
+    const resent = stub.hold('/services/resend_otp');
+    press('RESEND OTP');
+    press('RESEND OTP');
+    expect(stub.to('/services/resend_otp')).toHaveLength(1);
+    resent({ json: { statusCode: 200, msg: 'OTP sent again', msg_session: 's2' } });
+    expect(await screen.findByText('OTP sent again')).toBeOnTheScreen();
+    stub.on('/services/resend_otp', {
+      json: { statusCode: 200, msg: 'OTP sent once more', msg_session: 's3' },
+    });
+    press('RESEND OTP');
+    expect(await screen.findByText('OTP sent once more')).toBeOnTheScreen();
+    expect(stub.to('/services/resend_otp').map((request) => request.json)).toEqual([
+      { msg_session: 's1' },
+      { msg_session: 's2' },
+    ]);
   });
 
   it('refuses a withdrawal without a bank record first of all', async () => {

@@ -3,12 +3,14 @@ import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { type Envelope, textOf } from '../../app/api/envelope';
 import { useApi } from '../../app/api/useApi';
+import { useSingleFlight } from '../../app/api/useSingleFlight';
 import { useAuth } from '../../app/auth/AuthContext';
 import { MixedText } from '../../app/components/MixedText';
 import { TopHeader } from '../../app/components/TopHeader';
 import type { AppScreenProps } from '../../app/navigation/types';
 import { showAlert } from '../../app/platform/alerts';
 import { dialogPlaceholderColor, dialogStyle } from '../../styles/formStyle';
+import { busyLook } from '../../styles/theme';
 import { walletStyle as styles } from '../../styles/walletStyle';
 import { DialogFrame, OtpDialog } from '../account/OtpDialog';
 import { useOtpExchange } from '../account/useOtpExchange';
@@ -74,6 +76,7 @@ export function PaymentScreen({ navigation }: AppScreenProps<'Withdrawal'>) {
   const [bankMessage, setBankMessage] = useState('');
   const [resetSession, setResetSession] = useState<unknown>(null);
   const [form, setForm] = useState<BankForm>(emptyForm);
+  const withdrawal = useSingleFlight();
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -105,12 +108,7 @@ export function PaymentScreen({ navigation }: AppScreenProps<'Withdrawal'>) {
     },
   });
 
-  const sendOtp = () => {
-    void api('sendOtpBank').then((reply) => {
-      if (reply?.outcome === 'ok') otp.opened(reply.envelope);
-      else if (reply?.outcome === 'refused') otp.refused(reply.envelope);
-    });
-  };
+  const sendOtp = () => otp.send('sendOtpBank');
 
   const saveBank = () => {
     if (resetSession === null || resetSession === undefined || resetSession === '') {
@@ -146,6 +144,7 @@ export function PaymentScreen({ navigation }: AppScreenProps<'Withdrawal'>) {
   };
 
   const withdraw = () => {
+    if (withdrawal.busy) return;
     const refusal = withdrawalRefusal({
       bankId: record.bank_id,
       balance: userBalance,
@@ -157,16 +156,19 @@ export function PaymentScreen({ navigation }: AppScreenProps<'Withdrawal'>) {
       showAlert('Alert!', refusal);
       return;
     }
-    void api('saveWithdraw', { withdraw_points: withdrawPoints, bank_id: record.bank_id ?? null }).then(
-      (reply) => {
-        if (!reply) return;
-        getUserBalance(userToken);
-        if (reply.outcome === 'ok') {
-          showAlert('Success!', 'Withdrawal request sent Successfully', () => navigation.navigate('Home'));
-        } else if (reply.outcome === 'refused') {
-          showAlert('Failed!', textOf(reply.envelope.data));
-        }
-      },
+    // One press, one withdrawal: a second press while the first is on its way does nothing.
+    withdrawal.run(() =>
+      api('saveWithdraw', { withdraw_points: withdrawPoints, bank_id: record.bank_id ?? null }).then(
+        (reply) => {
+          if (!reply) return;
+          getUserBalance(userToken);
+          if (reply.outcome === 'ok') {
+            showAlert('Success!', 'Withdrawal request sent Successfully', () => navigation.navigate('Home'));
+          } else if (reply.outcome === 'refused') {
+            showAlert('Failed!', textOf(reply.envelope.data));
+          }
+        },
+      ),
     );
   };
 
@@ -193,7 +195,9 @@ export function PaymentScreen({ navigation }: AppScreenProps<'Withdrawal'>) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="UPDATE BANK DETAILS"
-              style={styles.button}
+              accessibilityState={{ disabled: otp.sending, busy: otp.sending }}
+              disabled={otp.sending}
+              style={[styles.button, otp.sending && busyLook]}
               onPress={sendOtp}
             >
               <Text style={styles.buttonText}>UPDATE BANK DETAILS</Text>
@@ -206,7 +210,9 @@ export function PaymentScreen({ navigation }: AppScreenProps<'Withdrawal'>) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Withdraw"
-            style={styles.button}
+            accessibilityState={{ disabled: withdrawal.busy, busy: withdrawal.busy }}
+            disabled={withdrawal.busy}
+            style={[styles.button, withdrawal.busy && busyLook]}
             onPress={withdraw}
           >
             <Text style={styles.buttonText}>Withdraw</Text>

@@ -84,7 +84,25 @@ describe('PgLoaderScreen', () => {
     expect(screen.getByText('Alert!')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     expect(route()).toBe('Home');
+    // Home asks for the day's games.
+    await stub.settled();
   });
+
+  it.each(['Pending', 'toString', 'constructor', '__proto__', 'hasOwnProperty'])(
+    'shows no status block for the status %p, and still returns home',
+    async (status) => {
+      stub.on('/services/check_transaction_status', { json: { statusCode: 200, payment_status: status } });
+      await openLoader();
+      await advance(4000);
+      expect(asked()).toBe(1);
+      expect(screen.queryByTestId(/^payment-/)).toBeNull();
+      await advance(4000); // the next tick ends the wait
+      expect(screen.queryByText('Please wait...')).toBeNull();
+      expect(screen.queryByTestId(/^payment-/)).toBeNull();
+      await advance(3000);
+      expect(route()).toBe('Home');
+    },
+  );
 
   it('stops polling when the user leaves', async () => {
     stub.on('/services/check_transaction_status', { json: { statusCode: 200, payment_status: 'Initiated' } });

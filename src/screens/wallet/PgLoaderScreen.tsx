@@ -18,11 +18,18 @@ import {
   RETURN_HOME_AFTER_MS,
 } from './paymentPoll';
 
-const BLOCKS: Record<string, { icon: IconName; text: string }> = {
+type Block = { icon: IconName; text: string };
+
+const BLOCKS: Record<string, Block> = {
   Success: { icon: 'check-circle', text: 'Thank you ! We have received the amount.' },
   Failed: { icon: 'cancel', text: 'Transaction Failed.' },
   Timeout: { icon: 'hourglass-top', text: 'Oops ! Bank is taking too much time. Please check your wallet.' },
 };
+
+/** The block of a status; the status is the backend's text, so only the table's own keys count. */
+function blockOf(status: string): Block | undefined {
+  return Object.hasOwn(BLOCKS, status) ? BLOCKS[status] : undefined;
+}
 
 function goHome(): void {
   if (navigationRef.isReady()) navigationRef.navigate('Home');
@@ -59,7 +66,7 @@ export function PgLoaderScreen({ route }: AppScreenProps<'PgLoader'>) {
     return () => clearInterval(timer);
   }, []);
 
-  const block = BLOCKS[view.status];
+  const block = blockOf(view.status);
   return (
     <View style={styles.panel}>
       {view.waiting ? (

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../../app/navigation/navigationRef';
 import type { FetchStub } from '../../test/fetchStub';
@@ -69,11 +69,26 @@ describe('the wallet histories', () => {
     expect(screen.getByText('Points added')).toBeOnTheScreen();
   });
 
-  it('shows the heading and no cards for a reply without a list', async () => {
-    stub.on('/services/withdrawal_history', { json: { statusCode: 200, data: { rows: [] } } });
-    await open('WithdrawalHistory');
-    expect(await screen.findByText('Withdrawal History')).toBeOnTheScreen();
+  it.each([
+    ['Transaction History', '/services/transaction_history', [], 'No transactions yet'],
+    ['WithdrawalHistory', '/services/withdrawal_history', { rows: [] }, 'No withdrawals yet'],
+  ] as const)('%s says %4$p once an empty reply has landed', async (route, path, data, line) => {
+    const answer = stub.hold(path);
+    await open(route);
+    await waitFor(() => expect(stub.to(path)).toHaveLength(1));
+    expect(screen.queryByTestId('empty-line')).toBeNull();
+    await act(async () => answer({ json: { statusCode: 200, data } }));
+    expect(await screen.findByText(line)).toBeOnTheScreen();
     expect(screen.queryAllByTestId('history-card')).toHaveLength(0);
+  });
+
+  it('says nothing of an empty list when there are cards', async () => {
+    stub.on('/services/withdrawal_history', {
+      json: { data: [{ id: 1, status: 'Pending', points: 900, remarks: '', date_time: 'today' }] },
+    });
+    await open('WithdrawalHistory');
+    expect(await screen.findByText('Rs.900')).toBeOnTheScreen();
+    expect(screen.queryByTestId('empty-line')).toBeNull();
   });
 
   it('logs out when the list request fails', async () => {

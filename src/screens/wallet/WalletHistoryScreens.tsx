@@ -53,6 +53,7 @@ export function TransactionHistoryScreen({ navigation }: AppScreenProps<'Transac
       heading="Transaction History"
       endpoint="transactionHistory"
       toCards={transactionCards}
+      emptyText="No transactions yet"
     />
   );
 }
@@ -64,6 +65,7 @@ export function WithdrawalHistoryScreen({ navigation }: AppScreenProps<'Withdraw
       heading="Withdrawal History"
       endpoint="withdrawalHistory"
       toCards={withdrawalCards}
+      emptyText="No withdrawals yet"
     />
   );
 }
