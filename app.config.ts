@@ -1,6 +1,6 @@
 import type { ExpoConfig } from 'expo/config';
 
-// The EXPO_PUBLIC_* settings are baked into the bundle when it is built (src/app/config.ts reads them).
+// The EXPO_PUBLIC_* settings are baked into the bundle when it is built (src/shell/config.ts reads them).
 // A malformed one fails the build here, with one line naming it, instead of shipping an app that
 // cannot reach its backend. An empty variable means "not set", as in config.ts.
 const ADDRESSES = ['EXPO_PUBLIC_BASE_URL', 'EXPO_PUBLIC_WEB_URL', 'EXPO_PUBLIC_STORE_URL'] as const;

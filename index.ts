@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import App from './src/app/App';
+import App from './src/shell/App';
 
 // The phone knows the app by this name; Expo's own helper registers "main" as well
 // so the dev client and the web build find the same root.

@@ -1,6 +1,6 @@
 import { act, configure } from '@testing-library/react-native';
 
-import { clearAlerts } from './src/app/platform/alerts';
+import { clearAlerts } from './src/shell/platform/alerts';
 
 // The first render of the whole shell can take over a second on a busy machine; findBy* waits up to 5 s.
 configure({ asyncUtilTimeout: 5000 });

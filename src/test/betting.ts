@@ -1,9 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-
-import { endpoints } from '../app/api/endpoints';
-import { navigationRef } from '../app/navigation/navigationRef';
 import type { SideRoute } from '../screens/betting/gameTypes';
 import { SIDE_RULES } from '../screens/betting/sideRules';
+import { endpoints } from '../shell/api/endpoints';
+import { navigationRef } from '../shell/navigation/navigationRef';
 import type { FetchStub } from './fetchStub';
 import { renderApp } from './render';
 import { quietHome, signedIn } from './replies';

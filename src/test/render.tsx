@@ -2,9 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
-import { AuthProvider, useAuth } from '../app/auth/AuthContext';
-import { AlertHost } from '../app/components/AlertHost';
-import { AppNav } from '../app/navigation/AppNav';
+import { AuthProvider, useAuth } from '../shell/auth/AuthContext';
+import { AlertHost } from '../shell/components/AlertHost';
+import { AppNav } from '../shell/navigation/AppNav';
 
 /** The app as it starts: auth context, shell and the alert host. */
 export function renderApp(): ReturnType<typeof render> {

@@ -1,6 +1,6 @@
 import { Pressable, Text, TextInput } from 'react-native';
 
-import type { AuthScreenProps } from '../../app/navigation/types';
+import type { AuthScreenProps } from '../../shell/navigation/types';
 import { dialogPlaceholderColor, dialogStyle } from '../../styles/formStyle';
 import { AccountButton, AccountField, AccountFrame, LinkLine } from './AccountForm';
 import { DialogFrame, OtpDialog } from './OtpDialog';

@@ -2,14 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { navigationRef } from '../../app/navigation/navigationRef';
+import { navigationRef } from '../../shell/navigation/navigationRef';
 import { type Answer, type FetchStub, stubFetch } from '../../test/fetchStub';
 import { resetSecureStore } from '../../test/memorySecureStore';
 import { renderApp } from '../../test/render';
 import { quietHome, signedIn } from '../../test/replies';
 import { toVideos } from './useVideos';
 
-jest.mock('../../app/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
+jest.mock('../../shell/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
 
 const VIDEOS = '/services/get_video_url';
 const LIST: Answer = {

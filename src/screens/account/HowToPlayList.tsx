@@ -1,6 +1,6 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { openLink } from '../../app/platform/links';
+import { openLink } from '../../shell/platform/links';
 import { colors, radius, spacing } from '../../styles/theme';
 import type { Video } from './useVideos';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import { TopHeader } from '../../app/components/TopHeader';
-import type { AppScreenProps } from '../../app/navigation/types';
+import { TopHeader } from '../../shell/components/TopHeader';
+import type { AppScreenProps } from '../../shell/navigation/types';
 import { HowToPlayList, VideosLoading } from './HowToPlayList';
 import { useVideos } from './useVideos';
 

@@ -2,13 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { clearAlerts } from '../../app/platform/alerts';
+import { clearAlerts } from '../../shell/platform/alerts';
 import { type FetchStub, stubFetch } from '../../test/fetchStub';
 import { resetSecureStore } from '../../test/memorySecureStore';
 import { renderApp } from '../../test/render';
 import { quietHome } from '../../test/replies';
 
-jest.mock('../../app/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
+jest.mock('../../shell/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
 
 let fetchStub: FetchStub;
 beforeEach(async () => {

@@ -3,10 +3,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
-import { useAuth } from '../../app/auth/AuthContext';
-import { SUPPORT_PHONE } from '../../app/config';
-import type { AuthScreenProps } from '../../app/navigation/types';
-import { openSupportChat } from '../../app/supportChat';
+import { useAuth } from '../../shell/auth/AuthContext';
+import { SUPPORT_PHONE } from '../../shell/config';
+import type { AuthScreenProps } from '../../shell/navigation/types';
+import { openSupportChat } from '../../shell/supportChat';
 import { gradientColors, placeholderColor, formStyle as styles } from '../../styles/formStyle';
 import { colors } from '../../styles/theme';
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import { AppModal } from '../../app/components/AppModal';
+import { AppModal } from '../../shell/components/AppModal';
 import { dialogPlaceholderColor, dialogStyle as styles } from '../../styles/formStyle';
 import { busyLook } from '../../styles/theme';
 

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { clearAlerts } from '../../app/platform/alerts';
+import { clearAlerts } from '../../shell/platform/alerts';
 import { type Answer, type FetchStub, stubFetch } from '../../test/fetchStub';
 import { resetSecureStore } from '../../test/memorySecureStore';
 import { renderApp } from '../../test/render';
 
-jest.mock('../../app/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
+jest.mock('../../shell/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
 
 const SEND = '/login/send_otp_reg';
 const RESEND = '/login/resend_otp';

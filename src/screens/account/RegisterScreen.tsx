@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import type { AuthScreenProps } from '../../app/navigation/types';
+import type { AuthScreenProps } from '../../shell/navigation/types';
 import { formStyle } from '../../styles/formStyle';
 import { spacing } from '../../styles/theme';
 import { AccountButton, AccountField, AccountFrame, LinkLine } from './AccountForm';

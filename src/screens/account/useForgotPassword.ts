@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { textOf } from '../../app/api/envelope';
-import { useApi } from '../../app/api/useApi';
-import { showAlert } from '../../app/platform/alerts';
+import { textOf } from '../../shell/api/envelope';
+import { useApi } from '../../shell/api/useApi';
+import { showAlert } from '../../shell/platform/alerts';
 import { type OtpExchange, useOtpExchange } from './useOtpExchange';
 import type { Field } from './useRegistration';
 

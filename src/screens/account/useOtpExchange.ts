@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 
-import type { Body } from '../../app/api/client';
-import type { EndpointName } from '../../app/api/endpoints';
-import { type Envelope, statusIs, textOf } from '../../app/api/envelope';
-import { useApi } from '../../app/api/useApi';
-import { useSingleFlight } from '../../app/api/useSingleFlight';
-import { showAlert } from '../../app/platform/alerts';
+import type { Body } from '../../shell/api/client';
+import type { EndpointName } from '../../shell/api/endpoints';
+import { type Envelope, statusIs, textOf } from '../../shell/api/envelope';
+import { useApi } from '../../shell/api/useApi';
+import { useSingleFlight } from '../../shell/api/useSingleFlight';
+import { showAlert } from '../../shell/platform/alerts';
 import type { OtpDialogProps } from './OtpDialog';
 
 export type OtpExchangeOptions = {

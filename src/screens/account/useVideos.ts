@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { textOf } from '../../app/api/envelope';
-import { useApi } from '../../app/api/useApi';
+import { textOf } from '../../shell/api/envelope';
+import { useApi } from '../../shell/api/useApi';
 
 export type Video = { key: string; title: string; url: string };
 

@@ -4,7 +4,7 @@ import { bettingStub, lastBody, openSide, stagedLines } from '../../test/betting
 import type { FetchStub } from '../../test/fetchStub';
 import { pointsAboveZero } from './FamilySheet';
 
-jest.mock('../../app/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
+jest.mock('../../shell/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
 
 let stub: FetchStub;
 beforeEach(() => {

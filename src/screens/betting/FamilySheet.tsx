@@ -1,13 +1,13 @@
 import { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import type { Body } from '../../app/api/client';
-import type { EndpointName } from '../../app/api/endpoints';
-import { textOf } from '../../app/api/envelope';
-import { useApi } from '../../app/api/useApi';
-import type { Id } from '../../app/navigation/types';
-import { showAlert } from '../../app/platform/alerts';
-import { debugLog } from '../../app/platform/debugLog';
+import type { Body } from '../../shell/api/client';
+import type { EndpointName } from '../../shell/api/endpoints';
+import { textOf } from '../../shell/api/envelope';
+import { useApi } from '../../shell/api/useApi';
+import type { Id } from '../../shell/navigation/types';
+import { showAlert } from '../../shell/platform/alerts';
+import { debugLog } from '../../shell/platform/debugLog';
 import { sheetStyle as styles } from '../../styles/sheetStyle';
 import { gameTypeOf, sameId, saveMethodOf } from './gameTypes';
 import { AddButton, StagedTable } from './StagedTable';

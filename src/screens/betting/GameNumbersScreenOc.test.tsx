@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { bettingStub, lastBody, openSide, stagedLines } from '../../test/betting';
 import type { FetchStub } from '../../test/fetchStub';
 
-jest.mock('../../app/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
+jest.mock('../../shell/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
 
 let stub: FetchStub;
 beforeEach(() => {

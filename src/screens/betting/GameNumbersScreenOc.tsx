@@ -1,4 +1,4 @@
-import type { EndpointName } from '../../app/api/endpoints';
+import type { EndpointName } from '../../shell/api/endpoints';
 import { digi_pattern } from './digiPattern';
 import { gameTypeOf, saveMethodOf } from './gameTypes';
 import { RowSheet } from './RowSheet';

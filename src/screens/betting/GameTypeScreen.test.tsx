@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '../../app/navigation/navigationRef';
+import { navigationRef } from '../../shell/navigation/navigationRef';
 import { bettingStub } from '../../test/betting';
 import type { FetchStub } from '../../test/fetchStub';
 import { renderApp } from '../../test/render';
 
-jest.mock('../../app/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
+jest.mock('../../shell/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
 
 const tile = (game_type_id: number | string, en: string) => ({
   game_type_id,

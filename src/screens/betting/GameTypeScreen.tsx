@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { textOf } from '../../app/api/envelope';
-import { useApi } from '../../app/api/useApi';
-import { MixedText } from '../../app/components/MixedText';
-import { TopHeader } from '../../app/components/TopHeader';
-import type { AppScreenProps, Id } from '../../app/navigation/types';
+import { textOf } from '../../shell/api/envelope';
+import { useApi } from '../../shell/api/useApi';
+import { MixedText } from '../../shell/components/MixedText';
+import { TopHeader } from '../../shell/components/TopHeader';
+import type { AppScreenProps, Id } from '../../shell/navigation/types';
 import { colors, radius, spacing } from '../../styles/theme';
 import { isRecord } from '../markets/game';
 import { gameTypeOf } from './gameTypes';

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
-import { showAlert } from '../../app/platform/alerts';
+import { showAlert } from '../../shell/platform/alerts';
 import { sheetStyle as styles } from '../../styles/sheetStyle';
 import { AddButton, StagedTable } from './StagedTable';
 import type { Entry, StagedList } from './useStagedList';

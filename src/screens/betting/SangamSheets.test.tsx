@@ -4,7 +4,7 @@ import { bettingStub, lastBody, openSide, status } from '../../test/betting';
 import type { FetchStub } from '../../test/fetchStub';
 import { fullSangamEntry, halfSangamEntry } from './SangamSheets';
 
-jest.mock('../../app/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
+jest.mock('../../shell/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
 
 const row = (num_digit: string, num_single: string, num_points = '10') => ({
   num_digit,

@@ -1,10 +1,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { type ComponentType, useCallback, useEffect, useState } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useApi } from '../../app/api/useApi';
-import { TopHeader } from '../../app/components/TopHeader';
-import type { AppScreenProps } from '../../app/navigation/types';
-import { addBackListener } from '../../app/platform/backButton';
+import { useApi } from '../../shell/api/useApi';
+import { TopHeader } from '../../shell/components/TopHeader';
+import type { AppScreenProps } from '../../shell/navigation/types';
+import { addBackListener } from '../../shell/platform/backButton';
 import { colors, spacing } from '../../styles/theme';
 import { isRecord } from '../markets/game';
 import { CustomSwitch } from './CustomSwitch';

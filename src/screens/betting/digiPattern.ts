@@ -1,7 +1,7 @@
 // The panna rule: which three-character numbers are playable panas. It compares
 // characters, not numbers; 0 (or a blank) counts as "zero", a missing character never does.
 
-import type { Id } from '../../app/navigation/types';
+import type { Id } from '../../shell/navigation/types';
 
 function isZero(c: string | undefined): boolean {
   return c === '0' || c === ' ';

@@ -1,5 +1,5 @@
-import type { EndpointName } from '../../app/api/endpoints';
-import type { AppRoute, Id } from '../../app/navigation/types';
+import type { EndpointName } from '../../shell/api/endpoints';
+import type { AppRoute, Id } from '../../shell/navigation/types';
 
 export type SideRoute =
   | 'GameMethod'

@@ -1,4 +1,4 @@
-import type { Id } from '../../app/navigation/types';
+import type { Id } from '../../shell/navigation/types';
 import type { Side } from './sideRules';
 
 /** What a side selection screen hands its entry sheet. */

@@ -1,4 +1,4 @@
-import type { Id } from '../../app/navigation/types';
+import type { Id } from '../../shell/navigation/types';
 import { type SideRoute, sameId } from './gameTypes';
 
 export type Side = 1 | 2;

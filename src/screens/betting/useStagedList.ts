@@ -1,11 +1,11 @@
 import { useCallback, useMemo, useState } from 'react';
 
-import type { EndpointName } from '../../app/api/endpoints';
-import { textOf } from '../../app/api/envelope';
-import { useApi } from '../../app/api/useApi';
-import { useAuth } from '../../app/auth/AuthContext';
-import type { Id } from '../../app/navigation/types';
-import { showAlert } from '../../app/platform/alerts';
+import type { EndpointName } from '../../shell/api/endpoints';
+import { textOf } from '../../shell/api/envelope';
+import { useApi } from '../../shell/api/useApi';
+import { useAuth } from '../../shell/auth/AuthContext';
+import type { Id } from '../../shell/navigation/types';
+import { showAlert } from '../../shell/platform/alerts';
 import type { Side } from './sideRules';
 
 /** A number or its points: text as typed, or whatever the backend gave for a family entry. */

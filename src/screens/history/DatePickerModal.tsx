@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppModal } from '../../app/components/AppModal';
+import { AppModal } from '../../shell/components/AppModal';
 import { colors, modalBackdrop, radius, spacing } from '../../styles/theme';
 import {
   addMonths,

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { WEB_URL } from '../../app/config';
-import { navigationRef } from '../../app/navigation/navigationRef';
+import { WEB_URL } from '../../shell/config';
+import { navigationRef } from '../../shell/navigation/navigationRef';
 import type { FetchStub } from '../../test/fetchStub';
 import { renderApp } from '../../test/render';
 import { quietHome, signedIn } from '../../test/replies';
 import { cellLayout } from './chartLayout';
 import type { ChartCell } from './readers';
 
-jest.mock('../../app/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
+jest.mock('../../shell/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
 
 const ZONES = '/services/game_zone_list';
 const CHART = '/services/chart_history';

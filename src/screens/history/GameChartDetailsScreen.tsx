@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { TopHeader } from '../../app/components/TopHeader';
-import type { AppScreenProps } from '../../app/navigation/types';
+import { TopHeader } from '../../shell/components/TopHeader';
+import type { AppScreenProps } from '../../shell/navigation/types';
 import { historyStyle } from '../../styles/historyStyle';
 import { colors, spacing } from '../../styles/theme';
 import { type CellLayout, cellLayout } from './chartLayout';

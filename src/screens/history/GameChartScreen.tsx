@@ -1,6 +1,6 @@
-import { WEB_URL } from '../../app/config';
-import type { AppScreenProps, Id } from '../../app/navigation/types';
-import { openLink } from '../../app/platform/links';
+import { WEB_URL } from '../../shell/config';
+import type { AppScreenProps, Id } from '../../shell/navigation/types';
+import { openLink } from '../../shell/platform/links';
 import { GameZoneList } from './GameZoneList';
 
 /** A game's result chart page on the web site. */

@@ -1,4 +1,4 @@
-import type { AppScreenProps } from '../../app/navigation/types';
+import type { AppScreenProps } from '../../shell/navigation/types';
 import { HistoryDetail } from './HistoryDetail';
 import { LoadingCover } from './LoadingCover';
 import { useGameHistory } from './useGameHistory';

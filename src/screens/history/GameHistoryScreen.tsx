@@ -1,4 +1,4 @@
-import type { AppScreenProps } from '../../app/navigation/types';
+import type { AppScreenProps } from '../../shell/navigation/types';
 import { GameZoneList } from './GameZoneList';
 
 /** The games whose history can be looked up; a tap shows the player's entries on a day. */

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
-import { EmptyLine } from '../../app/components/EmptyLine';
-import { TopHeader } from '../../app/components/TopHeader';
-import type { IconName } from '../../app/navigation/routes';
+import { EmptyLine } from '../../shell/components/EmptyLine';
+import { TopHeader } from '../../shell/components/TopHeader';
+import type { IconName } from '../../shell/navigation/routes';
 import { historyStyle } from '../../styles/historyStyle';
 import { colors, radius, spacing } from '../../styles/theme';
 import { LoadingCover } from './LoadingCover';

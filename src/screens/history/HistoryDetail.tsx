@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TopHeader } from '../../app/components/TopHeader';
+import { TopHeader } from '../../shell/components/TopHeader';
 import { historyStyle } from '../../styles/historyStyle';
 import { colors, radius, spacing } from '../../styles/theme';
 import { DatePickerModal } from './DatePickerModal';

@@ -1,6 +1,6 @@
 // What the history and chart screens take from their replies: the named fields, as text, in the order received.
-import { textOf } from '../../app/api/envelope';
-import type { Id } from '../../app/navigation/types';
+import { textOf } from '../../shell/api/envelope';
+import type { Id } from '../../shell/navigation/types';
 import { isRecord } from '../markets/game';
 
 export type ZoneGame = { id: Id; game_name: string };

@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 
-import { useApi } from '../../app/api/useApi';
-import type { Id } from '../../app/navigation/types';
-import { debugLog } from '../../app/platform/debugLog';
+import { useApi } from '../../shell/api/useApi';
+import type { Id } from '../../shell/navigation/types';
+import { debugLog } from '../../shell/platform/debugLog';
 import { type HistoryRow, readHistory } from './readers';
 
 type Shown = { label: string; result: string; rows: HistoryRow[] };

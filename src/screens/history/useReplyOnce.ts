@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import type { Body } from '../../app/api/client';
-import type { EndpointName } from '../../app/api/endpoints';
-import { useApi } from '../../app/api/useApi';
+import type { Body } from '../../shell/api/client';
+import type { EndpointName } from '../../shell/api/endpoints';
+import { useApi } from '../../shell/api/useApi';
 
 /**
  * Sends one request when the screen is first shown and keeps what `read`

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type ListRenderItem, RefreshControl, useWindowDimensions } from 'react-native';
 
-import { EmptyLine } from '../../app/components/EmptyLine';
-import type { Id } from '../../app/navigation/types';
+import { EmptyLine } from '../../shell/components/EmptyLine';
+import type { Id } from '../../shell/navigation/types';
 import { gameRowHeight, dashStyle as styles } from '../../styles/dashStyle';
 import { colors } from '../../styles/theme';
 

@@ -1,7 +1,7 @@
 import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { TopHeader } from '../../app/components/TopHeader';
-import type { AppScreenProps } from '../../app/navigation/types';
+import { TopHeader } from '../../shell/components/TopHeader';
+import type { AppScreenProps } from '../../shell/navigation/types';
 import { colors, radius, spacing } from '../../styles/theme';
 
 const icons = {

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { navigationRef } from '../../app/navigation/navigationRef';
+import { navigationRef } from '../../shell/navigation/navigationRef';
 
 import type { FetchStub } from '../../test/fetchStub';
 import { renderApp } from '../../test/render';
 import { signedIn } from '../../test/replies';
 
-jest.mock('../../app/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
+jest.mock('../../shell/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
 
 const game = (id: number, name: string, running: 'yes' | 'no', result = '123-65-456') => {
   const [open_num, jodi, close_num] = result.split('-');

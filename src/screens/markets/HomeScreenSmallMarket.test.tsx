@@ -1,14 +1,14 @@
 import { act, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { navigationRef } from '../../app/navigation/navigationRef';
+import { navigationRef } from '../../shell/navigation/navigationRef';
 import type { FetchStub } from '../../test/fetchStub';
 import { renderApp } from '../../test/render';
 import { signedIn } from '../../test/replies';
 import { GAME_RATES } from './GameRateScreen';
 import { SMALL_MARKET_RATES } from './HomeScreenSmallMarket';
 
-jest.mock('../../app/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
+jest.mock('../../shell/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
 
 const mini = {
   id: '31',

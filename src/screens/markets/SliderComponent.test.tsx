@@ -5,7 +5,7 @@ import { resetSecureStore, secureValues } from '../../test/memorySecureStore';
 import { renderApp, renderInShell } from '../../test/render';
 import { DEFAULT_SLIDE, SliderComponent } from './SliderComponent';
 
-jest.mock('../../app/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
+jest.mock('../../shell/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
 
 let fetchStub: FetchStub;
 beforeEach(() => {

@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useReducer } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { useApi } from '../../app/api/useApi';
-import { WEB_URL } from '../../app/config';
+import { useApi } from '../../shell/api/useApi';
+import { WEB_URL } from '../../shell/config';
 import { colors, spacing } from '../../styles/theme';
 import { initialSlider, sliderReducer } from './sliderClock';
 

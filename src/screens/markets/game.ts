@@ -1,5 +1,5 @@
-import { textOf } from '../../app/api/envelope';
-import type { Id } from '../../app/navigation/types';
+import { textOf } from '../../shell/api/envelope';
+import type { Id } from '../../shell/navigation/types';
 
 /** One game of a game list, its texts shown as they came. */
 export type Game = {

@@ -3,7 +3,7 @@ import { memo, useMemo } from 'react';
 import { Dimensions, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { RenderHTMLSource } from 'react-native-render-html';
 
-import { WEB_URL } from '../../app/config';
+import { WEB_URL } from '../../shell/config';
 import { colors, radius, spacing } from '../../styles/theme';
 import { type Post, postParts } from './forum';
 

@@ -8,9 +8,9 @@ import {
   TRenderEngineProvider,
 } from 'react-native-render-html';
 
-import { TopHeader } from '../../app/components/TopHeader';
-import type { AppScreenProps } from '../../app/navigation/types';
-import { openLink } from '../../app/platform/links';
+import { TopHeader } from '../../shell/components/TopHeader';
+import type { AppScreenProps } from '../../shell/navigation/types';
+import { openLink } from '../../shell/platform/links';
 import { historyStyle } from '../../styles/historyStyle';
 import { colors, spacing } from '../../styles/theme';
 import { LoadingCover } from '../history/LoadingCover';

@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { textOf } from '../../app/api/envelope';
-import { TopHeader } from '../../app/components/TopHeader';
-import type { AppScreenProps } from '../../app/navigation/types';
+import { textOf } from '../../shell/api/envelope';
+import { TopHeader } from '../../shell/components/TopHeader';
+import type { AppScreenProps } from '../../shell/navigation/types';
 import { colors, radius, spacing } from '../../styles/theme';
 import { useReplyOnce } from '../history/useReplyOnce';
 import { isRecord } from '../markets/game';

@@ -1,9 +1,9 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { TopHeader } from '../../app/components/TopHeader';
-import { STORE_URL } from '../../app/config';
-import type { AppScreenProps } from '../../app/navigation/types';
-import { openLink } from '../../app/platform/links';
+import { TopHeader } from '../../shell/components/TopHeader';
+import { STORE_URL } from '../../shell/config';
+import type { AppScreenProps } from '../../shell/navigation/types';
+import { openLink } from '../../shell/platform/links';
 import { colors, radius, spacing } from '../../styles/theme';
 import { SliderComponent } from '../markets/SliderComponent';
 

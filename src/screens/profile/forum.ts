@@ -1,4 +1,4 @@
-import { textOf } from '../../app/api/envelope';
+import { textOf } from '../../shell/api/envelope';
 import { isRecord } from '../markets/game';
 
 /** One forum post, its texts as the backend sent them. */

@@ -12,8 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { AppModal } from '../../app/components/AppModal';
-import type { Id } from '../../app/navigation/types';
+import { AppModal } from '../../shell/components/AppModal';
+import type { Id } from '../../shell/navigation/types';
 import { colors, modalBackdrop, radius, spacing } from '../../styles/theme';
 
 export type Option = { key: Id; value: string };

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { WEB_URL } from '../../app/config';
-import { navigationRef } from '../../app/navigation/navigationRef';
+import { WEB_URL } from '../../shell/config';
+import { navigationRef } from '../../shell/navigation/navigationRef';
 import type { FetchStub } from '../../test/fetchStub';
 import { renderApp } from '../../test/render';
 import { quietHome, signedIn } from '../../test/replies';
 
-jest.mock('../../app/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
+jest.mock('../../shell/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
 
 const CHART = `${WEB_URL}/chartp/view_results_starline/`;
 

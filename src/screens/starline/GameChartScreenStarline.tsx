@@ -2,10 +2,10 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TopHeader } from '../../app/components/TopHeader';
-import { WEB_URL } from '../../app/config';
-import type { AppScreenProps } from '../../app/navigation/types';
-import { openLink } from '../../app/platform/links';
+import { TopHeader } from '../../shell/components/TopHeader';
+import { WEB_URL } from '../../shell/config';
+import type { AppScreenProps } from '../../shell/navigation/types';
+import { openLink } from '../../shell/platform/links';
 import { historyStyle } from '../../styles/historyStyle';
 import { colors, radius, spacing } from '../../styles/theme';
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import type { AppScreenProps } from '../../app/navigation/types';
+import type { AppScreenProps } from '../../shell/navigation/types';
 import { controlStyle, HistoryDetail, NO_DATE } from '../history/HistoryDetail';
 import { LoadingCover } from '../history/LoadingCover';
 import { type GameTime, readGameTimes } from '../history/readers';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '../../app/navigation/navigationRef';
+import { navigationRef } from '../../shell/navigation/navigationRef';
 import { pressBack } from '../../test/backButtonMock';
 import { bettingStub, lastBody, openSide, stagedLines, status } from '../../test/betting';
 import type { FetchStub } from '../../test/fetchStub';
 
-jest.mock('../../app/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
-jest.mock('../../app/platform/backButton', () => require('../../test/backButtonMock').backButtonMock);
+jest.mock('../../shell/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
+jest.mock('../../shell/platform/backButton', () => require('../../test/backButtonMock').backButtonMock);
 
 const STATUS = '/services/st_check_game_status';
 const SAVE = '/services/save_entry_process_starline';

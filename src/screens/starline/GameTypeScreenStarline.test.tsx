@@ -1,15 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { WEB_URL } from '../../app/config';
-import { navigationRef } from '../../app/navigation/navigationRef';
+import { WEB_URL } from '../../shell/config';
+import { navigationRef } from '../../shell/navigation/navigationRef';
 import { pressBack } from '../../test/backButtonMock';
 import { bettingStub, status } from '../../test/betting';
 import type { FetchStub } from '../../test/fetchStub';
 import { renderApp } from '../../test/render';
 
-jest.mock('../../app/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
-jest.mock('../../app/platform/backButton', () => require('../../test/backButtonMock').backButtonMock);
+jest.mock('../../shell/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
+jest.mock('../../shell/platform/backButton', () => require('../../test/backButtonMock').backButtonMock);
 
 let stub: FetchStub;
 beforeEach(() => {

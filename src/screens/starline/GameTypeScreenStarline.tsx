@@ -1,9 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { WEB_URL } from '../../app/config';
-import type { AppScreenProps, Id } from '../../app/navigation/types';
-import { addBackListener } from '../../app/platform/backButton';
+import { WEB_URL } from '../../shell/config';
+import type { AppScreenProps, Id } from '../../shell/navigation/types';
+import { addBackListener } from '../../shell/platform/backButton';
 import { type Tile, TileScreen } from '../betting/GameTypeScreen';
 import { sameId } from '../betting/gameTypes';
 

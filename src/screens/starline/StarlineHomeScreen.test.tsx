@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { navigationRef } from '../../app/navigation/navigationRef';
+import { navigationRef } from '../../shell/navigation/navigationRef';
 import { starStyle } from '../../styles/starStyle';
 import type { FetchStub } from '../../test/fetchStub';
 import { renderApp } from '../../test/render';
@@ -9,7 +9,7 @@ import { quietHome, signedIn } from '../../test/replies';
 import { STARLINE_RATES } from './StarlineHomeScreen';
 import { toStarlineGames } from './starlineGame';
 
-jest.mock('../../app/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
+jest.mock('../../shell/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
 
 const LIST = '/services/st_game_list';
 

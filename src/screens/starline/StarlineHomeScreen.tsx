@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { ImageBackground, View } from 'react-native';
 
-import { useApi } from '../../app/api/useApi';
-import { TopHeader } from '../../app/components/TopHeader';
-import type { AppScreenProps } from '../../app/navigation/types';
+import { useApi } from '../../shell/api/useApi';
+import { TopHeader } from '../../shell/components/TopHeader';
+import type { AppScreenProps } from '../../shell/navigation/types';
 import { dashStyle } from '../../styles/dashStyle';
 import { colors } from '../../styles/theme';
 import { GameList, NO_GAMES } from '../markets/GameList';

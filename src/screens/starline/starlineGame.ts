@@ -1,4 +1,4 @@
-import type { Id } from '../../app/navigation/types';
+import type { Id } from '../../shell/navigation/types';
 import { rowsWithId } from '../markets/game';
 
 /** One Starline game of the st_game_list reply, its texts shown as they came. */

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { textOf } from '../../app/api/envelope';
-import { useApi } from '../../app/api/useApi';
-import { MixedText } from '../../app/components/MixedText';
-import { TopHeader } from '../../app/components/TopHeader';
-import type { AppScreenProps } from '../../app/navigation/types';
-import { showAlert } from '../../app/platform/alerts';
-import { openLink } from '../../app/platform/links';
+import { textOf } from '../../shell/api/envelope';
+import { useApi } from '../../shell/api/useApi';
+import { MixedText } from '../../shell/components/MixedText';
+import { TopHeader } from '../../shell/components/TopHeader';
+import type { AppScreenProps } from '../../shell/navigation/types';
+import { showAlert } from '../../shell/platform/alerts';
+import { openLink } from '../../shell/platform/links';
 import { walletStyle as styles } from '../../styles/walletStyle';
 import { isRecord } from '../markets/game';
 import { SliderComponent } from '../markets/SliderComponent';

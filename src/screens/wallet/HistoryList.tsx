@@ -2,11 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
-import type { EndpointName } from '../../app/api/endpoints';
-import { useApi } from '../../app/api/useApi';
-import { EmptyLine } from '../../app/components/EmptyLine';
-import { TopHeader } from '../../app/components/TopHeader';
-import type { IconName } from '../../app/navigation/routes';
+import type { EndpointName } from '../../shell/api/endpoints';
+import { useApi } from '../../shell/api/useApi';
+import { EmptyLine } from '../../shell/components/EmptyLine';
+import { TopHeader } from '../../shell/components/TopHeader';
+import type { IconName } from '../../shell/navigation/routes';
 import { historyStyle as styles } from '../../styles/historyStyle';
 import { colors } from '../../styles/theme';
 

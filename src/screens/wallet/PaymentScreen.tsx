@@ -1,14 +1,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
-import { type Envelope, textOf } from '../../app/api/envelope';
-import { useApi } from '../../app/api/useApi';
-import { useSingleFlight } from '../../app/api/useSingleFlight';
-import { useAuth } from '../../app/auth/AuthContext';
-import { MixedText } from '../../app/components/MixedText';
-import { TopHeader } from '../../app/components/TopHeader';
-import type { AppScreenProps } from '../../app/navigation/types';
-import { showAlert } from '../../app/platform/alerts';
+import { type Envelope, textOf } from '../../shell/api/envelope';
+import { useApi } from '../../shell/api/useApi';
+import { useSingleFlight } from '../../shell/api/useSingleFlight';
+import { useAuth } from '../../shell/auth/AuthContext';
+import { MixedText } from '../../shell/components/MixedText';
+import { TopHeader } from '../../shell/components/TopHeader';
+import type { AppScreenProps } from '../../shell/navigation/types';
+import { showAlert } from '../../shell/platform/alerts';
 import { dialogPlaceholderColor, dialogStyle } from '../../styles/formStyle';
 import { busyLook } from '../../styles/theme';
 import { walletStyle as styles } from '../../styles/walletStyle';

@@ -2,12 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { textOf } from '../../app/api/envelope';
-import { useApi } from '../../app/api/useApi';
-import { navigationRef } from '../../app/navigation/navigationRef';
-import type { IconName } from '../../app/navigation/routes';
-import type { AppScreenProps, Id } from '../../app/navigation/types';
-import { showAlert } from '../../app/platform/alerts';
+import { textOf } from '../../shell/api/envelope';
+import { useApi } from '../../shell/api/useApi';
+import { navigationRef } from '../../shell/navigation/navigationRef';
+import type { IconName } from '../../shell/navigation/routes';
+import type { AppScreenProps, Id } from '../../shell/navigation/types';
+import { showAlert } from '../../shell/platform/alerts';
 import { colors, spacing } from '../../styles/theme';
 import {
   initialPoll,

@@ -1,5 +1,5 @@
-import { textOf } from '../../app/api/envelope';
-import type { AppScreenProps } from '../../app/navigation/types';
+import { textOf } from '../../shell/api/envelope';
+import type { AppScreenProps } from '../../shell/navigation/types';
 import { kindColors } from '../../styles/historyStyle';
 import { isRecord } from '../markets/game';
 import { type Card, HistoryList, type Kind } from './HistoryList';
