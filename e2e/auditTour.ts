@@ -14,8 +14,11 @@ async function fill(page: Page, label: string, text: string): Promise<void> {
   await shown(page.getByLabel(label, { exact: true })).fill(text);
 }
 
+/** Also called on every screen and overlay audited, with the page as it stands. */
+export type ScreenCheck = (page: Page, where: string) => Promise<void>;
+
 /** Opens each overlay in turn on one phone, auditing it while it is up. */
-async function auditOverlays(browser: Browser, findings: Finding[]): Promise<void> {
+async function auditOverlays(browser: Browser, findings: Finding[], also?: ScreenCheck): Promise<void> {
   const sandbox = await startSandbox({ SANDBOX_NOW: TOUR_NOW });
   const context = await browser.newContext({ viewport: PHONE, timezoneId: 'Asia/Kolkata' });
   try {
@@ -23,7 +26,10 @@ async function auditOverlays(browser: Browser, findings: Finding[]): Promise<voi
     await page.clock.install({ time: new Date(TOUR_NOW) });
     await page.clock.resume();
     await page.context().route('https://**', (route) => route.fulfill({ body: '' }));
-    const check = async (where: string) => findings.push(...(await audit(page, where)));
+    const check = async (where: string) => {
+      findings.push(...(await audit(page, where)));
+      await also?.(page, where);
+    };
     // A layer is a named dialog once it has come in (the web Modal marks it then).
     const checkLayer = async (where: string) => {
       await page.locator('[role="dialog"][aria-modal="true"]').last().waitFor();
@@ -111,17 +117,19 @@ async function auditOverlays(browser: Browser, findings: Finding[]): Promise<voi
 }
 
 /** Every finding of the tour and the overlays, each tagged with where it was seen. */
-export async function auditTour(options: { browser?: Browser } = {}): Promise<Finding[]> {
+export async function auditTour(options: { browser?: Browser; also?: ScreenCheck } = {}): Promise<Finding[]> {
   const browser = options.browser ?? (await launchBrowser());
   const findings: Finding[] = [];
   try {
     await runTour({
       browser,
       onVisit: async (page, record) => {
-        findings.push(...(await audit(page, `${record.route} #${record.visit}`)));
+        const where = `${record.route} #${record.visit}`;
+        findings.push(...(await audit(page, where)));
+        await options.also?.(page, where);
       },
     });
-    await auditOverlays(browser, findings);
+    await auditOverlays(browser, findings, options.also);
   } finally {
     if (!options.browser) await browser.close();
   }

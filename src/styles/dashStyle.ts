@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, radius, spacing } from './theme';
+import { colors, radius, spacing, touchTarget } from './theme';
 
 /** The market screens: the home list, its shortcut buttons and game rows. */
 export const dashStyle = StyleSheet.create({
@@ -14,6 +14,7 @@ export const dashStyle = StyleSheet.create({
     justifyContent: 'center',
     marginHorizontal: spacing.xs,
     paddingVertical: spacing.sm + 2,
+    minHeight: touchTarget,
     borderRadius: radius.lg,
   },
   // Larger text wraps inside the button instead of running out of it.

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, modalBackdrop, radius, spacing } from './theme';
+import { colors, modalBackdrop, radius, spacing, touchTarget } from './theme';
 
 /** The account screens' look: gradient, centred column, white-bordered inputs. */
 export const formStyle = StyleSheet.create({
@@ -27,24 +27,41 @@ export const formStyle = StyleSheet.create({
   },
   input: {
     flex: 1,
+    minHeight: touchTarget,
     color: colors.white,
     paddingVertical: spacing.md,
     fontSize: 15,
   },
-  eye: { paddingLeft: spacing.sm },
-  linkRight: { alignSelf: 'flex-end', marginBottom: spacing.lg },
+  // A full-size target around the glyph; the negative margin keeps the glyph where it was.
+  eye: {
+    minWidth: touchTarget,
+    minHeight: touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: -(touchTarget - 22) / 2,
+  },
+  // The links are one line of text high: padding makes the target, negative margins keep the layout.
+  linkRight: {
+    alignSelf: 'flex-end',
+    paddingVertical: (touchTarget - 16) / 2,
+    marginTop: -(touchTarget - 16) / 2,
+    marginBottom: spacing.lg - (touchTarget - 16) / 2,
+  },
   linkText: { color: colors.white, fontSize: 14, fontWeight: '600' },
   button: {
     backgroundColor: colors.white,
     borderRadius: radius.lg,
     paddingVertical: spacing.md,
+    minHeight: touchTarget,
     alignItems: 'center',
+    justifyContent: 'center',
     marginBottom: spacing.lg,
   },
   buttonText: { color: colors.primaryStrong, fontSize: 16, fontWeight: 'bold' },
   line: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginBottom: spacing.xl },
   lineText: { color: colors.white, fontSize: 14 },
   lineLink: { color: colors.white, fontSize: 14, fontWeight: 'bold', textDecorationLine: 'underline' },
+  lineLinkTarget: { paddingVertical: (touchTarget - 16) / 2, marginVertical: -(touchTarget - 16) / 2 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -95,6 +112,7 @@ export const dialogStyle = StyleSheet.create({
     borderRadius: radius.sm,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
+    minHeight: touchTarget,
     fontSize: 16,
     color: colors.nearBlack,
     marginBottom: spacing.md,
@@ -105,10 +123,17 @@ export const dialogStyle = StyleSheet.create({
     borderRadius: radius.sm,
     paddingVertical: spacing.sm + 2,
     paddingHorizontal: spacing.lg,
+    minHeight: touchTarget,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
-  textButton: { paddingVertical: spacing.sm, paddingHorizontal: spacing.sm },
+  textButton: {
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.sm,
+    minHeight: touchTarget,
+    justifyContent: 'center',
+  },
   textButtonText: { color: colors.nearBlack, fontWeight: 'bold', fontSize: 15 },
 });
 

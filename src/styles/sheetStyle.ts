@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, radius, spacing } from './theme';
+import { colors, radius, spacing, touchTarget } from './theme';
 
 /** The entry sheets: caption row, entry rows, buttons and the staged table. */
 export const sheetStyle = StyleSheet.create({
@@ -17,6 +17,7 @@ export const sheetStyle = StyleSheet.create({
     borderRadius: radius.sm,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.sm,
+    minHeight: touchTarget,
     marginHorizontal: spacing.xs,
     fontSize: 14,
     color: colors.nearBlack,
@@ -49,9 +50,30 @@ export const sheetStyle = StyleSheet.create({
   tableHeadText: { color: colors.white, fontWeight: 'bold' },
   cell: { flex: 2, fontSize: 14, color: colors.nearBlack },
   iconCell: { flex: 1, alignItems: 'flex-end' },
+  // The delete glyph's cell, a full-size target reaching into the row's padding.
+  removeCell: {
+    flex: 1,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    minHeight: touchTarget,
+    // Into the row's padding only, so the targets of two rows never overlap.
+    marginVertical: -spacing.sm,
+  },
   totalText: { fontWeight: 'bold' },
-  radioRow: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.md },
-  radio: { flexDirection: 'row', alignItems: 'center', marginHorizontal: spacing.md },
+  // The radios' centre line stays where a 20-high row 12 below the switch put it.
+  radioRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    marginTop: spacing.md - (touchTarget - 20) / 2,
+  },
+  radio: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: touchTarget,
+    minWidth: touchTarget,
+    marginHorizontal: spacing.md,
+  },
   radioText: { color: colors.white, fontWeight: 'bold', marginLeft: spacing.xs },
   radioOuter: {
     width: 20,

@@ -55,5 +55,8 @@ export const modalBackdrop = {
   padding: spacing.xl,
 } as const;
 
+/** The least height and width of anything pressed (44 CSS px on the web, 44 dp on Android). */
+export const touchTarget = 44;
+
 /** A button whose request is on its way: dimmed, and it takes no presses. */
 export const busyLook = { opacity: 0.6 } as const;

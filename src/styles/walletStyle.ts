@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, radius, spacing } from './theme';
+import { colors, radius, spacing, touchTarget } from './theme';
 
 /** The wallet screens: cards with a heading, an amount input and their buttons. */
 export const walletStyle = StyleSheet.create({
@@ -22,6 +22,7 @@ export const walletStyle = StyleSheet.create({
     borderRadius: radius.sm,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
+    minHeight: touchTarget,
     fontSize: 15,
     color: colors.nearBlack,
   },
@@ -30,7 +31,9 @@ export const walletStyle = StyleSheet.create({
     backgroundColor: colors.primaryStrong,
     borderRadius: radius.lg,
     paddingVertical: spacing.md,
+    minHeight: touchTarget,
     alignItems: 'center',
+    justifyContent: 'center',
     marginTop: spacing.md,
   },
   buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
@@ -38,6 +41,8 @@ export const walletStyle = StyleSheet.create({
     backgroundColor: colors.nearBlack,
     borderRadius: radius.sm,
     paddingVertical: spacing.md,
+    minHeight: touchTarget,
     alignItems: 'center',
+    justifyContent: 'center',
   },
 });

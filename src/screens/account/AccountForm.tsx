@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps, ReactNode } from 'react';
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
+import { focusFrame } from '../../shell/components/focusRing';
 import { gradientColors, placeholderColor, formStyle as styles } from '../../styles/formStyle';
 import { busyLook } from '../../styles/theme';
 
@@ -48,7 +49,7 @@ export function AccountField({ label, placeholder, value, onChangeText, secret, 
   return (
     <>
       <Text style={styles.label}>{label}:</Text>
-      <View style={styles.inputRow}>
+      <View style={styles.inputRow} {...focusFrame}>
         <TextInput
           style={styles.input}
           value={value ?? ''}
@@ -93,7 +94,12 @@ export function LinkLine({ text, link, onPress }: { text: string; link: string; 
   return (
     <View style={styles.line}>
       <Text style={styles.lineText}>{text}</Text>
-      <Pressable accessibilityRole="link" accessibilityLabel={link} onPress={onPress}>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={link}
+        style={styles.lineLinkTarget}
+        onPress={onPress}
+      >
         <Text style={styles.lineLink}>{link}</Text>
       </Pressable>
     </View>

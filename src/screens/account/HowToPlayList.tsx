@@ -1,7 +1,7 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openLink } from '../../shell/platform/links';
-import { colors, radius, spacing } from '../../styles/theme';
+import { colors, radius, spacing, touchTarget } from '../../styles/theme';
 import type { Video } from './useVideos';
 
 export type HowToPlayLook = 'account' | 'app';
@@ -79,6 +79,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: 'bold', color: colors.nearBlack, marginBottom: spacing.md },
   watch: {
     alignSelf: 'flex-start',
+    minHeight: touchTarget,
+    justifyContent: 'center',
     backgroundColor: colors.red,
     borderRadius: radius.sm,
     paddingVertical: spacing.sm,

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useAuth } from '../../shell/auth/AuthContext';
+import { focusFrame } from '../../shell/components/focusRing';
 import { SUPPORT_PHONE } from '../../shell/config';
 import type { AuthScreenProps } from '../../shell/navigation/types';
 import { openSupportChat } from '../../shell/supportChat';
@@ -30,7 +31,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
           </Text>
 
           <Text style={styles.label}>Mobile Number:</Text>
-          <View style={styles.inputRow}>
+          <View style={styles.inputRow} {...focusFrame}>
             <TextInput
               style={styles.input}
               value={mobile ?? ''}
@@ -44,7 +45,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
           </View>
 
           <Text style={styles.label}>Password:</Text>
-          <View style={styles.inputRow}>
+          <View style={styles.inputRow} {...focusFrame}>
             <TextInput
               style={styles.input}
               value={password ?? ''}
@@ -94,6 +95,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
             <Pressable
               accessibilityRole="link"
               accessibilityLabel="Create a new account"
+              style={styles.lineLinkTarget}
               onPress={() => navigation.navigate('Register')}
             >
               <Text style={styles.lineLink}>Create a new account</Text>

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { AuthScreenProps } from '../../shell/navigation/types';
 import { formStyle } from '../../styles/formStyle';
-import { spacing } from '../../styles/theme';
+import { spacing, touchTarget } from '../../styles/theme';
 import { AccountButton, AccountField, AccountFrame, LinkLine } from './AccountForm';
 import { OtpDialog } from './OtpDialog';
 import { useRegistration } from './useRegistration';
@@ -49,7 +49,7 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
       <Pressable
         accessibilityRole="link"
         accessibilityLabel="Forgot Password?"
-        style={styles.centred}
+        style={[formStyle.lineLinkTarget, styles.centred]}
         onPress={() => navigation.navigate('ForgotPassword', undefined, { pop: true })}
       >
         <Text style={formStyle.linkText}>Forgot Password?</Text>
@@ -59,5 +59,6 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
 }
 
 const styles = StyleSheet.create({
-  centred: { alignSelf: 'center', marginBottom: spacing.lg },
+  // The link's target reaches into the space below it.
+  centred: { alignSelf: 'center', marginBottom: spacing.lg - (touchTarget - 16) / 2 },
 });

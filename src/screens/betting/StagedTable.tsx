@@ -26,7 +26,7 @@ export function StagedTable({ list }: { list: StagedList }) {
               {entry.num_points}
             </Text>
             <Pressable
-              style={styles.iconCell}
+              style={styles.removeCell}
               accessibilityRole="button"
               accessibilityLabel={`Remove ${entry.num_digit}`}
               onPress={() => list.remove(index)}

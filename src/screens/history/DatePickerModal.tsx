@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppModal } from '../../shell/components/AppModal';
-import { colors, modalBackdrop, radius, spacing } from '../../styles/theme';
+import { colors, modalBackdrop, radius, spacing, touchTarget } from '../../styles/theme';
 import {
   addMonths,
   compareMonths,
@@ -166,7 +166,7 @@ function IconButton({ icon, label, disabled = false, onPress }: IconButtonProps)
   );
 }
 
-const CELL = 40;
+const CELL = touchTarget;
 
 const styles = StyleSheet.create({
   // The calendar needs more of a narrow screen than a dialog does.
@@ -188,7 +188,7 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
   },
   monthTitle: { fontSize: 15, fontWeight: 'bold', color: colors.nearBlack },
-  iconButton: { padding: spacing.xs },
+  iconButton: { padding: (touchTarget - 26) / 2 },
   week: { flexDirection: 'row', paddingHorizontal: spacing.sm },
   cell: { width: CELL, height: CELL, alignItems: 'center', justifyContent: 'center' },
   weekday: { fontSize: 12, color: colors.grey, textAlign: 'center', lineHeight: CELL },
@@ -198,6 +198,6 @@ const styles = StyleSheet.create({
   dayTextSelected: { color: colors.white, fontWeight: 'bold' },
   dayDisabled: { color: '#bdbdbd' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: spacing.sm },
-  action: { paddingVertical: spacing.sm + 2, paddingHorizontal: spacing.md },
+  action: { minHeight: touchTarget, justifyContent: 'center', paddingHorizontal: spacing.md },
   actionText: { color: colors.primaryStrong, fontWeight: 'bold', fontSize: 14 },
 });

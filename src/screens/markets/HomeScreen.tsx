@@ -12,7 +12,7 @@ import { debugLog } from '../../shell/platform/debugLog';
 import { openLink } from '../../shell/platform/links';
 import { openSupportChat } from '../../shell/supportChat';
 import { dashStyle } from '../../styles/dashStyle';
-import { colors, radius, spacing } from '../../styles/theme';
+import { colors, radius, spacing, touchTarget } from '../../styles/theme';
 import { renderGame } from './GameItem';
 import { GameList, NO_GAMES } from './GameList';
 import { type Game, isRecord, toGames } from './game';
@@ -149,6 +149,8 @@ const styles = StyleSheet.create({
   cardText: { fontSize: 13, color: colors.grey, marginVertical: spacing.xs },
   updateButton: {
     alignSelf: 'flex-start',
+    minHeight: touchTarget,
+    justifyContent: 'center',
     backgroundColor: colors.primaryStrong,
     paddingVertical: spacing.xs + 2,
     paddingHorizontal: spacing.md,

@@ -7,7 +7,7 @@ import { WEB_URL } from '../../shell/config';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { openLink } from '../../shell/platform/links';
 import { historyStyle } from '../../styles/historyStyle';
-import { colors, radius, spacing } from '../../styles/theme';
+import { colors, radius, spacing, touchTarget } from '../../styles/theme';
 
 export const STARLINE_CHART_URL = `${WEB_URL}/chartp/view_results_starline/`;
 
@@ -43,7 +43,9 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: 'bold', color: colors.nearBlack, marginBottom: spacing.xl },
   button: {
     minWidth: 200,
+    minHeight: touchTarget,
     alignItems: 'center',
+    justifyContent: 'center',
     backgroundColor: colors.primaryStrong,
     borderRadius: radius.lg,
     paddingVertical: spacing.md,

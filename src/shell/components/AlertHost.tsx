@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, modalBackdrop, radius, spacing } from '../../styles/theme';
+import { colors, modalBackdrop, radius, spacing, touchTarget } from '../../styles/theme';
 import { type AlertRequest, dismissAlert, subscribeAlerts } from '../platform/alerts';
 import { AppModal } from './AppModal';
 
@@ -47,7 +47,10 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: colors.nearBlack, marginBottom: spacing.xl },
   button: {
     alignSelf: 'flex-end',
-    paddingVertical: spacing.sm,
+    minWidth: touchTarget,
+    minHeight: touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
     paddingHorizontal: spacing.lg,
   },
   buttonText: { color: colors.primaryStrong, fontWeight: 'bold', fontSize: 15 },

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '../../styles/theme';
+import { colors, spacing, touchTarget } from '../../styles/theme';
 import { useAuth } from '../auth/AuthContext';
 import { COMP_NAME } from '../config';
 
@@ -53,7 +53,16 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.lightGrey,
   },
-  menu: { paddingRight: spacing.md },
+  // A full-size target around the glyph; the negative margins keep the bar as it was.
+  menu: {
+    width: touchTarget,
+    height: touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: -(touchTarget - 20) / 2,
+    marginRight: spacing.md - (touchTarget - 20) / 2,
+    marginVertical: -(touchTarget - 20) / 2,
+  },
   company: { flex: 1, fontWeight: 'bold', fontSize: 15, color: colors.nearBlack },
   balance: { flexDirection: 'row', alignItems: 'center' },
   balanceText: { marginLeft: spacing.xs, fontSize: 13, color: colors.nearBlack, fontWeight: '600' },

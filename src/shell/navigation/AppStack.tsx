@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { createDrawerNavigator } from '@react-navigation/drawer';
-import type { ComponentType } from 'react';
+import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
+import { type ComponentType, type ReactElement, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../../styles/theme';
+import { useInert } from '../components/layerFocus';
 import { CustomDrawer } from './CustomDrawer';
 import { fresh } from './fresh';
 import { drawerRoutes } from './routes';
@@ -20,6 +22,17 @@ const screens = drawerRoutes.map((route) => {
 // Hidden routes keep no item: zero height, and out of the accessibility tree.
 const hiddenItem = { display: 'none' as const };
 
+/** A screen under the open drawer takes no Tab stop: the keyboard stays in the drawer. */
+function ScreenUnderDrawer({ children }: { children: ReactElement }) {
+  const layer = useRef<View>(null);
+  useInert(layer, useDrawerStatus() === 'open');
+  return (
+    <View ref={layer} style={styles.screen}>
+      {children}
+    </View>
+  );
+}
+
 /** The main drawer: every in-app screen is one of its routes. */
 export function AppStack() {
   return (
@@ -27,6 +40,7 @@ export function AppStack() {
       initialRouteName="Home"
       backBehavior="none"
       drawerContent={(props) => <CustomDrawer {...props} />}
+      screenLayout={({ children }) => <ScreenUnderDrawer>{children}</ScreenUnderDrawer>}
       screenOptions={{
         headerShown: false,
         drawerActiveBackgroundColor: colors.primary,
@@ -57,3 +71,5 @@ export function AppStack() {
     </Drawer.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

@@ -3,11 +3,14 @@ import {
   type DrawerContentComponentProps,
   DrawerContentScrollView,
   DrawerItemList,
+  useDrawerStatus,
 } from '@react-navigation/drawer';
+import { useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '../../styles/theme';
+import { colors, spacing, touchTarget } from '../../styles/theme';
 import { useAuth } from '../auth/AuthContext';
+import { useFocusWhileOpen, useInert } from '../components/layerFocus';
 import { APP_VERSION } from '../config';
 
 const userPicture = require('../../../assets/images/user.png');
@@ -15,8 +18,13 @@ const userPicture = require('../../../assets/images/user.png');
 /** The drawer's content: who is logged in, the items, share, log-out and version. */
 export function CustomDrawer(props: DrawerContentComponentProps) {
   const { agentName, userBalance, logout } = useAuth();
+  // Closed, the drawer stays in the page off the screen: out of the Tab order until it opens.
+  const root = useRef<View>(null);
+  const open = useDrawerStatus() === 'open';
+  useInert(root, !open);
+  useFocusWhileOpen(root, open);
   return (
-    <View style={styles.root} role="navigation">
+    <View ref={root} style={styles.root} role="navigation">
       <View style={styles.user}>
         <Image source={userPicture} style={styles.picture} accessibilityIgnoresInvertColors />
         <Text style={styles.name}>{agentName ?? ''}</Text>
@@ -72,7 +80,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
   },
-  footerItem: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
+  footerItem: { flexDirection: 'row', alignItems: 'center', minHeight: touchTarget },
   footerText: { marginLeft: spacing.md, fontSize: 14, fontWeight: '600', color: colors.nearBlack },
   version: { marginTop: spacing.sm, fontSize: 12, color: colors.grey },
 });
