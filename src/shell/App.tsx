@@ -8,10 +8,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from './auth/AuthContext';
 import { AlertHost } from './components/AlertHost';
 import { ErrorBoundary } from './components/ErrorBoundary';
-import { installFocusRing } from './components/focusRing';
+import { installKeyboardAccess } from './components/keyboardAccess';
 import { AppNav } from './navigation/AppNav';
 
-installFocusRing();
+installKeyboardAccess();
 
 export default function App() {
   return (

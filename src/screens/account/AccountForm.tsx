@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps, ReactNode } from 'react';
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
-import { focusFrame } from '../../shell/components/focusRing';
+import { focusFrame } from '../../shell/components/keyboardAccess';
 import { gradientColors, placeholderColor, formStyle as styles } from '../../styles/formStyle';
 import { busyLook } from '../../styles/theme';
 

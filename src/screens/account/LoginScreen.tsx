@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { useAuth } from '../../shell/auth/AuthContext';
-import { focusFrame } from '../../shell/components/focusRing';
+import { focusFrame } from '../../shell/components/keyboardAccess';
 import { SUPPORT_PHONE } from '../../shell/config';
 import type { AuthScreenProps } from '../../shell/navigation/types';
 import { openSupportChat } from '../../shell/supportChat';
