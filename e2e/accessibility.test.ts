@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { CONTRAST_KEPT, DISABLED_RULES, describeTally, tally } from './audit';
+import { CONTRAST_KEPT, DISABLED_RULES, describeTally, type Finding, tally } from './audit';
 import { auditTour } from './auditTour';
 import { drawerTo, launchBrowser, newPhone, type Sandbox, signedInPhone, startSandbox } from './harness';
+import { describeTarget, MIN_TARGET, smallTargets, TARGET_EXEMPT } from './targets';
 import { shown, TOUR_NOW } from './tour';
 
 let browser: Browser;
@@ -27,8 +28,22 @@ const focused = (page: Page) =>
   });
 
 describe('the axe audit', () => {
+  // One tour for both: axe and the touch targets look at every screen and dialog as it stands.
+  let findings: Finding[];
+  const small = new Map<string, string[]>();
+  before(async () => {
+    findings = await auditTour({
+      browser,
+      also: async (page, where) => {
+        for (const target of await smallTargets(page)) {
+          const seen = small.get(describeTarget(target)) ?? [];
+          small.set(describeTarget(target), [...seen, where]);
+        }
+      },
+    });
+  });
+
   it('finds no critical or serious violation on any screen of the tour or any dialog', async () => {
-    const findings = await auditTour({ browser });
     console.log(`axe over the tour: ${describeTally(findings)}`);
     console.log(
       `rules off: ${Object.keys(DISABLED_RULES).join(', ') || 'none'}; colours kept: ${CONTRAST_KEPT.length}`,
@@ -39,6 +54,16 @@ describe('the axe audit', () => {
       { critical: byImpact.critical, serious: byImpact.serious },
       { critical: 0, serious: 0 },
       grave.map((finding) => `${finding.where} ${finding.rule}: ${finding.targets.join('; ')}`).join('\n'),
+    );
+  });
+
+  it(`finds no control under ${MIN_TARGET}×${MIN_TARGET} but the exempt ones`, () => {
+    console.log(
+      `small on purpose: ${TARGET_EXEMPT.map((exempt) => `${exempt.name} (${exempt.why})`).join('; ')}`,
+    );
+    assert.deepEqual(
+      [...small].map(([target, where]) => `${target} on ${where.slice(0, 3).join(', ')}`),
+      [],
     );
   });
 });
