@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { CONTRAST_KEPT, DISABLED_RULES, describeTally, type Finding, tally } from './audit';
 import { auditTour } from './auditTour';
+import { type Field, textFields } from './fields';
 import { drawerTo, launchBrowser, newPhone, type Sandbox, signedInPhone, startSandbox } from './harness';
 import { describeTarget, MIN_TARGET, smallTargets, TARGET_EXEMPT } from './targets';
 import { shown, TOUR_NOW } from './tour';
@@ -31,10 +32,16 @@ describe('the axe audit', () => {
   // One tour for both: axe and the touch targets look at every screen and dialog as it stands.
   let findings: Finding[];
   const small = new Map<string, string[]>();
+  const fields = new Map<string, Field & { where: string }>();
   before(async () => {
     findings = await auditTour({
       browser,
       also: async (page, where) => {
+        for (const field of await textFields(page)) {
+          // The ten rows of a sheet are one line of the table.
+          const key = `${field.name.replace(/ \d+$/, ' #')} / ${field.placeholder}`;
+          if (!fields.has(key)) fields.set(key, { ...field, where });
+        }
         for (const target of await smallTargets(page)) {
           const seen = small.get(describeTarget(target)) ?? [];
           small.set(describeTarget(target), [...seen, where]);
@@ -54,6 +61,18 @@ describe('the axe audit', () => {
       { critical: byImpact.critical, serious: byImpact.serious },
       { critical: 0, serious: 0 },
       grave.map((finding) => `${finding.where} ${finding.rule}: ${finding.targets.join('; ')}`).join('\n'),
+    );
+  });
+
+  it('names every text field after its label or placeholder', () => {
+    const table = [...fields.values()];
+    console.log(
+      `text fields: ${table.length}\n${table.map((f) => `  ${f.where}: "${f.name}" / "${f.placeholder}"`).join('\n')}`,
+    );
+    assert.ok(table.length > 20, 'the tour meets the fields of every form');
+    assert.deepEqual(
+      table.filter((field) => !field.named).map((f) => `${f.where}: "${f.name}" / "${f.placeholder}"`),
+      [],
     );
   });
 

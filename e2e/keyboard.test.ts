@@ -265,6 +265,16 @@ describe('pressing by keyboard', () => {
         (radio) => radio.getAttribute('aria-checked') === 'true' && radio.getClientRects().length > 0,
       ),
     );
+    // "Add" with nothing typed: the refusal comes up as an alert, which takes the focus.
+    await tabTo(page, 'Add');
+    await page.keyboard.press('Enter');
+    await page.getByRole('alert').getByText('Please enter valid numbers and points').waitFor();
+    await focusIsOn(page, 'Ok');
+    await page.keyboard.press('Enter');
+    await page.getByRole('alert').waitFor({ state: 'hidden' });
+    await focusIsOn(page, 'Add');
+    await shown(page.getByRole('radio', { name: 'Close' })).focus();
+
     // A full number field hands the focus on to its points by itself.
     await tabTo(page, 'Single Digit 1');
     await page.keyboard.type('5');

@@ -110,10 +110,10 @@ describe('ForgotPasswordScreen', () => {
   ])('with %s the reset is sent: %p', async (_case, sends, typedNew, typedConfirm) => {
     fetchStub.on(RESET, { pending: true });
     await openResetDialog();
-    if (typedNew !== null) fireEvent.changeText(screen.getByLabelText('New Password'), typedNew);
+    if (typedNew !== null) fireEvent.changeText(screen.getByLabelText('Enter New Pasword'), typedNew);
     if (typedConfirm !== null) {
-      fireEvent.changeText(screen.getByLabelText('Confirm New Password'), 'x');
-      fireEvent.changeText(screen.getByLabelText('Confirm New Password'), typedConfirm);
+      fireEvent.changeText(screen.getByLabelText('Enter Confirm Pasword'), 'x');
+      fireEvent.changeText(screen.getByLabelText('Enter Confirm Pasword'), typedConfirm);
     }
     fireEvent.press(screen.getByRole('button', { name: 'Reset Password' }));
     if (sends) {
@@ -129,8 +129,8 @@ describe('ForgotPasswordScreen', () => {
   it('after a reset shows only the message, and 3 seconds later the login screen', async () => {
     fetchStub.on(RESET, { json: { statusCode: 200, msg: 'Your password has been changed' } });
     await openResetDialog(9);
-    fireEvent.changeText(screen.getByLabelText('New Password'), 'new-pass');
-    fireEvent.changeText(screen.getByLabelText('Confirm New Password'), 'new-pass');
+    fireEvent.changeText(screen.getByLabelText('Enter New Pasword'), 'new-pass');
+    fireEvent.changeText(screen.getByLabelText('Enter Confirm Pasword'), 'new-pass');
     fireEvent.press(screen.getByRole('button', { name: 'Reset Password' }));
     await waitFor(() =>
       expect(inside('reset-dialog').getByText('Your password has been changed')).toBeOnTheScreen(),

@@ -39,9 +39,9 @@ export function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPass
   );
 }
 
+/** Named by its placeholder, the only text it shows, spelt as shown. */
 function PasswordInput(props: {
   placeholder: string;
-  label: string;
   value: string | null;
   onChangeText: (text: string) => void;
 }) {
@@ -53,7 +53,7 @@ function PasswordInput(props: {
       placeholder={props.placeholder}
       placeholderTextColor={dialogPlaceholderColor}
       secureTextEntry
-      accessibilityLabel={props.label}
+      accessibilityLabel={props.placeholder}
       autoComplete="new-password"
     />
   );
@@ -72,13 +72,11 @@ function ResetDialog({ reset }: { reset: ForgotPassword['reset'] }) {
         <>
           <PasswordInput
             placeholder="Enter New Pasword"
-            label="New Password"
             value={reset.newPassword}
             onChangeText={reset.setNewPassword}
           />
           <PasswordInput
             placeholder="Enter Confirm Pasword"
-            label="Confirm New Password"
             value={reset.confirmPassword}
             onChangeText={reset.setConfirmPassword}
           />

@@ -39,7 +39,11 @@ export function CustomSwitch({ selectionMode, option1, option2, onSelectSwitch, 
         aria-checked={chosen}
         disabled={disabled}
         onPress={() => choose(side)}
-        style={[styles.option, chosen ? styles.chosen : styles.other]}
+        style={[
+          styles.option,
+          side === 1 ? styles.first : styles.second,
+          chosen ? styles.chosen : styles.other,
+        ]}
       >
         <Text style={chosen ? styles.chosenText : styles.otherText}>{label}</Text>
       </Pressable>
@@ -58,11 +62,12 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     height: 45,
-    borderRadius: radius.lg,
-    overflow: 'hidden',
     marginHorizontal: 12,
   },
+  // Each option rounds its own outer corners: a clipping bar would cut off the focus ring.
   option: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  first: { borderTopLeftRadius: radius.lg, borderBottomLeftRadius: radius.lg },
+  second: { borderTopRightRadius: radius.lg, borderBottomRightRadius: radius.lg },
   chosen: { backgroundColor: colors.primary },
   other: { backgroundColor: '#ddd' },
   chosenText: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
