@@ -55,12 +55,17 @@ export const dashStyle = StyleSheet.create({
 });
 
 const CARD_HEIGHT = 96;
-// The card's three lines of text (16, 18 and 11 high, and the result's margins) at font scale 1.
-const CARD_TEXT = (16 + 18 + 11) * 1.2 + 4;
+
+/** The times line ("Open: … Close: …") wraps onto a second line above this font scale. */
+export function gameTimesLines(fontScale: number): number {
+  return fontScale > 1.3 ? 2 : 1;
+}
 
 /** A card's height: its own, or more where the phone's larger text needs it. */
 export function gameCardHeight(fontScale: number): number {
-  return Math.max(CARD_HEIGHT, Math.ceil(CARD_TEXT * fontScale + 2 * spacing.sm));
+  // The name, result and times lines (16, 18 and 11 high, the result's margins) at the scale.
+  const text = (16 + 18 + 11 * gameTimesLines(fontScale)) * 1.2 * fontScale + 4;
+  return Math.max(CARD_HEIGHT, Math.ceil(text + 2 * spacing.sm));
 }
 
 /** Rows have one height at a font scale, so the list can place any row without measuring it. */

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { memo, type ReactNode } from 'react';
 import { Image, type ListRenderItem, Pressable, Text, useWindowDimensions, View } from 'react-native';
 
-import { gameCardHeight, dashStyle as styles } from '../../styles/dashStyle';
+import { gameCardHeight, gameTimesLines, dashStyle as styles } from '../../styles/dashStyle';
 import type { Game } from './game';
 
 const playIcon = require('../../../assets/images/play.png');
@@ -66,6 +66,7 @@ export function GameCard({ gameName, testID, playLabel, onPlay, children }: Card
 /** One game of a list: name, results so far, times, and "Play Now" while it takes entries. */
 export const GameItem = memo(function GameItem({ game }: { game: Game }) {
   const navigation = useNavigation();
+  const { fontScale } = useWindowDimensions();
   return (
     <GameCard
       gameName={game.game_name}
@@ -87,7 +88,7 @@ export const GameItem = memo(function GameItem({ game }: { game: Game }) {
             <Text style={[styles.gameResult, text]} numberOfLines={1}>
               {`${game.open_num}-${game.jodi}-${game.close_num}`}
             </Text>
-            <Text style={[styles.gameTimes, text]} numberOfLines={1}>
+            <Text style={[styles.gameTimes, text]} numberOfLines={gameTimesLines(fontScale)}>
               {`Open: ${game.open_time}    Close: ${game.close_time}`}
             </Text>
           </>

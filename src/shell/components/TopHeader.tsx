@@ -32,9 +32,8 @@ export function TopHeader({ navigation }: Props) {
       >
         <MaterialIcons name="menu" size={20} color={colors.black} />
       </Pressable>
-      <Text style={styles.company} numberOfLines={2}>
-        {COMP_NAME}
-      </Text>
+      {/* No line limit: at the largest text sizes the name takes three lines beside the balance. */}
+      <Text style={styles.company}>{COMP_NAME}</Text>
       <View style={styles.balance} accessibilityLabel={`Points : ${userBalance}`}>
         <MaterialIcons name="account-balance-wallet" size={18} color={colors.primary} />
         <Text style={styles.balanceText}>Points : {String(userBalance)}</Text>
@@ -55,8 +54,8 @@ const styles = StyleSheet.create({
   },
   // A full-size target around the glyph; the negative margins keep the bar as it was.
   menu: {
-    width: touchTarget,
-    height: touchTarget,
+    minWidth: touchTarget,
+    minHeight: touchTarget,
     alignItems: 'center',
     justifyContent: 'center',
     marginLeft: -(touchTarget - 20) / 2,
