@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, newPhone, type Sandbox, signedInPhone, startSandbox } from './harness';
-import { shown, TOUR_NOW } from './tour';
+import { DRAWER_ITEMS, shown, TOUR_NOW } from './tour';
 
 let browser: Browser;
 let sandbox: Sandbox;
@@ -163,18 +163,10 @@ describe('the focus ring and the Tab order', () => {
     const drawer = [first, ...(await tabStops(page, 11))];
     assertReadingOrder(drawer.slice(0, -1));
     const labels = names(drawer).map((name) => name.replace(/[^A-Z ]/g, '').trim());
-    assert.deepEqual(labels.slice(0, 10), [
-      'HOME',
-      'ADD POINTS',
-      'MY PROFILE',
-      'WITHDRAWAL',
-      'GAME HISTORY',
-      'GUESSING FORUM',
-      'GAME CHART',
-      'TRANSACTION HISTORY',
-      'GAME RATE',
-      'HOW TO PLAY',
-    ]);
+    assert.deepEqual(
+      labels.slice(0, 10),
+      DRAWER_ITEMS.map(([, label]) => label),
+    );
     assert.deepEqual(names(drawer).slice(10), ['TELL A FRIEND', 'LOGOUT']);
     // Shift+Tab walks back through the same items.
     assert.deepEqual(names(await tabStops(page, 2, 'Shift+Tab')), ['TELL A FRIEND', names(drawer)[9]]);

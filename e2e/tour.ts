@@ -100,7 +100,8 @@ async function openDrawerItem(page: Page, label: string): Promise<void> {
   await page.getByTestId('drawer-items').getByRole('button', { name: label }).click();
 }
 
-const DRAWER_ITEMS: readonly (readonly [string, string])[] = [
+/** The drawer's visible items in order: route and label. */
+export const DRAWER_ITEMS: readonly (readonly [string, string])[] = [
   ['Home', 'HOME'],
   ['Add Points', 'ADD POINTS'],
   ['My Profile', 'MY PROFILE'],
