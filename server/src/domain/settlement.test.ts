@@ -11,6 +11,7 @@ import { type BetRow, betsOn, placeSave } from './betting';
 import { gameTypeById } from './gameTypes';
 import { applyLedger, balanceOf, ledgerRows } from './ledger';
 import { insertMarket, MarketError } from './markets';
+import { RATES } from './rates';
 import { declareAndSettle, judge, type Sides, settleDay, type Verdict } from './settlement';
 import { insertUser } from './users';
 
@@ -22,50 +23,51 @@ const BOTH: Sides = { open: '123', close: '456' };
 const OPEN_ONLY: Sides = { open: '123', close: null };
 
 describe('judge', () => {
-  test('judges a bet by what its number is, at the rate of its kind', () => {
+  test('judges a bet as its game type reads its number, at the rate of its kind', () => {
     const won = (rate: number): Verdict => ({ won: true, rate });
     const lost = (rate: number): Verdict => ({ won: false, rate });
-    const cases: [number: string, side: 'open' | 'close', sides: Sides, expected: Verdict][] = [
-      ['6', 'open', BOTH, won(9)],
-      ['5', 'open', BOTH, lost(9)],
-      ['5', 'close', BOTH, won(9)],
-      ['6', 'close', BOTH, lost(9)],
-      ['65', 'open', BOTH, won(90)],
-      ['56', 'open', BOTH, lost(90)],
-      ['123', 'open', BOTH, won(150)],
-      ['456', 'close', BOTH, won(150)],
-      ['123', 'close', BOTH, lost(150)],
-      ['112', 'open', BOTH, lost(300)],
-      ['550', 'close', { open: '123', close: '550' }, won(300)],
-      ['777', 'open', { open: '777', close: null }, won(600)],
-      ['123X5', 'open', BOTH, won(1200)],
-      ['123X6', 'open', BOTH, lost(1200)],
-      ['6X456', 'close', BOTH, won(1200)],
-      ['5X456', 'close', BOTH, lost(1200)],
-      ['123X456', 'open', BOTH, won(12000)],
-      ['123X455', 'open', BOTH, lost(12000)],
-      // Waiting for the close: everything that needs it stays pending.
-      ['6', 'open', OPEN_ONLY, won(9)],
-      ['123', 'open', OPEN_ONLY, won(150)],
-      ['5', 'close', OPEN_ONLY, null],
-      ['456', 'close', OPEN_ONLY, null],
-      ['65', 'open', OPEN_ONLY, null],
-      ['123X5', 'open', OPEN_ONLY, null],
-      ['6X456', 'close', OPEN_ONLY, null],
-      ['123X456', 'open', OPEN_ONLY, null],
-      ['6', 'open', { open: null, close: null }, null],
-      ['12a', 'open', BOTH, null],
-      // 010 … 090 pass the app's panna rule: each is a bet on the pana of its digits.
-      ['050', 'open', { open: '500', close: null }, won(300)],
-      ['050', 'close', { open: '123', close: '500' }, won(300)],
-      ['010', 'open', { open: '500', close: null }, lost(300)],
-      ['090X5', 'open', { open: '900', close: '456' }, won(1200)],
-      ['6X020', 'close', { open: '123', close: '200' }, won(1200)],
-      ['010X020', 'open', { open: '100', close: '200' }, won(12000)],
-    ];
-    for (const [number, side, sides, expected] of cases) {
+    const cases: [number: string, typeId: number, side: 'open' | 'close', sides: Sides, expected: Verdict][] =
+      [
+        ['6', 1, 'open', BOTH, won(9)],
+        ['5', 1, 'open', BOTH, lost(9)],
+        ['5', 1, 'close', BOTH, won(9)],
+        ['6', 1, 'close', BOTH, lost(9)],
+        ['65', 2, 'open', BOTH, won(90)],
+        ['56', 2, 'open', BOTH, lost(90)],
+        ['123', 5, 'open', BOTH, won(150)],
+        ['456', 5, 'close', BOTH, won(150)],
+        ['123', 5, 'close', BOTH, lost(150)],
+        ['112', 5, 'open', BOTH, lost(300)],
+        ['550', 5, 'close', { open: '123', close: '550' }, won(300)],
+        ['777', 5, 'open', { open: '777', close: null }, won(600)],
+        ['123X5', 7, 'open', BOTH, won(1200)],
+        ['123X6', 7, 'open', BOTH, lost(1200)],
+        ['6X456', 7, 'close', BOTH, won(1200)],
+        ['5X456', 7, 'close', BOTH, lost(1200)],
+        ['123X456', 11, 'open', BOTH, won(12000)],
+        ['123X455', 11, 'open', BOTH, lost(12000)],
+        // Waiting for the close: everything that needs it stays pending.
+        ['6', 1, 'open', OPEN_ONLY, won(9)],
+        ['123', 5, 'open', OPEN_ONLY, won(150)],
+        ['5', 1, 'close', OPEN_ONLY, null],
+        ['456', 5, 'close', OPEN_ONLY, null],
+        ['65', 2, 'open', OPEN_ONLY, null],
+        ['123X5', 7, 'open', OPEN_ONLY, null],
+        ['6X456', 7, 'close', OPEN_ONLY, null],
+        ['123X456', 11, 'open', OPEN_ONLY, null],
+        ['6', 1, 'open', { open: null, close: null }, null],
+        ['12a', 5, 'open', BOTH, null],
+        // 010 … 090 pass the app's panna rule: each is a bet on the pana of its digits.
+        ['050', 5, 'open', { open: '500', close: null }, won(300)],
+        ['050', 5, 'close', { open: '123', close: '500' }, won(300)],
+        ['010', 5, 'open', { open: '500', close: null }, lost(300)],
+        ['090X5', 7, 'open', { open: '900', close: '456' }, won(1200)],
+        ['6X020', 7, 'close', { open: '123', close: '200' }, won(1200)],
+        ['010X020', 11, 'open', { open: '100', close: '200' }, won(12000)],
+      ];
+    for (const [number, typeId, side, sides, expected] of cases) {
       assert.deepEqual(
-        judge({ number, side }, sides),
+        judge({ game_type_id: typeId, number, side }, sides, RATES.main),
         expected,
         `${number} ${side} ${JSON.stringify(sides)}`,
       );
