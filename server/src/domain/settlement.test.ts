@@ -10,7 +10,7 @@ import type { SettleWorkerInput, SettleWorkerResult } from '../testing/settleWor
 import { type BetRow, betsOn, placeSave } from './betting';
 import { gameTypeById } from './gameTypes';
 import { applyLedger, balanceOf, ledgerRows } from './ledger';
-import { insertMarket, MarketError } from './markets';
+import { insertMarket, MarketError, type Panas } from './markets';
 import { RATES } from './rates';
 import { declareAndSettle, judge, type Sides, settleDay, type Verdict } from './settlement';
 import { insertUser } from './users';
@@ -197,6 +197,53 @@ describe('settleDay', () => {
         balanceOf(db, userId),
         rows.reduce((sum, row) => sum + row.amount, 0),
       );
+    }
+    db.close();
+  });
+
+  test('pays each market at the rates of its section, as the main and the small-market screens show', () => {
+    const setup = setUp();
+    const { db, players } = setup;
+    const [alice] = players;
+    const market = (section: 'main' | 'small', name: string) =>
+      insertMarket(db, { name, section, openTime: '15:00', closeTime: '17:00', sortOrder: 2 }).id;
+    // What 10 points (1 for the full sangam) win on each: "Win Rs. 90" on the main screen, "10 - 80" on the small table.
+    const cases: [
+      game: string,
+      typeId: number,
+      method: string,
+      side: 'open' | 'close',
+      number: string,
+      points: number,
+      panas: Panas,
+      main: number,
+      small: number,
+    ][] = [
+      ['single digit', 1, '1', 'open', '6', 10, { openPana: '123', closePana: '456' }, 90, 80],
+      ['a losing digit', 1, '1', 'close', '6', 10, { openPana: '123', closePana: '456' }, 0, 0],
+      ['jodi', 2, '2', 'open', '65', 10, { openPana: '123', closePana: '456' }, 900, 800],
+      ['single pana', 5, '5', 'open', '123', 10, { openPana: '123', closePana: '456' }, 1500, 1000],
+      ['double pana', 5, '5', 'close', '550', 10, { openPana: '123', closePana: '550' }, 3000, 2000],
+      ['triple pana', 5, '5', 'open', '777', 10, { openPana: '777', closePana: '456' }, 6000, 4000],
+      ['cycle pana', 6, '6', 'close', '456', 10, { openPana: '123', closePana: '456' }, 1500, 1000],
+      ['half sangam', 7, '6', 'open', '123X5', 10, { openPana: '123', closePana: '456' }, 12000, 6000],
+      ['full sangam', 11, '7', 'open', '123X456', 1, { openPana: '123', closePana: '456' }, 12000, 6000],
+    ];
+    for (const [game, typeId, method, side, number, points, panas, ...wins] of cases) {
+      for (const [section, win] of [
+        ['main', wins[0]],
+        ['small', wins[1]],
+      ] as const) {
+        const marketId = market(section, `${section} ${game}`);
+        bet({ ...setup, marketId }, alice, typeId, method, side, [[number, points]]);
+        const before = balanceOf(db, alice);
+        const { settled } = declareAndSettle(db, marketId, DAY, panas, at('17:00'), ZONE);
+        assert.equal(settled.credited, win, `${game} on a ${section} market`);
+        assert.deepEqual(byNumber(betsOn(db, alice, marketId, DAY)), {
+          [`${number}/${side}`]: [win > 0 ? 'won' : 'lost', win],
+        });
+        assert.equal(balanceOf(db, alice), before + win);
+      }
     }
     db.close();
   });
