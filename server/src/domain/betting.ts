@@ -77,8 +77,9 @@ export function checkEntries(type: GameType, side: Side, entries: readonly RawEn
   return entries.map((entry, index) => {
     const where = `Entry ${index + 1}`;
     if (entry.number === '') throw new BetRefusal(`${where}: the number is missing`);
-    if (shape.read(entry.number) === null)
+    if (shape.read(entry.number) === null) {
       throw new BetRefusal(`${where}: ${entry.number} is not ${shape.name}`);
+    }
     const points = /^\d{1,9}$/.test(entry.points) ? Number(entry.points) : Number.NaN;
     if (!(points >= 1 && points <= MAX_ENTRY_POINTS)) {
       throw new BetRefusal(`${where}: points must be a whole number from 1 to ${MAX_ENTRY_POINTS}`);
