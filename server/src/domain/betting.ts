@@ -139,15 +139,20 @@ export function storeSave(db: Database, booking: Booking): SaveResult {
     if (book.isDeclared(db, gameId, date, deadlineSide(type, side))) {
       throw new SideDeclared(booking.declaredMessage);
     }
-    // Ids count within the book; the write lock makes the next one ours.
-    const saveId = prepared<unknown[], { id: number }>(
+    // Ids count within the book; the write lock makes the next ones ours.
+    const last = (table: 'saves' | 'bets') =>
+      prepared<[string], { id: number }>(
+        db,
+        `SELECT COALESCE(MAX(id), 0) AS id FROM ${table} WHERE book = ?`,
+      ).get(book.name)?.id ?? 0;
+    const saveId = last('saves') + 1;
+    prepared(
       db,
       `INSERT INTO saves (book, id, user_id, game_id, game_type_id, game_method, side, bet_date, entries, total, created_at)
-       VALUES (?, (SELECT COALESCE(MAX(id), 0) + 1 FROM saves WHERE book = ?), ?, ?, ?, ?, ?, ?, ?, ?, ?)
-       RETURNING id`,
-    ).get(
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
       book.name,
-      book.name,
+      saveId,
       userId,
       gameId,
       type.id,
@@ -157,17 +162,18 @@ export function storeSave(db: Database, booking: Booking): SaveResult {
       entries.length,
       total,
       createdAt,
-    )?.id;
-    if (saveId === undefined) throw new Error('The save was not stored');
+    );
     const insertBet = prepared(
       db,
       `INSERT INTO bets (book, id, save_id, user_id, game_id, game_type_id, game_method, side, number, points, bet_date, created_at)
-       VALUES (?, (SELECT COALESCE(MAX(id), 0) + 1 FROM bets WHERE book = ?), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    let betId = last('bets');
     for (const entry of entries) {
+      betId += 1;
       insertBet.run(
         book.name,
-        book.name,
+        betId,
         saveId,
         userId,
         gameId,
