@@ -63,8 +63,9 @@ const RUN = `(async ({ disabled, kept }) => {
 
 /** Runs axe over what the page shows now; one finding per rule broken. */
 export async function audit(page: Page, where: string): Promise<Finding[]> {
-  if (!(await page.evaluate('typeof window.axe === "object"')))
-    await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated by the browser's tooling rather than added as a script tag, which the app's
+  // Content-Security-Policy (no inline script) rightly refuses.
+  if (!(await page.evaluate('typeof window.axe === "object"'))) await page.evaluate(AXE_SOURCE);
   const violations = (await page.evaluate(
     `${RUN}(${JSON.stringify({
       disabled: Object.keys(DISABLED_RULES),
