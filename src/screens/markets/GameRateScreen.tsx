@@ -2,7 +2,7 @@ import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } f
 
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { AppScreenProps } from '../../shell/navigation/types';
-import { colors, radius, spacing } from '../../styles/theme';
+import { colors, radius, spacing } from '../../shell/theme';
 
 const icons = {
   single: require('../../../assets/images/icons/single.png'),

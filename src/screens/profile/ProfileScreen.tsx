@@ -1,12 +1,12 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { SliderComponent } from '../../shared/components/SliderComponent';
+import { useReplyOnce } from '../../shared/hooks/useReplyOnce';
 import { textOf } from '../../shell/api/envelope';
+import { isRecord } from '../../shell/api/rows';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { AppScreenProps } from '../../shell/navigation/types';
-import { colors, radius, spacing } from '../../styles/theme';
-import { useReplyOnce } from '../history/useReplyOnce';
-import { isRecord } from '../markets/game';
-import { SliderComponent } from '../markets/SliderComponent';
+import { colors, radius, spacing } from '../../shell/theme';
 
 export type Profile = { user_full_name: string; user_mbl_num: string; user_location: string };
 

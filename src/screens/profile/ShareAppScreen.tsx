@@ -1,11 +1,11 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { SliderComponent } from '../../shared/components/SliderComponent';
 import { TopHeader } from '../../shell/components/TopHeader';
 import { STORE_URL } from '../../shell/config';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { openLink } from '../../shell/platform/links';
-import { colors, radius, spacing } from '../../styles/theme';
-import { SliderComponent } from '../markets/SliderComponent';
+import { colors, radius, spacing } from '../../shell/theme';
 
 const whatsapp = require('../../../assets/images/icons/whatsapp.png');
 

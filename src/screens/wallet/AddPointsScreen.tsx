@@ -1,18 +1,18 @@
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
+import { SliderComponent } from '../../shared/components/SliderComponent';
 import { textOf } from '../../shell/api/envelope';
+import { isRecord } from '../../shell/api/rows';
 import { useApi } from '../../shell/api/useApi';
 import { MixedText } from '../../shell/components/MixedText';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { showAlert } from '../../shell/platform/alerts';
 import { openLink } from '../../shell/platform/links';
-import { walletStyle as styles } from '../../styles/walletStyle';
-import { isRecord } from '../markets/game';
-import { SliderComponent } from '../markets/SliderComponent';
 import { leadingNumber, minimumAbove } from './amounts';
 import { PointsField } from './PointsField';
+import { walletStyle as styles } from './walletStyle';
 
 const DEFAULT_MIN_LIMIT = 99;
 

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, radius, spacing } from './theme';
+import { colors, radius, spacing } from '../../shell/theme';
 
 /** The wallet screens: cards with a heading, an amount input and their buttons. */
 export const walletStyle = StyleSheet.create({

@@ -1,7 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
+import { DialogFrame, OtpDialog } from '../../shared/components/OtpDialog';
+import { SliderComponent } from '../../shared/components/SliderComponent';
+import { useOtpExchange } from '../../shared/hooks/useOtpExchange';
+import { dialogPlaceholderColor, dialogStyle } from '../../shared/styles/formStyle';
 import { type Envelope, textOf } from '../../shell/api/envelope';
+import { isRecord } from '../../shell/api/rows';
 import { useApi } from '../../shell/api/useApi';
 import { useSingleFlight } from '../../shell/api/useSingleFlight';
 import { useAuth } from '../../shell/auth/AuthContext';
@@ -9,16 +14,11 @@ import { MixedText } from '../../shell/components/MixedText';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { showAlert } from '../../shell/platform/alerts';
-import { dialogPlaceholderColor, dialogStyle } from '../../styles/formStyle';
-import { busyLook } from '../../styles/theme';
-import { walletStyle as styles } from '../../styles/walletStyle';
-import { DialogFrame, OtpDialog } from '../account/OtpDialog';
-import { useOtpExchange } from '../account/useOtpExchange';
-import { isRecord } from '../markets/game';
-import { SliderComponent } from '../markets/SliderComponent';
+import { busyLook } from '../../shell/theme';
 import { minimumAbove } from './amounts';
 import { PointsField } from './PointsField';
-import { withdrawalRefusal } from './withdrawalTests';
+import { walletStyle as styles } from './walletStyle';
+import { withdrawalRefusal } from './withdrawalRules';
 
 /** After a save's reply the bank dialog stays this long, then the app goes home. */
 export const BANK_DIALOG_CLOSE_MS = 2000;
@@ -64,7 +64,7 @@ function shown(value: unknown): string {
 }
 
 /** The withdrawal screen: bank details (changed behind an OTP) and withdrawal requests. */
-export function PaymentScreen({ navigation }: AppScreenProps<'Withdrawal'>) {
+export function WithdrawalScreen({ navigation }: AppScreenProps<'Withdrawal'>) {
   const api = useApi();
   const { userToken, userBalance, getUserBalance } = useAuth();
   const [record, setRecord] = useState<Record<string, unknown>>({});
