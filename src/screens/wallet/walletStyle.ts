@@ -4,7 +4,6 @@ import { colors, radius, spacing } from '../../shell/theme';
 
 /** The wallet screens: cards with a heading, an amount input and their buttons. */
 export const walletStyle = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.md, paddingBottom: spacing.xl },
   card: {
     backgroundColor: colors.white,
