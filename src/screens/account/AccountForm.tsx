@@ -2,8 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps, ReactNode } from 'react';
 import { Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
-import { gradientColors, placeholderColor, formStyle as styles } from '../../styles/formStyle';
-import { busyLook } from '../../styles/theme';
+import { gradientColors, placeholderColor, formStyle as styles } from '../../shared/styles/formStyle';
+import { busyLook } from '../../shell/theme';
 
 const logo = require('../../../assets/images/logo.png');
 

@@ -1,9 +1,9 @@
 import { Pressable, Text, TextInput } from 'react-native';
 
+import { DialogFrame, OtpDialog } from '../../shared/components/OtpDialog';
+import { dialogPlaceholderColor, dialogStyle } from '../../shared/styles/formStyle';
 import type { AuthScreenProps } from '../../shell/navigation/types';
-import { dialogPlaceholderColor, dialogStyle } from '../../styles/formStyle';
 import { AccountButton, AccountField, AccountFrame, LinkLine } from './AccountForm';
-import { DialogFrame, OtpDialog } from './OtpDialog';
 import { type ForgotPassword, useForgotPassword } from './useForgotPassword';
 
 export function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPassword'>) {

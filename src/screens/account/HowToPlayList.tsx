@@ -1,7 +1,7 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openLink } from '../../shell/platform/links';
-import { colors, radius, spacing } from '../../styles/theme';
+import { colors, radius, spacing } from '../../shell/theme';
 import type { Video } from './useVideos';
 
 export type HowToPlayLook = 'account' | 'app';

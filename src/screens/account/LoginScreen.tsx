@@ -3,12 +3,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
+import { gradientColors, placeholderColor, formStyle as styles } from '../../shared/styles/formStyle';
 import { useAuth } from '../../shell/auth/AuthContext';
 import { SUPPORT_PHONE } from '../../shell/config';
 import type { AuthScreenProps } from '../../shell/navigation/types';
 import { openSupportChat } from '../../shell/supportChat';
-import { gradientColors, placeholderColor, formStyle as styles } from '../../styles/formStyle';
-import { colors } from '../../styles/theme';
+import { colors } from '../../shell/theme';
 
 const logo = require('../../../assets/images/logo.png');
 const chatIcon = require('../../../assets/images/chat.png');

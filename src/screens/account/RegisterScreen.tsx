@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { OtpDialog } from '../../shared/components/OtpDialog';
+import { formStyle } from '../../shared/styles/formStyle';
 import type { AuthScreenProps } from '../../shell/navigation/types';
-import { formStyle } from '../../styles/formStyle';
-import { spacing } from '../../styles/theme';
+import { spacing } from '../../shell/theme';
 import { AccountButton, AccountField, AccountFrame, LinkLine } from './AccountForm';
-import { OtpDialog } from './OtpDialog';
 import { useRegistration } from './useRegistration';
 
 export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {

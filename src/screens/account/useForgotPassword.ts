@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { type OtpExchange, useOtpExchange } from '../../shared/hooks/useOtpExchange';
 import { textOf } from '../../shell/api/envelope';
 import { useApi } from '../../shell/api/useApi';
 import { showAlert } from '../../shell/platform/alerts';
-import { type OtpExchange, useOtpExchange } from './useOtpExchange';
 import type { Field } from './useRegistration';
 
 /** How long the reset dialog shows the backend's answer before the login screen. */

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 
+import { type OtpExchange, useOtpExchange } from '../../shared/hooks/useOtpExchange';
 import { textOf } from '../../shell/api/envelope';
 import { useApi } from '../../shell/api/useApi';
 import { showAlert } from '../../shell/platform/alerts';
-import { type OtpExchange, useOtpExchange } from './useOtpExchange';
 
 /** null until typed: a field never touched goes out as JSON null, an erased one as "". */
 export type Field = string | null;

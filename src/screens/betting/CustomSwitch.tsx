@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius } from '../../styles/theme';
+import { colors, radius } from '../../shell/theme';
 import type { Side } from './sideRules';
 
 type Props = {

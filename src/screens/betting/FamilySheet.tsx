@@ -8,10 +8,10 @@ import { useApi } from '../../shell/api/useApi';
 import type { Id } from '../../shell/navigation/types';
 import { showAlert } from '../../shell/platform/alerts';
 import { debugLog } from '../../shell/platform/debugLog';
-import { sheetStyle as styles } from '../../styles/sheetStyle';
 import { gameTypeOf, sameId, saveMethodOf } from './gameTypes';
 import { AddButton, StagedTable } from './StagedTable';
 import type { SheetProps } from './sheetProps';
+import { sheetStyle as styles } from './sheetStyle';
 import { type Entry, type EntryValue, useStagedList } from './useStagedList';
 
 /** How one family sheet asks the backend to expand a number. */

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { textOf } from '../../shell/api/envelope';
+import { isRecord } from '../../shell/api/rows';
 import { useApi } from '../../shell/api/useApi';
 import { MixedText } from '../../shell/components/MixedText';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { AppScreenProps, Id } from '../../shell/navigation/types';
-import { colors, radius, spacing } from '../../styles/theme';
-import { isRecord } from '../markets/game';
+import { colors, radius, spacing } from '../../shell/theme';
 import { gameTypeOf } from './gameTypes';
 
 const background = require('../../../assets/images/background.jpg');

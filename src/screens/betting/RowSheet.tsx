@@ -2,8 +2,8 @@ import { useRef, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { showAlert } from '../../shell/platform/alerts';
-import { sheetStyle as styles } from '../../styles/sheetStyle';
 import { AddButton, StagedTable } from './StagedTable';
+import { sheetStyle as styles } from './sheetStyle';
 import type { Entry, StagedList } from './useStagedList';
 
 export type RowField = 'num_digit' | 'num_single' | 'num_points';

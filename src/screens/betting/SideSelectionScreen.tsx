@@ -1,12 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { type ComponentType, useCallback, useEffect, useState } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { isRecord } from '../../shell/api/rows';
 import { useApi } from '../../shell/api/useApi';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { addBackListener } from '../../shell/platform/backButton';
-import { colors, spacing } from '../../styles/theme';
-import { isRecord } from '../markets/game';
+import { colors, spacing } from '../../shell/theme';
 import { CustomSwitch } from './CustomSwitch';
 import { FAMILY_SHEETS, FamilySheet } from './FamilySheet';
 import { GameNumbersScreenOc, GameNumbersScreenStarlineOc } from './GameNumbersScreenOc';

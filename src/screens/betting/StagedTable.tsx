@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, Text, View } from 'react-native';
 
-import { sheetStyle as styles } from '../../styles/sheetStyle';
-import { colors } from '../../styles/theme';
+import { colors } from '../../shell/theme';
+import { sheetStyle as styles } from './sheetStyle';
 import type { StagedList } from './useStagedList';
 
 /** The staged entries with their total, and the one "Submit". */

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppModal } from '../../shell/components/AppModal';
-import { colors, modalBackdrop, radius, spacing } from '../../styles/theme';
+import { colors, modalBackdrop, radius, spacing } from '../../shell/theme';
 import {
   addMonths,
   compareMonths,

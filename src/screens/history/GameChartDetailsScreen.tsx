@@ -1,13 +1,13 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { LoadingCover } from '../../shared/components/LoadingCover';
+import { useReplyOnce } from '../../shared/hooks/useReplyOnce';
+import { historyStyle } from '../../shared/styles/historyStyle';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { AppScreenProps } from '../../shell/navigation/types';
-import { historyStyle } from '../../styles/historyStyle';
-import { colors, spacing } from '../../styles/theme';
+import { colors, spacing } from '../../shell/theme';
 import { type CellLayout, cellLayout } from './chartLayout';
-import { LoadingCover } from './LoadingCover';
 import { type ChartCell, readChartCells } from './readers';
-import { useReplyOnce } from './useReplyOnce';
 
 /** One game's result chart in the app: a wrapping grid of seven cells a line. */
 export function GameChartDetailsScreen({ navigation, route }: AppScreenProps<'GameChartDetails'>) {

@@ -1,6 +1,6 @@
+import { LoadingCover } from '../../shared/components/LoadingCover';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { HistoryDetail } from './HistoryDetail';
-import { LoadingCover } from './LoadingCover';
 import { useGameHistory } from './useGameHistory';
 
 const NOTHING_YET = { label: '', result: '' };

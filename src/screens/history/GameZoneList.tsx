@@ -1,14 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
+import { LoadingCover } from '../../shared/components/LoadingCover';
+import { useReplyOnce } from '../../shared/hooks/useReplyOnce';
+import { historyStyle } from '../../shared/styles/historyStyle';
 import { EmptyLine } from '../../shell/components/EmptyLine';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { IconName } from '../../shell/navigation/routes';
-import { historyStyle } from '../../styles/historyStyle';
-import { colors, radius, spacing } from '../../styles/theme';
-import { LoadingCover } from './LoadingCover';
+import { colors, radius, spacing } from '../../shell/theme';
 import { readZoneGames, type ZoneGame } from './readers';
-import { useReplyOnce } from './useReplyOnce';
 
 type Props = {
   navigation: { openDrawer: () => void };

@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { historyStyle } from '../../shared/styles/historyStyle';
 import { TopHeader } from '../../shell/components/TopHeader';
-import { historyStyle } from '../../styles/historyStyle';
-import { colors, radius, spacing } from '../../styles/theme';
+import { colors, radius, spacing } from '../../shell/theme';
 import { DatePickerModal } from './DatePickerModal';
 import { dateFormat, GAME_DATE } from './dateFormat';
 import { HistoryItem } from './HistoryItem';

@@ -1,7 +1,7 @@
 // What the history and chart screens take from their replies: the named fields, as text, in the order received.
 import { textOf } from '../../shell/api/envelope';
+import { isRecord } from '../../shell/api/rows';
 import type { Id } from '../../shell/navigation/types';
-import { isRecord } from '../markets/game';
 
 export type ZoneGame = { id: Id; game_name: string };
 

@@ -1,8 +1,8 @@
-import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
-import { TopHeader } from '../../shell/components/TopHeader';
+import { ScreenFrame } from '../../shared/components/ScreenFrame';
 import type { AppScreenProps } from '../../shell/navigation/types';
-import { colors, radius, spacing } from '../../styles/theme';
+import { colors, radius, spacing } from '../../shell/theme';
 
 const icons = {
   single: require('../../../assets/images/icons/single.png'),
@@ -31,32 +31,27 @@ export const GAME_RATES: readonly { title: string; win: string; icon: keyof type
 
 export function GameRateScreen({ navigation }: AppScreenProps<'Game Rate'>) {
   return (
-    <View style={styles.root}>
-      <TopHeader navigation={navigation} />
-      <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.heading} accessibilityRole="header">
-          Game Rate
-        </Text>
-        {GAME_RATES.map((rate) => (
-          <View key={rate.title} style={styles.card}>
-            <View style={styles.body}>
-              <Text style={styles.title}>{rate.title}</Text>
-              <View style={styles.amounts}>
-                <Text style={styles.amount}>Play Rs. 10</Text>
-                <Text style={[styles.amount, styles.win]}>{rate.win}</Text>
-              </View>
+    <ScreenFrame navigation={navigation}>
+      <Text style={styles.heading} accessibilityRole="header">
+        Game Rate
+      </Text>
+      {GAME_RATES.map((rate) => (
+        <View key={rate.title} style={styles.card}>
+          <View style={styles.body}>
+            <Text style={styles.title}>{rate.title}</Text>
+            <View style={styles.amounts}>
+              <Text style={styles.amount}>Play Rs. 10</Text>
+              <Text style={[styles.amount, styles.win]}>{rate.win}</Text>
             </View>
-            <Image source={icons[rate.icon]} style={styles.icon} accessibilityIgnoresInvertColors />
           </View>
-        ))}
-      </ScrollView>
-    </View>
+          <Image source={icons[rate.icon]} style={styles.icon} accessibilityIgnoresInvertColors />
+        </View>
+      ))}
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.md },
   heading: { fontSize: 20, fontWeight: 'bold', color: colors.nearBlack, marginBottom: spacing.md },
   card: {
     flexDirection: 'row',

@@ -2,7 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { GameList, NO_GAMES } from '../../shared/components/GameList';
+import { Shortcut } from '../../shared/components/Shortcut';
+import { SliderComponent } from '../../shared/components/SliderComponent';
+import { dashStyle } from '../../shared/styles/dashStyle';
 import { textOf } from '../../shell/api/envelope';
+import { isRecord } from '../../shell/api/rows';
 import { useApi } from '../../shell/api/useApi';
 import { useAuth } from '../../shell/auth/AuthContext';
 import { TopHeader } from '../../shell/components/TopHeader';
@@ -11,13 +16,9 @@ import type { AppScreenProps } from '../../shell/navigation/types';
 import { debugLog } from '../../shell/platform/debugLog';
 import { openLink } from '../../shell/platform/links';
 import { openSupportChat } from '../../shell/supportChat';
-import { dashStyle } from '../../styles/dashStyle';
-import { colors, radius, spacing } from '../../styles/theme';
+import { colors, radius, spacing } from '../../shell/theme';
 import { renderGame } from './GameItem';
-import { GameList, NO_GAMES } from './GameList';
-import { type Game, isRecord, toGames } from './game';
-import { Shortcut } from './Shortcut';
-import { SliderComponent } from './SliderComponent';
+import { type Game, toGames } from './game';
 
 const background = require('../../../assets/images/background.jpg');
 const chatIcon = require('../../../assets/images/chat.png');

@@ -1,14 +1,15 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ImageBackground, View } from 'react-native';
 
+import { GameList, NO_GAMES } from '../../shared/components/GameList';
+import { type Rates, RateTable } from '../../shared/components/RateTable';
+import { dashStyle } from '../../shared/styles/dashStyle';
+import { isRecord } from '../../shell/api/rows';
 import { useApi } from '../../shell/api/useApi';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { AppScreenProps } from '../../shell/navigation/types';
-import { dashStyle } from '../../styles/dashStyle';
 import { renderGame } from './GameItem';
-import { GameList, NO_GAMES } from './GameList';
-import { type Game, isRecord, toGames } from './game';
-import { type Rates, RateTable } from './RateTable';
+import { type Game, toGames } from './game';
 
 const background = require('../../../assets/images/background.jpg');
 

@@ -4,7 +4,7 @@ import { Dimensions, Image, StyleSheet, Text, useWindowDimensions, View } from '
 import { RenderHTMLSource } from 'react-native-render-html';
 
 import { WEB_URL } from '../../shell/config';
-import { colors, radius, spacing } from '../../styles/theme';
+import { colors, radius, spacing } from '../../shell/theme';
 import { type Post, postParts } from './forum';
 
 // The picture box is sized once, from the window as the app starts.

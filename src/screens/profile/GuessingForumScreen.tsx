@@ -8,13 +8,13 @@ import {
   TRenderEngineProvider,
 } from 'react-native-render-html';
 
+import { LoadingCover } from '../../shared/components/LoadingCover';
+import { useReplyOnce } from '../../shared/hooks/useReplyOnce';
+import { historyStyle } from '../../shared/styles/historyStyle';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { openLink } from '../../shell/platform/links';
-import { historyStyle } from '../../styles/historyStyle';
-import { colors, spacing } from '../../styles/theme';
-import { LoadingCover } from '../history/LoadingCover';
-import { useReplyOnce } from '../history/useReplyOnce';
+import { colors, spacing } from '../../shell/theme';
 import { ForumPost } from './ForumPost';
 import { disarm, IGNORED_TAGS, isUnloadablePicture, readPosts } from './forum';
 

@@ -1,12 +1,11 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { ScreenFrame } from '../../shared/components/ScreenFrame';
+import { useReplyOnce } from '../../shared/hooks/useReplyOnce';
 import { textOf } from '../../shell/api/envelope';
-import { TopHeader } from '../../shell/components/TopHeader';
+import { isRecord } from '../../shell/api/rows';
 import type { AppScreenProps } from '../../shell/navigation/types';
-import { colors, radius, spacing } from '../../styles/theme';
-import { useReplyOnce } from '../history/useReplyOnce';
-import { isRecord } from '../markets/game';
-import { SliderComponent } from '../markets/SliderComponent';
+import { colors, radius, spacing } from '../../shell/theme';
 
 export type Profile = { user_full_name: string; user_mbl_num: string; user_location: string };
 
@@ -32,31 +31,25 @@ const LINES: [label: string, field: keyof Profile][] = [
 export function ProfileScreen({ navigation }: AppScreenProps<'My Profile'>) {
   const { value: profile } = useReplyOnce('profileDetails', '', readProfile, BLANK);
   return (
-    <View style={styles.root}>
-      <TopHeader navigation={navigation} />
-      <SliderComponent />
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.card}>
-          <Text style={styles.heading} accessibilityRole="header">
-            My Profile
-          </Text>
-          {LINES.map(([label, field]) => (
-            <View key={field} style={styles.line}>
-              <Text style={styles.text}>
-                {label}
-                <Text style={styles.value}>{profile[field]}</Text>
-              </Text>
-            </View>
-          ))}
-        </View>
-      </ScrollView>
-    </View>
+    <ScreenFrame navigation={navigation} banner>
+      <View style={styles.card}>
+        <Text style={styles.heading} accessibilityRole="header">
+          My Profile
+        </Text>
+        {LINES.map(([label, field]) => (
+          <View key={field} style={styles.line}>
+            <Text style={styles.text}>
+              {label}
+              <Text style={styles.value}>{profile[field]}</Text>
+            </Text>
+          </View>
+        ))}
+      </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.md },
   card: { backgroundColor: colors.white, borderRadius: radius.md, paddingVertical: spacing.sm },
   heading: {
     fontSize: 18,

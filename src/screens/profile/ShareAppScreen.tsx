@@ -1,11 +1,10 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { TopHeader } from '../../shell/components/TopHeader';
+import { ScreenFrame } from '../../shared/components/ScreenFrame';
 import { STORE_URL } from '../../shell/config';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { openLink } from '../../shell/platform/links';
-import { colors, radius, spacing } from '../../styles/theme';
-import { SliderComponent } from '../markets/SliderComponent';
+import { colors, radius, spacing } from '../../shell/theme';
 
 const whatsapp = require('../../../assets/images/icons/whatsapp.png');
 
@@ -15,32 +14,26 @@ export const SHARE_LINK = `whatsapp://send?text=${STORE_URL}`;
 /** Recommends the app through WhatsApp; the player picks the recipient there. */
 export function ShareAppScreen({ navigation }: AppScreenProps<'ShareApp'>) {
   return (
-    <View style={styles.root}>
-      <TopHeader navigation={navigation} />
-      <SliderComponent />
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.card}>
-          <Text style={styles.heading} accessibilityRole="header">
-            Share Application
-          </Text>
-          {/* Without WhatsApp the link opener fails; that goes to the debug log only. */}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Share on WhatsApp"
-            onPress={() => void openLink(SHARE_LINK)}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          >
-            <Image source={whatsapp} style={styles.icon} />
-          </Pressable>
-        </View>
-      </ScrollView>
-    </View>
+    <ScreenFrame navigation={navigation} banner>
+      <View style={styles.card}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Share Application
+        </Text>
+        {/* Without WhatsApp the link opener fails; that goes to the debug log only. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Share on WhatsApp"
+          onPress={() => void openLink(SHARE_LINK)}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          <Image source={whatsapp} style={styles.icon} />
+        </Pressable>
+      </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.md },
   card: {
     backgroundColor: colors.white,
     borderRadius: radius.md,

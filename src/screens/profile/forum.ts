@@ -1,5 +1,5 @@
 import { textOf } from '../../shell/api/envelope';
-import { isRecord } from '../markets/game';
+import { isRecord } from '../../shell/api/rows';
 
 /** One forum post, its texts as the backend sent them. */
 export type Post = {

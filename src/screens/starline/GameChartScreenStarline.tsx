@@ -2,12 +2,12 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { historyStyle } from '../../shared/styles/historyStyle';
 import { TopHeader } from '../../shell/components/TopHeader';
 import { WEB_URL } from '../../shell/config';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { openLink } from '../../shell/platform/links';
-import { historyStyle } from '../../styles/historyStyle';
-import { colors, radius, spacing } from '../../styles/theme';
+import { colors, radius, spacing } from '../../shell/theme';
 
 export const STARLINE_CHART_URL = `${WEB_URL}/chartp/view_results_starline/`;
 

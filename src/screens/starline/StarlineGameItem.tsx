@@ -2,10 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import { type ListRenderItem, Text } from 'react-native';
 
-import { dashStyle } from '../../styles/dashStyle';
-import { starStyle } from '../../styles/starStyle';
-import { GameCard } from '../markets/GameItem';
+import { GameCard } from '../../shared/components/GameCard';
+import { dashStyle } from '../../shared/styles/dashStyle';
 import { type StarlineGame, starlineTitle } from './starlineGame';
+import { starStyle } from './starStyle';
 
 function messageStyle(isRunning: string, highlighted: boolean) {
   if (isRunning === 'yes') return highlighted ? starStyle.runningOnHighlight : starStyle.running;

@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { FlatList, StyleSheet } from 'react-native';
 
 import { navigationRef } from '../../shell/navigation/navigationRef';
-import { starStyle } from '../../styles/starStyle';
 import type { FetchStub } from '../../test/fetchStub';
 import { renderApp } from '../../test/render';
 import { quietHome, signedIn } from '../../test/replies';
 import { STARLINE_RATES } from './StarlineHomeScreen';
 import { toStarlineGames } from './starlineGame';
+import { starStyle } from './starStyle';
 
 jest.mock('../../shell/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
 

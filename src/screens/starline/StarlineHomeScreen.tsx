@@ -2,14 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { ImageBackground, View } from 'react-native';
 
+import { GameList, NO_GAMES } from '../../shared/components/GameList';
+import { type Rates, RateTable } from '../../shared/components/RateTable';
+import { Shortcut } from '../../shared/components/Shortcut';
+import { dashStyle } from '../../shared/styles/dashStyle';
 import { useApi } from '../../shell/api/useApi';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { AppScreenProps } from '../../shell/navigation/types';
-import { dashStyle } from '../../styles/dashStyle';
-import { colors } from '../../styles/theme';
-import { GameList, NO_GAMES } from '../markets/GameList';
-import { type Rates, RateTable } from '../markets/RateTable';
-import { Shortcut } from '../markets/Shortcut';
+import { colors } from '../../shell/theme';
 import { renderStarlineGame } from './StarlineGameItem';
 import { type StarlineGame, toStarlineGames } from './starlineGame';
 

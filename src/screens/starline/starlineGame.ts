@@ -1,5 +1,5 @@
+import { rowsWithId } from '../../shell/api/rows';
 import type { Id } from '../../shell/navigation/types';
-import { rowsWithId } from '../markets/game';
 
 /** One Starline game of the st_game_list reply, its texts shown as they came. */
 export type StarlineGame = {

@@ -1,18 +1,17 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
+import { ScreenFrame } from '../../shared/components/ScreenFrame';
 import { textOf } from '../../shell/api/envelope';
+import { isRecord } from '../../shell/api/rows';
 import { useApi } from '../../shell/api/useApi';
 import { MixedText } from '../../shell/components/MixedText';
-import { TopHeader } from '../../shell/components/TopHeader';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { showAlert } from '../../shell/platform/alerts';
 import { openLink } from '../../shell/platform/links';
-import { walletStyle as styles } from '../../styles/walletStyle';
-import { isRecord } from '../markets/game';
-import { SliderComponent } from '../markets/SliderComponent';
 import { leadingNumber, minimumAbove } from './amounts';
 import { PointsField } from './PointsField';
+import { walletStyle as styles } from './walletStyle';
 
 const DEFAULT_MIN_LIMIT = 99;
 
@@ -57,33 +56,34 @@ export function AddPointsScreen({ navigation }: AppScreenProps<'Add Points'>) {
   };
 
   return (
-    <View style={styles.root}>
-      <TopHeader navigation={navigation} />
-      <SliderComponent />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.card}>
-          <PointsField heading="Add Points" value={addPoints} onChangeText={setAddPoints} />
-          <MixedText style={styles.hint}>{`(मिनिमम ${minimumAbove(minLimit)} रुपये)`}</MixedText>
-          {canSubmit ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Add Points"
-              style={styles.button}
-              onPress={submit}
-            >
-              <Text style={styles.buttonText}>Add Points</Text>
-            </Pressable>
-          ) : null}
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Transaction History"
-          style={styles.wideButton}
-          onPress={() => navigation.navigate('Transaction History')}
-        >
-          <Text style={styles.buttonText}>Transaction History</Text>
-        </Pressable>
-      </ScrollView>
-    </View>
+    <ScreenFrame
+      navigation={navigation}
+      banner
+      contentStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.card}>
+        <PointsField heading="Add Points" value={addPoints} onChangeText={setAddPoints} />
+        <MixedText style={styles.hint}>{`(मिनिमम ${minimumAbove(minLimit)} रुपये)`}</MixedText>
+        {canSubmit ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Add Points"
+            style={styles.button}
+            onPress={submit}
+          >
+            <Text style={styles.buttonText}>Add Points</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Transaction History"
+        style={styles.wideButton}
+        onPress={() => navigation.navigate('Transaction History')}
+      >
+        <Text style={styles.buttonText}>Transaction History</Text>
+      </Pressable>
+    </ScreenFrame>
   );
 }

@@ -2,13 +2,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
+import { historyStyle as styles } from '../../shared/styles/historyStyle';
 import type { EndpointName } from '../../shell/api/endpoints';
 import { useApi } from '../../shell/api/useApi';
 import { EmptyLine } from '../../shell/components/EmptyLine';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { IconName } from '../../shell/navigation/routes';
-import { historyStyle as styles } from '../../styles/historyStyle';
-import { colors } from '../../styles/theme';
+import { colors } from '../../shell/theme';
 
 export type Kind = { icon: IconName | null; color: string };
 

@@ -8,7 +8,7 @@ import { navigationRef } from '../../shell/navigation/navigationRef';
 import type { IconName } from '../../shell/navigation/routes';
 import type { AppScreenProps, Id } from '../../shell/navigation/types';
 import { showAlert } from '../../shell/platform/alerts';
-import { colors, spacing } from '../../styles/theme';
+import { colors, spacing } from '../../shell/theme';
 import {
   initialPoll,
   POLL_EVERY_MS,

@@ -1,6 +1,6 @@
 import { Text, TextInput } from 'react-native';
 
-import { walletStyle as styles } from '../../styles/walletStyle';
+import { walletStyle as styles } from './walletStyle';
 
 type Props = { heading: string; value: string; onChangeText: (text: string) => void };
 

@@ -1,7 +1,7 @@
+import { kindColors } from '../../shared/styles/historyStyle';
 import { textOf } from '../../shell/api/envelope';
+import { isRecord } from '../../shell/api/rows';
 import type { AppScreenProps } from '../../shell/navigation/types';
-import { kindColors } from '../../styles/historyStyle';
-import { isRecord } from '../markets/game';
 import { type Card, HistoryList, type Kind } from './HistoryList';
 
 function records(data: unknown): Record<string, unknown>[] {

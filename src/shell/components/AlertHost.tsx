@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, modalBackdrop, radius, spacing } from '../../styles/theme';
 import { type AlertRequest, dismissAlert, subscribeAlerts } from '../platform/alerts';
+import { colors, modalBackdrop, radius, spacing } from '../theme';
 import { AppModal } from './AppModal';
 
 /**

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { colors, spacing } from '../../styles/theme';
+import { colors, spacing } from '../theme';
 
 /** One short centred line where a list has come back empty, so an empty screen reads as such. */
 export function EmptyLine({ text, onDark = false }: { text: string; onDark?: boolean }) {

@@ -1,8 +1,8 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '../../styles/theme';
 import { debugLog } from '../platform/debugLog';
+import { colors, radius, spacing } from '../theme';
 
 type Props = { children: ReactNode };
 type State = { failed: boolean };

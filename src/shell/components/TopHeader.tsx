@@ -2,9 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '../../styles/theme';
 import { useAuth } from '../auth/AuthContext';
 import { COMP_NAME } from '../config';
+import { colors, spacing } from '../theme';
 
 type Props = {
   /** The screen's navigation handle, so the menu button can open the drawer. */

@@ -14,7 +14,7 @@ jest.mock('./screens', () => {
   const actual = jest.requireActual('./screens');
   const { useEffect } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
-  const { PlaceholderScreen } = jest.requireActual('../components/PlaceholderScreen');
+  const { PlaceholderScreen } = jest.requireActual('../../test/PlaceholderScreen');
   const probe = (name: string) =>
     function Probe() {
       useEffect(() => {

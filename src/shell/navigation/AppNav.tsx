@@ -3,10 +3,10 @@ import { DrawerActions, NavigationContainer, type NavigationState } from '@react
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../styles/theme';
 import { useAuth } from '../auth/AuthContext';
 import { COMP_NAME } from '../config';
 import { addBackListener } from '../platform/backButton';
+import { colors } from '../theme';
 import { AppStack } from './AppStack';
 import { AuthStack } from './AuthStack';
 import { navigationRef } from './navigationRef';

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { ComponentType } from 'react';
 
-import { colors } from '../../styles/theme';
+import { colors } from '../theme';
 import { CustomDrawer } from './CustomDrawer';
 import { fresh } from './fresh';
 import { drawerRoutes } from './routes';

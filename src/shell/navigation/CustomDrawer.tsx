@@ -6,9 +6,9 @@ import {
 } from '@react-navigation/drawer';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '../../styles/theme';
 import { useAuth } from '../auth/AuthContext';
 import { APP_VERSION } from '../config';
+import { colors, spacing } from '../theme';
 
 const userPicture = require('../../../assets/images/user.png');
 

@@ -5,6 +5,7 @@ import { HowToPlayScreen } from '../../screens/account/HowToPlayScreen';
 import { LoginScreen } from '../../screens/account/LoginScreen';
 import { RegisterScreen } from '../../screens/account/RegisterScreen';
 import { GameTypeScreen } from '../../screens/betting/GameTypeScreen';
+import { GameTypeScreenStarline } from '../../screens/betting/GameTypeScreenStarline';
 import {
   GameMethodCPScreen,
   GameMethodFMJDScreen,
@@ -19,6 +20,7 @@ import { GameChartDetailsScreen } from '../../screens/history/GameChartDetailsSc
 import { GameChartScreen } from '../../screens/history/GameChartScreen';
 import { GameHistoryDetailScreen } from '../../screens/history/GameHistoryDetailScreen';
 import { GameHistoryScreen } from '../../screens/history/GameHistoryScreen';
+import { GameHistoryScreenStarline } from '../../screens/history/GameHistoryScreenStarline';
 import { GameRateScreen } from '../../screens/markets/GameRateScreen';
 import { HomeScreen } from '../../screens/markets/HomeScreen';
 import { HomeScreenSmallMarket } from '../../screens/markets/HomeScreenSmallMarket';
@@ -26,13 +28,11 @@ import { GuessingForumScreen } from '../../screens/profile/GuessingForumScreen';
 import { ProfileScreen } from '../../screens/profile/ProfileScreen';
 import { ShareAppScreen } from '../../screens/profile/ShareAppScreen';
 import { GameChartScreenStarline } from '../../screens/starline/GameChartScreenStarline';
-import { GameHistoryScreenStarline } from '../../screens/starline/GameHistoryScreenStarline';
-import { GameTypeScreenStarline } from '../../screens/starline/GameTypeScreenStarline';
 import { StarlineHomeScreen } from '../../screens/starline/StarlineHomeScreen';
 import { AddPointsScreen } from '../../screens/wallet/AddPointsScreen';
-import { PaymentScreen } from '../../screens/wallet/PaymentScreen';
 import { PgLoaderScreen } from '../../screens/wallet/PgLoaderScreen';
 import { TransactionHistoryScreen, WithdrawalHistoryScreen } from '../../screens/wallet/WalletHistoryScreens';
+import { WithdrawalScreen } from '../../screens/wallet/WithdrawalScreen';
 import type { AppRoute, AuthRoute } from './types';
 
 /** Which screen each drawer route shows. */
@@ -40,7 +40,7 @@ export const appScreens: Record<AppRoute, ComponentType<never>> = {
   Home: HomeScreen,
   'Add Points': AddPointsScreen,
   'My Profile': ProfileScreen,
-  Withdrawal: PaymentScreen,
+  Withdrawal: WithdrawalScreen,
   'Game History': GameHistoryScreen,
   'Guessing Forum': GuessingForumScreen,
   'Game Chart': GameChartScreen,

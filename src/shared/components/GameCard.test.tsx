@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { gameCardHeight } from '../../styles/dashStyle';
-import { GameCard } from './GameItem';
+import { gameCardHeight } from '../styles/dashStyle';
+import { GameCard } from './GameCard';
 
 // The phone's text size setting, as React Native reports it.
 let mockFontScale = 1;

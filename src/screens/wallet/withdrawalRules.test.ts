@@ -1,5 +1,5 @@
 import { leadingNumber, minimumAbove } from './amounts';
-import { withdrawalRefusal } from './withdrawalTests';
+import { withdrawalRefusal } from './withdrawalRules';
 
 describe('reading amounts', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, radius, spacing } from './theme';
+import { colors, radius, spacing } from '../../shell/theme';
 
 /** Cards of the history and wallet lists. */
 export const historyStyle = StyleSheet.create({

@@ -6,7 +6,7 @@ import { type Envelope, statusIs, textOf } from '../../shell/api/envelope';
 import { useApi } from '../../shell/api/useApi';
 import { useSingleFlight } from '../../shell/api/useSingleFlight';
 import { showAlert } from '../../shell/platform/alerts';
-import type { OtpDialogProps } from './OtpDialog';
+import type { OtpDialogProps } from '../components/OtpDialog';
 
 export type OtpExchangeOptions = {
   resend: EndpointName;

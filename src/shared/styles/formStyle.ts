@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, modalBackdrop, radius, spacing } from './theme';
+import { colors, modalBackdrop, radius, spacing } from '../../shell/theme';
 
 /** The account screens' look: gradient, centred column, white-bordered inputs. */
 export const formStyle = StyleSheet.create({

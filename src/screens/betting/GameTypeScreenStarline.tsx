@@ -4,8 +4,8 @@ import { useCallback } from 'react';
 import { WEB_URL } from '../../shell/config';
 import type { AppScreenProps, Id } from '../../shell/navigation/types';
 import { addBackListener } from '../../shell/platform/backButton';
-import { type Tile, TileScreen } from '../betting/GameTypeScreen';
-import { sameId } from '../betting/gameTypes';
+import { type Tile, TileScreen } from './GameTypeScreen';
+import { sameId } from './gameTypes';
 
 /** Starline offers two game types, fixed here rather than fetched. */
 export const STARLINE_TILES: readonly Tile[] = [

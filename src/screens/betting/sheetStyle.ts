@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, radius, spacing } from './theme';
+import { colors, radius, spacing } from '../../shell/theme';
 
 /** The entry sheets: caption row, entry rows, buttons and the staged table. */
 export const sheetStyle = StyleSheet.create({

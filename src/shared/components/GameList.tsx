@@ -3,8 +3,8 @@ import { FlatList, type ListRenderItem, RefreshControl, useWindowDimensions } fr
 
 import { EmptyLine } from '../../shell/components/EmptyLine';
 import type { Id } from '../../shell/navigation/types';
-import { gameRowHeight, dashStyle as styles } from '../../styles/dashStyle';
-import { colors } from '../../styles/theme';
+import { colors } from '../../shell/theme';
+import { gameRowHeight, dashStyle as styles } from '../styles/dashStyle';
 
 /** What a game list says when the day has no games. */
 export const NO_GAMES = 'No games today';

@@ -14,7 +14,7 @@ import {
 
 import { AppModal } from '../../shell/components/AppModal';
 import type { Id } from '../../shell/navigation/types';
-import { colors, modalBackdrop, radius, spacing } from '../../styles/theme';
+import { colors, modalBackdrop, radius, spacing } from '../../shell/theme';
 
 export type Option = { key: Id; value: string };
 

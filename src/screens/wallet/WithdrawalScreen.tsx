@@ -1,24 +1,23 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
+import { DialogFrame, OtpDialog } from '../../shared/components/OtpDialog';
+import { ScreenFrame } from '../../shared/components/ScreenFrame';
+import { useOtpExchange } from '../../shared/hooks/useOtpExchange';
+import { dialogPlaceholderColor, dialogStyle } from '../../shared/styles/formStyle';
 import { type Envelope, textOf } from '../../shell/api/envelope';
+import { isRecord } from '../../shell/api/rows';
 import { useApi } from '../../shell/api/useApi';
 import { useSingleFlight } from '../../shell/api/useSingleFlight';
 import { useAuth } from '../../shell/auth/AuthContext';
 import { MixedText } from '../../shell/components/MixedText';
-import { TopHeader } from '../../shell/components/TopHeader';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { showAlert } from '../../shell/platform/alerts';
-import { dialogPlaceholderColor, dialogStyle } from '../../styles/formStyle';
-import { busyLook } from '../../styles/theme';
-import { walletStyle as styles } from '../../styles/walletStyle';
-import { DialogFrame, OtpDialog } from '../account/OtpDialog';
-import { useOtpExchange } from '../account/useOtpExchange';
-import { isRecord } from '../markets/game';
-import { SliderComponent } from '../markets/SliderComponent';
+import { busyLook } from '../../shell/theme';
 import { minimumAbove } from './amounts';
 import { PointsField } from './PointsField';
-import { withdrawalRefusal } from './withdrawalTests';
+import { walletStyle as styles } from './walletStyle';
+import { withdrawalRefusal } from './withdrawalRules';
 
 /** After a save's reply the bank dialog stays this long, then the app goes home. */
 export const BANK_DIALOG_CLOSE_MS = 2000;
@@ -64,7 +63,7 @@ function shown(value: unknown): string {
 }
 
 /** The withdrawal screen: bank details (changed behind an OTP) and withdrawal requests. */
-export function PaymentScreen({ navigation }: AppScreenProps<'Withdrawal'>) {
+export function WithdrawalScreen({ navigation }: AppScreenProps<'Withdrawal'>) {
   const api = useApi();
   const { userToken, userBalance, getUserBalance } = useAuth();
   const [record, setRecord] = useState<Record<string, unknown>>({});
@@ -179,59 +178,8 @@ export function PaymentScreen({ navigation }: AppScreenProps<'Withdrawal'>) {
     </>
   );
 
-  return (
-    <View style={styles.root}>
-      <TopHeader navigation={navigation} />
-      <SliderComponent />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.card}>
-          <Text style={styles.block}>UPI DETAILS</Text>
-          {detail('UPI ID:', record.upi_id)}
-          {detail('Phone Pe/G-Pay No:', record.phone_pe)}
-          <Text style={styles.block}>BANK DETAILS</Text>
-          {detail('Bank Account No.:', record.bank_acc)}
-          {detail('Bank IFSC Code:', record.bank_ifsc)}
-          {mayEdit ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="UPDATE BANK DETAILS"
-              accessibilityState={{ disabled: otp.sending, busy: otp.sending }}
-              disabled={otp.sending}
-              style={[styles.button, otp.sending && busyLook]}
-              onPress={sendOtp}
-            >
-              <Text style={styles.buttonText}>UPDATE BANK DETAILS</Text>
-            </Pressable>
-          ) : null}
-        </View>
-
-        <View style={styles.card}>
-          <PointsField heading="Withdrawal Request" value={withdrawPoints} onChangeText={setWithdrawPoints} />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Withdraw"
-            accessibilityState={{ disabled: withdrawal.busy, busy: withdrawal.busy }}
-            disabled={withdrawal.busy}
-            style={[styles.button, withdrawal.busy && busyLook]}
-            onPress={withdraw}
-          >
-            <Text style={styles.buttonText}>Withdraw</Text>
-          </Pressable>
-          <MixedText style={styles.hint}>
-            {[`(मिनिमम ${minimumAbove(minLimit)} रुपये पेमेंट लिमिट.)`, ...NOTICE].join('\n')}
-          </MixedText>
-        </View>
-
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="View Withdrawal History"
-          style={styles.wideButton}
-          onPress={() => navigation.navigate('WithdrawalHistory')}
-        >
-          <Text style={styles.buttonText}>View Withdrawal History</Text>
-        </Pressable>
-      </ScrollView>
-
+  const dialogs = (
+    <>
       <OtpDialog {...otp.dialog} />
 
       <DialogFrame
@@ -267,6 +215,63 @@ export function PaymentScreen({ navigation }: AppScreenProps<'Withdrawal'>) {
           </>
         ) : null}
       </DialogFrame>
-    </View>
+    </>
+  );
+
+  return (
+    <ScreenFrame
+      navigation={navigation}
+      banner
+      contentStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      overlay={dialogs}
+    >
+      <View style={styles.card}>
+        <Text style={styles.block}>UPI DETAILS</Text>
+        {detail('UPI ID:', record.upi_id)}
+        {detail('Phone Pe/G-Pay No:', record.phone_pe)}
+        <Text style={styles.block}>BANK DETAILS</Text>
+        {detail('Bank Account No.:', record.bank_acc)}
+        {detail('Bank IFSC Code:', record.bank_ifsc)}
+        {mayEdit ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="UPDATE BANK DETAILS"
+            accessibilityState={{ disabled: otp.sending, busy: otp.sending }}
+            disabled={otp.sending}
+            style={[styles.button, otp.sending && busyLook]}
+            onPress={sendOtp}
+          >
+            <Text style={styles.buttonText}>UPDATE BANK DETAILS</Text>
+          </Pressable>
+        ) : null}
+      </View>
+
+      <View style={styles.card}>
+        <PointsField heading="Withdrawal Request" value={withdrawPoints} onChangeText={setWithdrawPoints} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Withdraw"
+          accessibilityState={{ disabled: withdrawal.busy, busy: withdrawal.busy }}
+          disabled={withdrawal.busy}
+          style={[styles.button, withdrawal.busy && busyLook]}
+          onPress={withdraw}
+        >
+          <Text style={styles.buttonText}>Withdraw</Text>
+        </Pressable>
+        <MixedText style={styles.hint}>
+          {[`(मिनिमम ${minimumAbove(minLimit)} रुपये पेमेंट लिमिट.)`, ...NOTICE].join('\n')}
+        </MixedText>
+      </View>
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="View Withdrawal History"
+        style={styles.wideButton}
+        onPress={() => navigation.navigate('WithdrawalHistory')}
+      >
+        <Text style={styles.buttonText}>View Withdrawal History</Text>
+      </Pressable>
+    </ScreenFrame>
   );
 }

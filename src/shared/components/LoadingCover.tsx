@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { colors } from '../../styles/theme';
+import { colors } from '../../shell/theme';
 
 /**
  * While `loading`, a large spinner covers the whole screen, header included.

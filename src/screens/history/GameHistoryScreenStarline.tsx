@@ -1,12 +1,12 @@
 import { useState } from 'react';
 
+import { LoadingCover } from '../../shared/components/LoadingCover';
+import { useReplyOnce } from '../../shared/hooks/useReplyOnce';
 import type { AppScreenProps } from '../../shell/navigation/types';
-import { controlStyle, HistoryDetail, NO_DATE } from '../history/HistoryDetail';
-import { LoadingCover } from '../history/LoadingCover';
-import { type GameTime, readGameTimes } from '../history/readers';
-import { useGameHistory } from '../history/useGameHistory';
-import { useReplyOnce } from '../history/useReplyOnce';
 import { Dropdown } from './Dropdown';
+import { controlStyle, HistoryDetail, NO_DATE } from './HistoryDetail';
+import { type GameTime, readGameTimes } from './readers';
+import { useGameHistory } from './useGameHistory';
 
 /**
  * The drop-down's default game time. It counts as chosen from the start, so a "Go"

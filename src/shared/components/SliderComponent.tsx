@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native
 
 import { useApi } from '../../shell/api/useApi';
 import { WEB_URL } from '../../shell/config';
-import { colors, spacing } from '../../styles/theme';
+import { colors, spacing } from '../../shell/theme';
 import { initialSlider, sliderReducer } from './sliderClock';
 
 export const DEFAULT_SLIDE = `${WEB_URL}/assets/images/slider/slider4.jpeg`;

@@ -2,11 +2,11 @@ import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, spacing } from '../../styles/theme';
-import type { AppDrawerParamList } from '../navigation/types';
-import { TopHeader } from './TopHeader';
+import { TopHeader } from '../shell/components/TopHeader';
+import type { AppDrawerParamList } from '../shell/navigation/types';
+import { colors, spacing } from '../shell/theme';
 
-/** Stands in for an in-app screen that is not in this build yet. */
+/** A bare in-app screen, the header over its route name, for tests that swap a real screen out. */
 export function PlaceholderScreen() {
   const navigation = useNavigation<DrawerNavigationProp<AppDrawerParamList>>();
   const route = useRoute();

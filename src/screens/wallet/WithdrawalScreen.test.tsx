@@ -43,7 +43,7 @@ function withdraw(amount: string) {
   press('Withdraw');
 }
 
-describe('PaymentScreen', () => {
+describe('WithdrawalScreen', () => {
   it('shows the details, "Not Available" for an empty one, and the minimum in the notice', async () => {
     await openWithdrawal();
     expect(await screen.findByText('asha@bank')).toBeOnTheScreen();

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, radius, spacing } from './theme';
+import { colors, radius, spacing } from '../../shell/theme';
 
 /** The market screens: the home list, its shortcut buttons and game rows. */
 export const dashStyle = StyleSheet.create({

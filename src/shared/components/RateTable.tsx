@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '../../styles/theme';
+import { colors, radius, spacing } from '../../shell/theme';
 
 export type Rates = readonly (readonly [type: string, rate: string])[];
 

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '../../shell/theme';
 
 /** The Starline screens: a card's status message, readable on the plain and the highlighted card. */
 export const starStyle = StyleSheet.create({

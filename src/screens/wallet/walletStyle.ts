@@ -1,10 +1,9 @@
 import { StyleSheet } from 'react-native';
 
-import { colors, radius, spacing } from './theme';
+import { colors, radius, spacing } from '../../shell/theme';
 
 /** The wallet screens: cards with a heading, an amount input and their buttons. */
 export const walletStyle = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.md, paddingBottom: spacing.xl },
   card: {
     backgroundColor: colors.white,

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import { AppModal } from '../../shell/components/AppModal';
-import { dialogPlaceholderColor, dialogStyle as styles } from '../../styles/formStyle';
-import { busyLook } from '../../styles/theme';
+import { busyLook } from '../../shell/theme';
+import { dialogPlaceholderColor, dialogStyle as styles } from '../styles/formStyle';
 
 type FrameProps = {
   visible: boolean;

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { dashStyle } from '../../styles/dashStyle';
-import { colors } from '../../styles/theme';
+import { colors } from '../../shell/theme';
+import { dashStyle } from '../styles/dashStyle';
 
 type Props = {
   label: string;

@@ -1,10 +1,10 @@
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
-import { contrast, over } from '../test/contrast';
-import { dashStyle } from './dashStyle';
-import { dialogStyle } from './formStyle';
-import { starStyle } from './starStyle';
-import { colors } from './theme';
+import { starStyle } from '../screens/starline/starStyle';
+import { dashStyle } from '../shared/styles/dashStyle';
+import { dialogStyle } from '../shared/styles/formStyle';
+import { colors } from '../shell/theme';
+import { contrast, over } from './contrast';
 
 const text = (style: TextStyle) => String(StyleSheet.flatten(style).color);
 const fill = (style: ViewStyle) => String(StyleSheet.flatten(style).backgroundColor);
