@@ -1,18 +1,17 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-
+import type { ChartCell } from '../../shell/api/readers';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { historyStyle } from '../../styles/historyStyle';
 import { colors, spacing } from '../../styles/theme';
 import { type CellLayout, cellLayout } from './chartLayout';
 import { LoadingCover } from './LoadingCover';
-import { type ChartCell, readChartCells } from './readers';
 import { useReplyOnce } from './useReplyOnce';
 
 /** One game's result chart in the app: a wrapping grid of seven cells a line. */
 export function GameChartDetailsScreen({ navigation, route }: AppScreenProps<'GameChartDetails'>) {
   const { gameId, gameName } = route.params;
-  const { loading, value: cells } = useReplyOnce('chartHistory', { game_id: gameId }, readChartCells, []);
+  const { loading, value: cells } = useReplyOnce('chartHistory', { game_id: gameId }, []);
   return (
     <LoadingCover loading={loading}>
       <TopHeader navigation={navigation} />

@@ -1,13 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
-
+import type { ZoneGame } from '../../shell/api/readers';
 import { EmptyLine } from '../../shell/components/EmptyLine';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { IconName } from '../../shell/navigation/routes';
 import { historyStyle } from '../../styles/historyStyle';
 import { colors, radius, spacing } from '../../styles/theme';
 import { LoadingCover } from './LoadingCover';
-import { readZoneGames, type ZoneGame } from './readers';
 import { useReplyOnce } from './useReplyOnce';
 
 type Props = {
@@ -23,7 +22,7 @@ type Props = {
 
 /** The games, fetched when first shown, one card each in the order received. */
 export function GameZoneList({ navigation, title, endpoint, icon, hint, onOpen }: Props) {
-  const { loading, value: games, replied } = useReplyOnce(endpoint, '', readZoneGames, []);
+  const { loading, value: games, replied } = useReplyOnce(endpoint, '', []);
   return (
     <LoadingCover loading={loading}>
       <TopHeader navigation={navigation} />

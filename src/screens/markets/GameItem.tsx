@@ -1,9 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { memo, type ReactNode } from 'react';
 import { Image, type ListRenderItem, Pressable, Text, useWindowDimensions, View } from 'react-native';
-
+import type { Game } from '../../shell/api/readers';
 import { gameCardHeight, dashStyle as styles } from '../../styles/dashStyle';
-import type { Game } from './game';
 
 const playIcon = require('../../../assets/images/play.png');
 
