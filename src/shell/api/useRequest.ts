@@ -55,8 +55,9 @@ export function useRequest(): Request {
 
   return useCallback<Request>(async (name, body, { onReply, onFailure, onEnd }) => {
     const isCurrent = () => mounted.current;
+    let reply: Reply<ReplyOf<typeof name>> | null = null;
     try {
-      const reply = await call(name, body, {
+      reply = await call(name, body, {
         token: latest.current.userToken,
         logout: () => latest.current.logout(),
         alert: showAlert,
@@ -65,13 +66,13 @@ export function useRequest(): Request {
         },
         isCurrent,
       });
-      if (reply && onReply) guarded(name, () => onReply(reply));
     } catch (error) {
+      // Only "to caller" endpoints reject, and only while the screen is there.
       const failure = error instanceof RequestFailure ? error : new RequestFailure(String(error));
-      if (!isCurrent()) return;
       if (onFailure) guarded(name, () => onFailure(failure));
       else debugLog(`${name} failed`, failure);
     }
+    if (reply && onReply) guarded(name, () => onReply(reply));
     if (onEnd && isCurrent()) guarded(name, onEnd);
   }, []);
 }
