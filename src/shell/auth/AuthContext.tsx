@@ -73,18 +73,26 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const getUserBalance = useCallback(() => askBalance(heldToken.current), [askBalance]);
 
+  /** Who is logged in, held at once for the balance requests and shown from the next render. */
+  const hold = useCallback(
+    (token: string | null, id: AgentId | null, name: string | null, info: Fields | null) => {
+      heldToken.current = token;
+      setUserToken(token);
+      setAgentId(id);
+      setAgentName(name);
+      setAgentInfo(info);
+    },
+    [],
+  );
+
   const logout = useCallback(() => {
     generation.current += 1;
-    heldToken.current = null;
-    setUserToken(null);
-    setAgentId(null);
-    setAgentName(null);
-    setAgentInfo(null);
+    hold(null, null, null, null);
     setUserBalance(0);
     quietly('remove token', removeSecureItem(STORE_KEYS.token));
     quietly('remove agent id', removeItem(STORE_KEYS.agentId));
     quietly('remove agent name', removeItem(STORE_KEYS.agentName));
-  }, []);
+  }, [hold]);
 
   const login = useCallback(
     (uname: string | null, password: string | null) => {
@@ -102,11 +110,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           }
           const { token, agentId: id, agentName: name, payload } = reply.value;
           generation.current += 1;
-          heldToken.current = token;
-          setUserToken(token);
-          setAgentId(id);
-          setAgentName(name);
-          setAgentInfo(payload);
+          hold(token, id, name, payload);
           quietly('write token', setSecureItem(STORE_KEYS.token, token));
           if (id !== null) quietly('write agent id', setItem(STORE_KEYS.agentId, String(id)));
           if (name !== null) quietly('write agent name', setItem(STORE_KEYS.agentName, name));
@@ -114,7 +118,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         })
         .catch((error: unknown) => debugLog('sign-in reply could not be handled', error));
     },
-    [askBalance],
+    [askBalance, hold],
   );
 
   useEffect(() => {
@@ -136,16 +140,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       }
       if (!active) return;
       askBalance(token);
-      heldToken.current = token;
-      setUserToken(token);
-      setAgentId(id);
-      setAgentName(name);
+      hold(token, id, name, null);
       setIsLoading(false);
     })();
     return () => {
       active = false;
     };
-  }, [askBalance]);
+  }, [askBalance, hold]);
 
   const value = useMemo<AuthState>(
     () => ({
