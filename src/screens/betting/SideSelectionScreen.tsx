@@ -36,9 +36,10 @@ type Props = AppScreenProps<SideRoute>;
 /** One design for the side screens, Starline's included: ask the game's status, pick the side, show its sheet. */
 export function SideSelectionScreen({ navigation, route }: Props) {
   const request = useRequest();
-  const book = BOOKS[bookOf(route.name)];
   const { gameId, gameTypeId, gameName } = route.params;
-  const type = gameTypeOf(gameTypeId, bookOf(route.name));
+  const bookName = bookOf(route.name);
+  const book = BOOKS[bookName];
+  const type = gameTypeOf(gameTypeId, bookName);
   // Only the types with a label are handed one by their tile.
   const gameLabelName =
     type?.label != null && 'gameLabelName' in route.params ? route.params.gameLabelName : undefined;
