@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import type { SideRoute } from '../screens/betting/gameTypes';
-import { SIDE_RULES } from '../screens/betting/sideRules';
+import { bookOf, type SideRoute } from '../screens/betting/gameTypes';
+import { BOOKS } from '../screens/betting/sideRules';
 import { endpoints } from '../shell/api/endpoints';
 import { navigationRef } from '../shell/navigation/navigationRef';
 import type { FetchStub } from './fetchStub';
@@ -23,7 +23,7 @@ export async function openSide(
   params: { gameTypeId: number | string; gameLabelName?: string },
   reply = status('running', 'running'),
 ): Promise<void> {
-  const statusPath = endpoints[SIDE_RULES[route].status].path;
+  const statusPath = endpoints[BOOKS[bookOf(route)].status].path;
   stub.on(statusPath, reply);
   renderApp();
   await screen.findByRole('button', { name: 'STAR LINE' });

@@ -1,13 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-
+import { readVideos } from '../../shell/api/readers';
 import { navigationRef } from '../../shell/navigation/navigationRef';
 import { type Answer, type FetchStub, stubFetch } from '../../test/fetchStub';
 import { resetSecureStore } from '../../test/memorySecureStore';
 import { renderApp } from '../../test/render';
 import { quietHome, signedIn } from '../../test/replies';
-import { toVideos } from './useVideos';
 
 jest.mock('../../shell/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
 
@@ -112,8 +111,8 @@ describe('HowToPlayScreen', () => {
   });
 });
 
-describe('toVideos', () => {
-  it.each<[unknown, ReturnType<typeof toVideos>]>([
+describe('readVideos', () => {
+  it.each<[unknown, ReturnType<typeof readVideos>]>([
     [null, []],
     [{ youtube_id: 1 }, []],
     [
@@ -122,6 +121,6 @@ describe('toVideos', () => {
     ],
     [[{ youtube_title: 'B' }], [{ key: '#0', title: 'B', url: '' }]],
   ])('reads %p', (data, expected) => {
-    expect(toVideos(data)).toEqual(expected);
+    expect(readVideos({ data })).toEqual(expected);
   });
 });

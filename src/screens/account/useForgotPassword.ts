@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-
 import { type OtpExchange, useOtpExchange } from '../../shared/hooks/useOtpExchange';
-import { textOf } from '../../shell/api/envelope';
-import { useApi } from '../../shell/api/useApi';
+import type { Echo } from '../../shell/api/readers';
+import { useRequest } from '../../shell/api/useRequest';
 import { showAlert } from '../../shell/platform/alerts';
 import type { Field } from './useRegistration';
 
@@ -32,10 +31,10 @@ export type ForgotPassword = {
 
 /** The password reset: the number, its OTP, then the new password in the reset dialog. */
 export function useForgotPassword(goToLogin: () => void): ForgotPassword {
-  const api = useApi();
+  const request = useRequest();
   const [mobile, setMobile] = useState<Field>(null);
   // As the verify reply gave it; "" once the password has been reset.
-  const [proof, setProof] = useState<unknown>(null);
+  const [proof, setProof] = useState<Echo>(null);
   const [visible, setVisible] = useState(false);
   const [message, setMessage] = useState('');
   const [newPassword, setNewPassword] = useState<Field>(null);
@@ -55,10 +54,10 @@ export function useForgotPassword(goToLogin: () => void): ForgotPassword {
     resend: 'resendOtpLogin',
     verify: 'verifyOtpLogin',
     verifyingText: 'Checking...',
-    onVerified: (envelope) => {
-      setMessage(textOf(envelope.msg));
+    onVerified: ({ msg, reset_session_id }) => {
+      setMessage(msg);
       setVisible(true);
-      setProof(envelope.reset_session_id ?? null);
+      setProof(reset_session_id);
     },
   });
 
@@ -70,23 +69,28 @@ export function useForgotPassword(goToLogin: () => void): ForgotPassword {
       showAlert('Alert', 'Confirm Password not matched');
       return;
     }
-    void api('resetPassword', { new_password: newPassword, reset_session_id: proof }).then((reply) => {
-      if (!reply) return;
-      if (reply.outcome === 'ok') {
-        setProof('');
-        setMessage(textOf(reply.envelope.msg));
-      } else if (reply.outcome === 'refused') {
-        setVisible(false);
-        showAlert('Alert', textOf(reply.envelope.msg));
-      }
-      // Whatever the answer, the login screen follows a moment later.
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        setVisible(false);
-        leave.current();
-      }, RETURN_TO_LOGIN_MS);
-    });
+    request(
+      'resetPassword',
+      { new_password: newPassword, reset_session_id: proof },
+      {
+        onReply: ({ outcome, value }) => {
+          if (outcome === 'ok') {
+            setProof('');
+            setMessage(value.msg);
+          } else if (outcome === 'refused') {
+            setVisible(false);
+            showAlert('Alert', value.msg);
+          }
+          // Whatever the answer, the login screen follows a moment later.
+          if (timer.current) clearTimeout(timer.current);
+          timer.current = setTimeout(() => {
+            timer.current = null;
+            setVisible(false);
+            leave.current();
+          }, RETURN_TO_LOGIN_MS);
+        },
+      },
+    );
   };
 
   return {

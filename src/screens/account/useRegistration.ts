@@ -1,8 +1,6 @@
 import { useRef, useState } from 'react';
-
 import { type OtpExchange, useOtpExchange } from '../../shared/hooks/useOtpExchange';
-import { textOf } from '../../shell/api/envelope';
-import { useApi } from '../../shell/api/useApi';
+import { useRequest } from '../../shell/api/useRequest';
 import { showAlert } from '../../shell/platform/alerts';
 
 /** null until typed: a field never touched goes out as JSON null, an erased one as "". */
@@ -27,7 +25,7 @@ export type Registration = {
  * is the backend's; its refusals come back as alerts.
  */
 export function useRegistration(goToLogin: () => void): Registration {
-  const api = useApi();
+  const request = useRequest();
   const [name, setName] = useState<Field>(null);
   const [mobile, setMobile] = useState<Field>(null);
   const [password, setPassword] = useState<Field>(null);
@@ -46,14 +44,17 @@ export function useRegistration(goToLogin: () => void): Registration {
     resend: 'resendOtpLogin',
     verify: 'verifyOtpLogin',
     verifyingText: 'Verifying...',
-    onVerified: (envelope) => {
-      void api('signUp', { ...body(), reset_session_id: envelope.reset_session_id ?? null }).then((reply) => {
-        if (reply?.outcome === 'ok') {
-          showAlert('Success', 'Registration Successful', goToLogin);
-        } else if (reply?.outcome === 'refused') {
-          showAlert('Alert', textOf(reply.envelope.msg));
-        }
-      });
+    onVerified: ({ reset_session_id }) => {
+      request(
+        'signUp',
+        { ...body(), reset_session_id },
+        {
+          onReply: ({ outcome, value }) => {
+            if (outcome === 'ok') showAlert('Success', 'Registration Successful', goToLogin);
+            else if (outcome === 'refused') showAlert('Alert', value.msg);
+          },
+        },
+      );
     },
   });
 

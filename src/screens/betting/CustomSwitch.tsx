@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius } from '../../shell/theme';
@@ -10,18 +10,19 @@ type Props = {
   option2: string;
   onSelectSwitch: (side: Side) => void;
   /** Option 1 cannot be chosen once the open side has expired. */
-  openStatus: unknown;
-  closeStatus?: unknown;
+  openStatus: string;
+  closeStatus?: string;
 };
 
 /** The Open/Close bar: keeps its own choice, follows the one it is given, reports every change and tap. */
 export function CustomSwitch({ selectionMode, option1, option2, onSelectSwitch, openStatus }: Props) {
   const [choice, setChoice] = useState<Side>(selectionMode);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: reports only when the given side changes
+  // Reports to whoever listens now, but only when the given side changes.
+  const report = useEffectEvent((side: Side) => onSelectSwitch(side));
   useEffect(() => {
     setChoice(selectionMode);
-    onSelectSwitch(selectionMode);
+    report(selectionMode);
   }, [selectionMode]);
 
   const choose = (side: Side) => {

@@ -2,44 +2,17 @@ import { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import type { Body } from '../../shell/api/client';
-import type { EndpointName } from '../../shell/api/endpoints';
-import { textOf } from '../../shell/api/envelope';
-import { useApi } from '../../shell/api/useApi';
-import type { Id } from '../../shell/navigation/types';
+import { useRequest } from '../../shell/api/useRequest';
 import { showAlert } from '../../shell/platform/alerts';
 import { debugLog } from '../../shell/platform/debugLog';
-import { gameTypeOf, sameId, saveMethodOf } from './gameTypes';
+import { type SheetConfig, saveMethodOf } from './gameTypes';
 import { AddButton, StagedTable } from './StagedTable';
 import type { SheetProps } from './sheetProps';
 import { sheetStyle as styles } from './sheetStyle';
-import { type Entry, type EntryValue, useStagedList } from './useStagedList';
+import { useStagedList } from './useStagedList';
 
-/** How one family sheet asks the backend to expand a number. */
-export type FamilyConfig = {
-  expansion: EndpointName;
-  /** The family code sent first in the body, where the sheet has one. */
-  familyType?: (gameTypeId: Id, kind: string) => string;
-  /** The SP/DP/TP radio kinds, where the sheet has them. */
-  kinds?: readonly { id: string; label: string }[];
-};
-
-export const FAMILY_SHEETS = {
-  GameNumbersScreenOcFMJD: { expansion: 'family' },
-  GameNumberScreenCP: { expansion: 'familyCyclePana' },
-  GameNumberScreenJodiTotal: {
-    expansion: 'familyTotal',
-    familyType: (gameTypeId) => (sameId(gameTypeId, 10) ? '4' : '3'),
-  },
-  GameNumberScreenSPDPTP: {
-    expansion: 'familyTotal',
-    familyType: (_gameTypeId, kind) => kind,
-    kinds: [
-      { id: '5', label: 'SP' },
-      { id: '6', label: 'DP' },
-      { id: '7', label: 'TP' },
-    ],
-  },
-} as const satisfies Record<string, FamilyConfig>;
+/** How a family sheet asks the backend to expand a number: its game type's sheet row. */
+export type FamilyConfig = Extract<SheetConfig, { kind: 'family' }>;
 
 /** Plain decimal notation only: no hex ("0x10"), no exponent ("1e3"), nothing after the number. */
 const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
@@ -50,33 +23,21 @@ export function pointsAboveZero(points: string): boolean {
   return DECIMAL.test(points) && Number(points) > 0;
 }
 
-/** A value of the backend's entry as it came; only a value of no usable kind becomes "". */
-function keep(value: unknown): EntryValue {
-  return typeof value === 'string' || typeof value === 'number' ? value : textOf(value);
-}
-
-function entriesOf(data: unknown): Entry[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
-    .map((item) => ({ num_digit: keep(item.num_digit), num_points: keep(item.num_points) }));
-}
-
 /** One number and its points; "Add" stages the family the backend expands it into. */
 export function FamilySheet({
+  type,
   config,
   selectionMode,
   gameId,
   gameTypeId,
   gameLabelName = '',
 }: SheetProps & { config: FamilyConfig }) {
-  const api = useApi();
-  const type = gameTypeOf(gameTypeId);
-  const maxLength = type?.maxLength ?? 1;
+  const request = useRequest();
+  const { maxLength } = type;
   const list = useStagedList({
-    save: type?.save ?? 'saveEntry',
+    save: type.save,
     gameId,
-    gameMethod: type ? saveMethodOf(type, gameTypeId) : gameTypeId,
+    gameMethod: saveMethodOf(type, gameTypeId),
     selectionMode,
   });
   const [number, setNumber] = useState('');
@@ -88,21 +49,22 @@ export function FamilySheet({
       showAlert('Alert!', 'Please Enter Valid number and points');
       return;
     }
-    const body: Body = config.familyType
-      ? { fmly_type: config.familyType(gameTypeId, kind), num_digit: number, num_points: points }
-      : { num_digit: number, num_points: points };
-    api(config.expansion, body).then(
-      (reply) => {
-        if (!reply) return;
+    // The chosen kind is the code where the user picks one, else the type's own code, if any.
+    const familyType = config.kinds ? kind : config.familyType;
+    const body: Body =
+      familyType === undefined
+        ? { num_digit: number, num_points: points }
+        : { fmly_type: familyType, num_digit: number, num_points: points };
+    request(config.lookup, body, {
+      onReply: ({ value: entries }) => {
         setNumber('');
         setPoints('');
-        const entries = entriesOf(reply.envelope.data);
         if (entries.length === 0) showAlert('Failed!', 'Please enter valid numbers and points');
         else list.add(entries);
       },
       // The lookup failed: nothing changes, so "Add" can simply be pressed again.
-      (error: unknown) => debugLog('family lookup failed', error),
-    );
+      onFailure: (failure) => debugLog('family lookup failed', failure),
+    });
   };
 
   return (

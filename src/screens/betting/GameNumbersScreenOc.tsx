@@ -1,40 +1,25 @@
-import type { EndpointName } from '../../shell/api/endpoints';
 import { digi_pattern } from './digiPattern';
-import { gameTypeOf, saveMethodOf } from './gameTypes';
+import { type SheetConfig, saveMethodOf } from './gameTypes';
 import { RowSheet } from './RowSheet';
 import type { SheetProps } from './sheetProps';
 import { useStagedList } from './useStagedList';
 
-/** Where the number sheets differ: the save path and the number column's texts. */
-export type NumbersSheetConfig = {
-  save: EndpointName;
-  /** The number column's head and placeholder; null: the game type's label handed to the sheet. */
-  numberHead: string | null;
-  numberPlaceholder: string | null;
-};
+/** Where the number sheets differ (the main markets' and Starline's): the number column's texts. */
+export type NumbersSheetConfig = Extract<SheetConfig, { kind: 'numbers' }>;
 
-export const NUMBERS_SHEETS = {
-  GameNumbersScreenOc: { save: 'saveEntry', numberHead: null, numberPlaceholder: null },
-  GameNumbersScreenStarlineOc: {
-    save: 'saveEntryStarline',
-    numberHead: 'Numbers',
-    numberPlaceholder: 'Enter Number',
-  },
-} as const satisfies Record<string, NumbersSheetConfig>;
-
-/** Single digit, jodi and all pana: a number and its points per row. */
+/** Single digit, jodi and all pana, on the main markets and on Starline: a number and its points per row. */
 export function NumbersSheet({
+  type,
   config,
   selectionMode,
   gameId,
   gameTypeId,
   gameLabelName = '',
 }: SheetProps & { config: NumbersSheetConfig }) {
-  const type = gameTypeOf(gameTypeId);
   const list = useStagedList({
-    save: config.save,
+    save: type.save,
     gameId,
-    gameMethod: type ? saveMethodOf(type, gameTypeId) : gameTypeId,
+    gameMethod: saveMethodOf(type, gameTypeId),
     selectionMode,
   });
   return (
@@ -45,7 +30,7 @@ export function NumbersSheet({
           field: 'num_digit',
           head: config.numberHead ?? gameLabelName,
           placeholder: config.numberPlaceholder ?? gameLabelName,
-          maxLength: type?.maxLength,
+          maxLength: type.maxLength,
         },
         { field: 'num_points', head: 'Points', placeholder: 'Enter Points' },
       ]}
@@ -56,13 +41,4 @@ export function NumbersSheet({
       }
     />
   );
-}
-
-export function GameNumbersScreenOc(props: SheetProps) {
-  return <NumbersSheet {...props} config={NUMBERS_SHEETS.GameNumbersScreenOc} />;
-}
-
-/** The Starline sheet: the same rows for the same game type, its own heads and save path. */
-export function GameNumbersScreenStarlineOc(props: SheetProps) {
-  return <NumbersSheet {...props} config={NUMBERS_SHEETS.GameNumbersScreenStarlineOc} />;
 }

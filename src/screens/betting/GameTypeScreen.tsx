@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { textOf } from '../../shell/api/envelope';
-import { isRecord } from '../../shell/api/rows';
-import { useApi } from '../../shell/api/useApi';
+import type { Tile } from '../../shell/api/readers';
+import { useRequest } from '../../shell/api/useRequest';
 import { MixedText } from '../../shell/components/MixedText';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { AppScreenProps, Id } from '../../shell/navigation/types';
@@ -11,24 +10,7 @@ import { gameTypeOf } from './gameTypes';
 
 const background = require('../../../assets/images/background.jpg');
 
-/** One tile of the game type list; the id goes on exactly as received. */
-export type Tile = { game_type_id: Id; game_image: string; game_label_en: string; game_label_hn: string };
-
-export function toTiles(data: unknown): Tile[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(isRecord).flatMap((raw) => {
-    const id = raw.game_type_id;
-    if (typeof id !== 'number' && typeof id !== 'string') return [];
-    return [
-      {
-        game_type_id: id,
-        game_image: textOf(raw.game_image),
-        game_label_en: textOf(raw.game_label_en),
-        game_label_hn: textOf(raw.game_label_hn),
-      },
-    ];
-  });
-}
+export type { Tile };
 
 /** A game's types as picture tiles, two to a row. */
 export function TileGrid({ tiles, onPress }: { tiles: readonly Tile[]; onPress: (tile: Tile) => void }) {
@@ -57,15 +39,13 @@ export function TileGrid({ tiles, onPress }: { tiles: readonly Tile[]; onPress: 
 }
 
 export function GameTypeScreen({ navigation, route }: AppScreenProps<'GameType'>) {
-  const api = useApi();
+  const request = useRequest();
   const { gameId, gameName } = route.params;
   const [tiles, setTiles] = useState<Tile[]>([]);
 
   useEffect(() => {
-    void api('gameTypeList', { gameId }).then((reply) => {
-      if (reply) setTiles(toTiles(reply.envelope.data));
-    });
-  }, [api, gameId]);
+    request('gameTypeList', { gameId }, { onReply: ({ value }) => setTiles(value) });
+  }, [request, gameId]);
 
   const gameDecider = (gameTypeId: Id) => {
     const type = gameTypeOf(gameTypeId);

@@ -1,5 +1,5 @@
 import { isValidPanna } from './digiPattern';
-import { sameId } from './gameTypes';
+import { sameId, saveMethodOf } from './gameTypes';
 import { type Column, type Row, RowSheet } from './RowSheet';
 import type { SheetProps } from './sheetProps';
 import { type Entry, useStagedList } from './useStagedList';
@@ -45,8 +45,9 @@ export function fullSangamEntry(row: Row): Entry | null {
   return { num_digit: `${row.num_digit}X${row.num_single}`, num_points: row.num_points };
 }
 
-export function GameNumbersScreenHS({ selectionMode, gameId, gameTypeId }: SheetProps) {
-  const list = useStagedList({ save: 'saveEntrySangam', gameId, gameMethod: '6', selectionMode });
+export function GameNumbersScreenHS({ type, selectionMode, gameId, gameTypeId }: SheetProps) {
+  const gameMethod = saveMethodOf(type, gameTypeId);
+  const list = useStagedList({ save: type.save, gameId, gameMethod, selectionMode });
   return (
     <RowSheet
       list={list}
@@ -56,7 +57,8 @@ export function GameNumbersScreenHS({ selectionMode, gameId, gameTypeId }: Sheet
   );
 }
 
-export function GameNumberScreenFS({ selectionMode, gameId }: SheetProps) {
-  const list = useStagedList({ save: 'saveEntrySangam', gameId, gameMethod: '7', selectionMode });
+export function GameNumberScreenFS({ type, selectionMode, gameId, gameTypeId }: SheetProps) {
+  const gameMethod = saveMethodOf(type, gameTypeId);
+  const list = useStagedList({ save: type.save, gameId, gameMethod, selectionMode });
   return <RowSheet list={list} columns={FULL} entryOf={fullSangamEntry} />;
 }

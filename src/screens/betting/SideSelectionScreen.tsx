@@ -1,68 +1,75 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { type ComponentType, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { isRecord } from '../../shell/api/rows';
-import { useApi } from '../../shell/api/useApi';
+import { useRequest } from '../../shell/api/useRequest';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { addBackListener } from '../../shell/platform/backButton';
 import { colors, spacing } from '../../shell/theme';
 import { CustomSwitch } from './CustomSwitch';
-import { FAMILY_SHEETS, FamilySheet } from './FamilySheet';
-import { GameNumbersScreenOc, GameNumbersScreenStarlineOc } from './GameNumbersScreenOc';
-import type { SideRoute } from './gameTypes';
+import { FamilySheet } from './FamilySheet';
+import { NumbersSheet } from './GameNumbersScreenOc';
+import { bookOf, gameTypeOf, type SideRoute } from './gameTypes';
 import { GameNumberScreenFS, GameNumbersScreenHS } from './SangamSheets';
 import type { SheetProps } from './sheetProps';
-import { decideSide, type SheetName, SIDE_RULES, type Side } from './sideRules';
+import { BOOKS, decideSide, type Side } from './sideRules';
 
 const background = require('../../../assets/images/background.jpg');
 
-const SHEETS: Record<SheetName, ComponentType<SheetProps>> = {
-  GameNumbersScreenOc,
-  GameNumbersScreenOcFMJD: (props) => (
-    <FamilySheet {...props} config={FAMILY_SHEETS.GameNumbersScreenOcFMJD} />
-  ),
-  GameNumberScreenCP: (props) => <FamilySheet {...props} config={FAMILY_SHEETS.GameNumberScreenCP} />,
-  GameNumberScreenJodiTotal: (props) => (
-    <FamilySheet {...props} config={FAMILY_SHEETS.GameNumberScreenJodiTotal} />
-  ),
-  GameNumberScreenSPDPTP: (props) => <FamilySheet {...props} config={FAMILY_SHEETS.GameNumberScreenSPDPTP} />,
-  GameNumbersScreenHS,
-  GameNumberScreenFS,
-  GameNumbersScreenStarlineOc,
-};
+/** The sheet of the game type's row, made the type's own by the row's sheet config. */
+function EntrySheet(props: SheetProps) {
+  const { sheet } = props.type;
+  switch (sheet.kind) {
+    case 'numbers':
+      return <NumbersSheet {...props} config={sheet} />;
+    case 'family':
+      return <FamilySheet {...props} config={sheet} />;
+    case 'halfSangam':
+      return <GameNumbersScreenHS {...props} />;
+    case 'fullSangam':
+      return <GameNumberScreenFS {...props} />;
+  }
+}
 
 type Props = AppScreenProps<SideRoute>;
 
 /** One design for the side screens, Starline's included: ask the game's status, pick the side, show its sheet. */
 export function SideSelectionScreen({ navigation, route }: Props) {
-  const api = useApi();
-  const rule = SIDE_RULES[route.name];
+  const request = useRequest();
   const { gameId, gameTypeId, gameName } = route.params;
+  const bookName = bookOf(route.name);
+  const book = BOOKS[bookName];
+  const type = gameTypeOf(gameTypeId, bookName);
+  // Only the types with a label are handed one by their tile.
   const gameLabelName =
-    rule.labelTravels && 'gameLabelName' in route.params ? route.params.gameLabelName : undefined;
+    type?.label != null && 'gameLabelName' in route.params ? route.params.gameLabelName : undefined;
   const [selectionMode, setSelectionMode] = useState<Side>(1);
-  const [tab, setTab] = useState<unknown>('');
-  const [openStatus, setOpenStatus] = useState<unknown>(false);
-  const [closeStatus, setCloseStatus] = useState<unknown>(false);
+  const [tab, setTab] = useState('');
+  const [openStatus, setOpenStatus] = useState('');
+  const [closeStatus, setCloseStatus] = useState('');
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once, when the screen opens
+  // The status of the game and type this screen was opened with; the rules run once, on its reply.
+  const askStatus = useEffectEvent(() => {
+    request(
+      book.status,
+      { game_id: gameId, game_method: gameTypeId },
+      {
+        onReply: ({ value: status }) => {
+          setTab(status.open_close_tab);
+          setOpenStatus(status.open_status);
+          setCloseStatus(status.close_status);
+          if (!type) return;
+          const decision = decideSide(type.side, status);
+          if (decision.side) setSelectionMode(decision.side);
+          if (decision.home) navigation.navigate(book.leavesTo);
+        },
+      },
+    );
+  });
+
+  // Asked once, when the screen opens.
   useEffect(() => {
-    void api(rule.status, { game_id: gameId, game_method: gameTypeId }).then((reply) => {
-      if (!reply) return;
-      const data = isRecord(reply.envelope.data) ? reply.envelope.data : {};
-      const status = {
-        open_close_tab: data.open_close_tab,
-        open_status: data.open_status,
-        close_status: data.close_status,
-      };
-      setTab(status.open_close_tab);
-      setOpenStatus(status.open_status);
-      setCloseStatus(status.close_status);
-      const decision = decideSide(rule, gameTypeId, status);
-      if (decision.side) setSelectionMode(decision.side);
-      if (decision.home) navigation.navigate(rule.leavesTo);
-    });
+    askStatus();
   }, []);
 
   // Back returns to the tiles of the same game, not to wherever the user came from.
@@ -71,14 +78,13 @@ export function SideSelectionScreen({ navigation, route }: Props) {
       () =>
         addBackListener(() => {
           // Both tile screens take the same parameters.
-          navigation.navigate(rule.backTo as 'GameType', { gameId, gameName });
+          navigation.navigate(book.backTo as 'GameType', { gameId, gameName });
           return true;
         }),
-      [navigation, rule.backTo, gameId, gameName],
+      [navigation, book.backTo, gameId, gameName],
     ),
   );
 
-  const Sheet = SHEETS[rule.sheet];
   return (
     <View style={styles.root}>
       <TopHeader navigation={navigation} />
@@ -98,17 +104,20 @@ export function SideSelectionScreen({ navigation, route }: Props) {
             />
           ) : null}
           <View style={styles.sheet}>
-            {/* Keyed by side: a change of side builds a fresh sheet. */}
-            <Sheet
-              key={selectionMode}
-              selectionMode={selectionMode}
-              onSelectSwitch={setSelectionMode}
-              gameId={gameId}
-              gameTypeId={gameTypeId}
-              openStatus={openStatus}
-              closeStatus={closeStatus}
-              gameLabelName={gameLabelName}
-            />
+            {/* Keyed by side: a change of side builds a fresh sheet. A type the app does not know has none. */}
+            {type ? (
+              <EntrySheet
+                key={selectionMode}
+                type={type}
+                selectionMode={selectionMode}
+                onSelectSwitch={setSelectionMode}
+                gameId={gameId}
+                gameTypeId={gameTypeId}
+                openStatus={openStatus}
+                closeStatus={closeStatus}
+                gameLabelName={gameLabelName}
+              />
+            ) : null}
           </View>
         </ScrollView>
       </ImageBackground>

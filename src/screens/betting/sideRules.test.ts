@@ -1,5 +1,13 @@
-import type { SideRoute } from './gameTypes';
-import { decideSide, SIDE_RULES } from './sideRules';
+import { bookOf, type GameType, gameTypeOf, type SideRoute } from './gameTypes';
+import { decideSide } from './sideRules';
+
+/** The row of a game type the tiles send to this route. */
+function typeOn(route: SideRoute, id: number | string): GameType {
+  const type = gameTypeOf(id, bookOf(route));
+  if (!type) throw new Error(`no game type ${id} on ${route}`);
+  expect(type.route).toBe(route);
+  return type;
+}
 
 const status = (open: string, close: string, tab = 'yes') => ({
   open_close_tab: tab,
@@ -45,7 +53,7 @@ describe('the side rules', () => {
     ['GameMethod', 1, 'pending', 'running', null, false],
     ['GameMethod', 1, '', '', null, false],
   ])('%s with type %p, open %s and close %s: side %p, home %p', (route, id, open, close, side, home) => {
-    expect(decideSide(SIDE_RULES[route], id, status(open, close))).toEqual({ side, home });
+    expect(decideSide(typeOn(route, id).side, status(open, close))).toEqual({ side, home });
   });
 
   it.each<[open: string, close: string, tab: string, side: 1 | 2 | null, home: boolean]>([
@@ -58,13 +66,16 @@ describe('the side rules', () => {
     ['running', 'running', 'no', 1, false],
     ['pending', 'pending', 'yes', null, false],
   ])('Starline with open %s, close %s and tab %s: side %p, home %p', (open, close, tab, side, home) => {
-    for (const id of [1, 5, '5']) {
-      expect(decideSide(SIDE_RULES.GameMethodStarline, id, status(open, close, tab))).toEqual({ side, home });
+    for (const id of [1, 2, 5, '5']) {
+      expect(decideSide(typeOn('GameMethodStarline', id).side, status(open, close, tab))).toEqual({
+        side,
+        home,
+      });
     }
   });
 
   it('moves to the close side without the switch when the tab says no', () => {
-    expect(decideSide(SIDE_RULES.GameMethod, 5, status('expired', 'running', 'no'))).toEqual({
+    expect(decideSide(typeOn('GameMethod', 5).side, status('expired', 'running', 'no'))).toEqual({
       side: 2,
       home: false,
     });

@@ -1,18 +1,15 @@
 import { useCallback, useMemo, useState } from 'react';
 
-import type { EndpointName } from '../../shell/api/endpoints';
-import { textOf } from '../../shell/api/envelope';
-import { useApi } from '../../shell/api/useApi';
+import { type Entry, type EntryValue, textOf } from '../../shell/api/readers';
+import { useRequest } from '../../shell/api/useRequest';
 import { useAuth } from '../../shell/auth/AuthContext';
 import type { Id } from '../../shell/navigation/types';
 import { showAlert } from '../../shell/platform/alerts';
+import type { SaveEndpoint } from './gameTypes';
 import type { Side } from './sideRules';
 
-/** A number or its points: text as typed, or whatever the backend gave for a family entry. */
-export type EntryValue = string | number;
-
 /** One bet line, texts as typed (or as the backend expanded them, unchanged). */
-export type Entry = { num_digit: EntryValue; num_points: EntryValue };
+export type { Entry, EntryValue };
 
 /** The whole number a points text begins with: "25" counts 25, "10.5" counts 10, "." counts 0. */
 export function leadingPoints(points: EntryValue): number {
@@ -24,7 +21,7 @@ export function totalOf(entries: readonly Entry[]): number {
   return entries.reduce((sum, entry) => sum + leadingPoints(entry.num_points), 0);
 }
 
-export type SaveTarget = { save: EndpointName; gameId: Id; gameMethod: Id; selectionMode: Side };
+export type SaveTarget = { save: SaveEndpoint; gameId: Id; gameMethod: Id; selectionMode: Side };
 
 export type StagedList = {
   staged: readonly Entry[];
@@ -38,8 +35,8 @@ export type StagedList = {
 
 /** The staged list every entry sheet shares: add, remove, total, and the one submission. */
 export function useStagedList({ save, gameId, gameMethod, selectionMode }: SaveTarget): StagedList {
-  const api = useApi();
-  const { userToken, agentId, agentName, getUserBalance } = useAuth();
+  const request = useRequest();
+  const { agentId, agentName, getUserBalance } = useAuth();
   const [staged, setStaged] = useState<readonly Entry[]>([]);
   const [canSubmit, setCanSubmit] = useState(true);
 
@@ -56,20 +53,22 @@ export function useStagedList({ save, gameId, gameMethod, selectionMode }: SaveT
 
   const submit = () => {
     setCanSubmit(false);
-    void api(save, {
+    const body = {
       game_id: gameId,
       game_method: gameMethod,
       game_type: selectionMode === 1 ? 'open' : 'close',
       data_entries: staged,
       agentId,
       agentName,
-    }).then((reply) => {
-      // A failed request is only logged (by the endpoint's policy): the list stays.
-      if (!reply) return;
-      setStaged([]);
-      getUserBalance(userToken);
-      if (reply.outcome === 'ok') showAlert('Success!', 'Entry Saved');
-      else showAlert('Failed!', 'Numbers not added');
+    };
+    // A failed request is only logged (by the endpoint's policy): the list stays.
+    request(save, body, {
+      onReply: ({ outcome }) => {
+        setStaged([]);
+        getUserBalance();
+        if (outcome === 'ok') showAlert('Success!', 'Entry Saved');
+        else showAlert('Failed!', 'Numbers not added');
+      },
     });
   };
 

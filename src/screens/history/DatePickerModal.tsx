@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppModal } from '../../shell/components/AppModal';
@@ -37,13 +37,16 @@ export function DatePickerModal({ visible, date, maximumDate, onConfirm, onCance
   const [shown, setShown] = useState(() => monthOf(date));
   const latest = startOfDay(maximumDate);
 
-  // Each opening starts from the day it is given, not from an earlier cancelled choice.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: reset only when opened
-  useEffect(() => {
-    if (!visible) return;
-    setChosen(startOfDay(date));
-    setShown(monthOf(date));
-  }, [visible]);
+  // Each opening starts from the day it is given, not from an earlier cancelled choice. Set while
+  // rendering the opening, so the first frame already shows that day's month.
+  const [open, setOpen] = useState(visible);
+  if (visible !== open) {
+    setOpen(visible);
+    if (visible) {
+      setChosen(startOfDay(date));
+      setShown(monthOf(date));
+    }
+  }
 
   const canGoForward = compareMonths(shown, monthOf(latest)) < 0;
   return (

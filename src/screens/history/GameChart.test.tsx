@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-
+import type { ChartCell } from '../../shell/api/readers';
 import { WEB_URL } from '../../shell/config';
 import { navigationRef } from '../../shell/navigation/navigationRef';
 import type { FetchStub } from '../../test/fetchStub';
 import { renderApp } from '../../test/render';
 import { quietHome, signedIn } from '../../test/replies';
 import { cellLayout } from './chartLayout';
-import type { ChartCell } from './readers';
 
 jest.mock('../../shell/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
 

@@ -1,18 +1,17 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-
 import { LoadingCover } from '../../shared/components/LoadingCover';
 import { useReplyOnce } from '../../shared/hooks/useReplyOnce';
 import { historyStyle } from '../../shared/styles/historyStyle';
+import type { ChartCell } from '../../shell/api/readers';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { colors, spacing } from '../../shell/theme';
 import { type CellLayout, cellLayout } from './chartLayout';
-import { type ChartCell, readChartCells } from './readers';
 
 /** One game's result chart in the app: a wrapping grid of seven cells a line. */
 export function GameChartDetailsScreen({ navigation, route }: AppScreenProps<'GameChartDetails'>) {
   const { gameId, gameName } = route.params;
-  const { loading, value: cells } = useReplyOnce('chartHistory', { game_id: gameId }, readChartCells, []);
+  const { loading, value: cells } = useReplyOnce('chartHistory', { game_id: gameId }, []);
   return (
     <LoadingCover loading={loading}>
       <TopHeader navigation={navigation} />

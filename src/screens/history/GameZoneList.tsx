@@ -1,14 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
-
 import { LoadingCover } from '../../shared/components/LoadingCover';
 import { useReplyOnce } from '../../shared/hooks/useReplyOnce';
 import { historyStyle } from '../../shared/styles/historyStyle';
+import type { ZoneGame } from '../../shell/api/readers';
 import { EmptyLine } from '../../shell/components/EmptyLine';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { IconName } from '../../shell/navigation/routes';
 import { colors, radius, spacing } from '../../shell/theme';
-import { readZoneGames, type ZoneGame } from './readers';
 
 type Props = {
   navigation: { openDrawer: () => void };
@@ -23,7 +22,7 @@ type Props = {
 
 /** The games, fetched when first shown, one card each in the order received. */
 export function GameZoneList({ navigation, title, endpoint, icon, hint, onOpen }: Props) {
-  const { loading, value: games, replied } = useReplyOnce(endpoint, '', readZoneGames, []);
+  const { loading, value: games, replied } = useReplyOnce(endpoint, '', []);
   return (
     <LoadingCover loading={loading}>
       <TopHeader navigation={navigation} />

@@ -1,14 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-
 import { historyStyle } from '../../shared/styles/historyStyle';
+import type { HistoryRow } from '../../shell/api/readers';
 import { TopHeader } from '../../shell/components/TopHeader';
 import { colors, radius, spacing } from '../../shell/theme';
 import { DatePickerModal } from './DatePickerModal';
 import { dateFormat, GAME_DATE } from './dateFormat';
 import { HistoryItem } from './HistoryItem';
-import type { HistoryRow } from './readers';
 
 /** The date text before any pick; it is sent as it stands. */
 export const NO_DATE = 'Select Date';

@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-
+import type { HistoryRow } from '../../shell/api/readers';
 import { colors, radius, spacing } from '../../shell/theme';
-import type { HistoryRow } from './readers';
 
 /** One entry the player placed: the number and its game type left, the stake and outcome right. */
 export function HistoryItem({ row }: { row: HistoryRow }) {

@@ -4,7 +4,7 @@ import { type ListRenderItem, Text } from 'react-native';
 
 import { GameCard } from '../../shared/components/GameCard';
 import { dashStyle as styles } from '../../shared/styles/dashStyle';
-import type { Game } from './game';
+import type { Game } from '../../shell/api/readers';
 
 /** One game of a list: name, results so far, times, and "Play Now" while it takes entries. */
 export const GameItem = memo(function GameItem({ game }: { game: Game }) {

@@ -1,14 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-
 import { GameList, NO_GAMES } from '../../shared/components/GameList';
 import { Shortcut } from '../../shared/components/Shortcut';
 import { SliderComponent } from '../../shared/components/SliderComponent';
 import { dashStyle } from '../../shared/styles/dashStyle';
-import { textOf } from '../../shell/api/envelope';
-import { isRecord } from '../../shell/api/rows';
-import { useApi } from '../../shell/api/useApi';
+import type { AppDetails, Game } from '../../shell/api/readers';
+import { useRequest } from '../../shell/api/useRequest';
 import { useAuth } from '../../shell/auth/AuthContext';
 import { TopHeader } from '../../shell/components/TopHeader';
 import { SUPPORT_PHONE } from '../../shell/config';
@@ -18,16 +16,13 @@ import { openLink } from '../../shell/platform/links';
 import { openSupportChat } from '../../shell/supportChat';
 import { colors, radius, spacing } from '../../shell/theme';
 import { renderGame } from './GameItem';
-import { type Game, toGames } from './game';
 
 const background = require('../../../assets/images/background.jpg');
 const chatIcon = require('../../../assets/images/chat.png');
 
-type AppDetails = Record<string, unknown>;
-
 /** The day's games, the update notice, the banner and the shortcuts. */
 export function HomeScreen({ navigation }: AppScreenProps<'Home'>) {
-  const api = useApi();
+  const request = useRequest();
   const { logout } = useAuth();
   const [games, setGames] = useState<Game[]>([]);
   const [replied, setReplied] = useState(false);
@@ -37,22 +32,22 @@ export function HomeScreen({ navigation }: AppScreenProps<'Home'>) {
   const [small, setSmall] = useState(false);
 
   const getGameList = useCallback(() => {
-    void api('gameList').then((reply) => {
-      if (!reply) return;
-      const data = reply.envelope.data;
-      const details = isRecord(data) ? data.app_details : undefined;
-      if (!isRecord(data) || !isRecord(details)) {
-        debugLog('game list reply without app details: logging out', reply.envelope);
-        logout();
-        return;
-      }
-      if (details.update_available === 'yes') setSmall(true);
-      setGames(toGames(data.game_list));
-      setReplied(true);
-      setUpdateAvailable(textOf(details.update_available, 'no'));
-      setAppDetails(details);
+    request('gameList', '', {
+      onReply: ({ value: list }) => {
+        if (!list) {
+          debugLog('game list reply without app details: logging out');
+          logout();
+          return;
+        }
+        const details = list.app_details;
+        if (details.update_available === 'yes') setSmall(true);
+        setGames(list.games);
+        setReplied(true);
+        setUpdateAvailable(details.update_available);
+        setAppDetails(details);
+      },
     });
-  }, [api, logout]);
+  }, [request, logout]);
 
   useEffect(() => {
     getGameList();
@@ -110,16 +105,16 @@ export function HomeScreen({ navigation }: AppScreenProps<'Home'>) {
 }
 
 function UpdateCard({ details }: { details: AppDetails }) {
-  const url = textOf(details.app_url);
+  const url = details.app_url;
   return (
     <View style={styles.card} testID="update-card">
       <View style={styles.cardIcon}>
         <MaterialIcons name="system-update" size={50} color={colors.primary} />
-        <Text style={styles.version}>{textOf(details.app_version)}</Text>
+        <Text style={styles.version}>{details.app_version}</Text>
       </View>
       <View style={styles.cardBody}>
-        <Text style={styles.cardTitle}>{textOf(details.app_title)}</Text>
-        <Text style={styles.cardText}>{textOf(details.app_desc)}</Text>
+        <Text style={styles.cardTitle}>{details.app_title}</Text>
+        <Text style={styles.cardText}>{details.app_desc}</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Update App"

@@ -1,15 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ImageBackground, View } from 'react-native';
-
 import { GameList, NO_GAMES } from '../../shared/components/GameList';
 import { type Rates, RateTable } from '../../shared/components/RateTable';
 import { dashStyle } from '../../shared/styles/dashStyle';
-import { isRecord } from '../../shell/api/rows';
-import { useApi } from '../../shell/api/useApi';
+import type { Game } from '../../shell/api/readers';
+import { useRequest } from '../../shell/api/useRequest';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { renderGame } from './GameItem';
-import { type Game, toGames } from './game';
 
 const background = require('../../../assets/images/background.jpg');
 
@@ -25,18 +23,18 @@ export const SMALL_MARKET_RATES: Rates = [
 
 /** The small-market games, under their fixed rate table. */
 export function HomeScreenSmallMarket({ navigation }: AppScreenProps<'SmallMarketHome'>) {
-  const api = useApi();
+  const request = useRequest();
   const [games, setGames] = useState<Game[]>([]);
   const [replied, setReplied] = useState(false);
 
   const load = useCallback(() => {
-    void api('smallMarketGameList').then((reply) => {
-      if (!reply) return;
-      const data = reply.envelope.data;
-      setGames(toGames(isRecord(data) ? data.section_game_list : undefined));
-      setReplied(true);
+    request('smallMarketGameList', '', {
+      onReply: ({ value }) => {
+        setGames(value);
+        setReplied(true);
+      },
     });
-  }, [api]);
+  }, [request]);
 
   useEffect(() => {
     load();

@@ -16,7 +16,7 @@ import type { AppScreenProps } from '../../shell/navigation/types';
 import { openLink } from '../../shell/platform/links';
 import { colors, spacing } from '../../shell/theme';
 import { ForumPost } from './ForumPost';
-import { disarm, IGNORED_TAGS, isUnloadablePicture, readPosts } from './forum';
+import { disarm, IGNORED_TAGS, isUnloadablePicture } from './forum';
 
 // One engine and one set of renderer settings for every post of the list. The engine's own
 // defaults live in defaultProps, which React 19 no longer applies to function components.
@@ -43,7 +43,7 @@ const embeddedWidth = (contentWidth: number) => contentWidth - 40;
 
 /** The forum's posts, fetched on every visit; read only. */
 export function GuessingForumScreen({ navigation }: AppScreenProps<'Guessing Forum'>) {
-  const { loading, value: posts } = useReplyOnce('forumList', '', readPosts, []);
+  const { loading, value: posts } = useReplyOnce('forumList', '', []);
   return (
     <LoadingCover loading={loading}>
       <TopHeader navigation={navigation} />

@@ -1,25 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
-
 import { ScreenFrame } from '../../shared/components/ScreenFrame';
 import { useReplyOnce } from '../../shared/hooks/useReplyOnce';
-import { textOf } from '../../shell/api/envelope';
-import { isRecord } from '../../shell/api/rows';
+import type { Profile } from '../../shell/api/readers';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { colors, radius, spacing } from '../../shell/theme';
 
-export type Profile = { user_full_name: string; user_mbl_num: string; user_location: string };
-
 const BLANK: Profile = { user_full_name: '', user_mbl_num: '', user_location: '' };
-
-/** The profile record; a missing value stays blank. */
-export function readProfile(data: unknown): Profile {
-  if (!isRecord(data)) return BLANK;
-  return {
-    user_full_name: textOf(data.user_full_name),
-    user_mbl_num: textOf(data.user_mbl_num),
-    user_location: textOf(data.user_location),
-  };
-}
 
 const LINES: [label: string, field: keyof Profile][] = [
   ['Name: ', 'user_full_name'],
@@ -29,7 +15,7 @@ const LINES: [label: string, field: keyof Profile][] = [
 
 /** The signed-in player's name, mobile and location, read-only, fetched once per login. */
 export function ProfileScreen({ navigation }: AppScreenProps<'My Profile'>) {
-  const { value: profile } = useReplyOnce('profileDetails', '', readProfile, BLANK);
+  const { value: profile } = useReplyOnce('profileDetails', '', BLANK);
   return (
     <ScreenFrame navigation={navigation} banner>
       <View style={styles.card}>

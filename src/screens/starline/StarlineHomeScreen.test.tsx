@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
-
+import { readStarlineGames } from '../../shell/api/readers';
 import { navigationRef } from '../../shell/navigation/navigationRef';
 import type { FetchStub } from '../../test/fetchStub';
 import { renderApp } from '../../test/render';
 import { quietHome, signedIn } from '../../test/replies';
 import { STARLINE_RATES } from './StarlineHomeScreen';
-import { toStarlineGames } from './starlineGame';
 import { starStyle } from './starStyle';
 
 jest.mock('../../shell/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
@@ -164,7 +163,7 @@ describe('StarlineHomeScreen', () => {
   });
 });
 
-describe('toStarlineGames', () => {
+describe('readStarlineGames', () => {
   it.each([
     ['no list', { msg: 'none' }, []],
     ['entries without an id or not objects', [null, 'x', { game_label: 'lost' }, ['a']], []],
@@ -184,6 +183,6 @@ describe('toStarlineGames', () => {
       ],
     ],
   ])('reads %s without failing', (_case, data, games) => {
-    expect(toStarlineGames(data)).toEqual(games);
+    expect(readStarlineGames({ data })).toEqual(games);
   });
 });

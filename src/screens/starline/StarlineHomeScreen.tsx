@@ -1,17 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { ImageBackground, View } from 'react-native';
-
 import { GameList, NO_GAMES } from '../../shared/components/GameList';
 import { type Rates, RateTable } from '../../shared/components/RateTable';
 import { Shortcut } from '../../shared/components/Shortcut';
 import { dashStyle } from '../../shared/styles/dashStyle';
-import { useApi } from '../../shell/api/useApi';
+import { useRequest } from '../../shell/api/useRequest';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { colors } from '../../shell/theme';
 import { renderStarlineGame } from './StarlineGameItem';
-import { type StarlineGame, toStarlineGames } from './starlineGame';
+import type { StarlineGame } from './starlineGame';
 
 const background = require('../../../assets/images/background.jpg');
 
@@ -24,18 +23,19 @@ export const STARLINE_RATES: Rates = [
 
 /** The Starline draws of the day under their fixed rates, with the way to their history and chart. */
 export function StarlineHomeScreen({ navigation }: AppScreenProps<'StarlineHome'>) {
-  const api = useApi();
+  const request = useRequest();
   const [games, setGames] = useState<StarlineGame[]>([]);
   const [replied, setReplied] = useState(false);
 
   // A failed request is only logged (the endpoint's policy) and the list stays; a reply replaces it.
   const load = useCallback(() => {
-    void api('starlineGameList').then((reply) => {
-      if (!reply) return;
-      setGames(toStarlineGames(reply.envelope.data));
-      setReplied(true);
+    request('starlineGameList', '', {
+      onReply: ({ value }) => {
+        setGames(value);
+        setReplied(true);
+      },
     });
-  }, [api]);
+  }, [request]);
 
   useEffect(() => {
     load();

@@ -1,13 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-
 import { ScreenFrame } from '../../shared/components/ScreenFrame';
-import { textOf } from '../../shell/api/envelope';
-import { isRecord } from '../../shell/api/rows';
-import { useApi } from '../../shell/api/useApi';
+import type { Amount } from '../../shell/api/readers';
+import { useRequest } from '../../shell/api/useRequest';
 import { MixedText } from '../../shell/components/MixedText';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { showAlert } from '../../shell/platform/alerts';
+import { debugLog } from '../../shell/platform/debugLog';
 import { openLink } from '../../shell/platform/links';
 import { leadingNumber, minimumAbove } from './amounts';
 import { PointsField } from './PointsField';
@@ -16,19 +15,19 @@ import { walletStyle as styles } from './walletStyle';
 const DEFAULT_MIN_LIMIT = 99;
 
 export function AddPointsScreen({ navigation }: AppScreenProps<'Add Points'>) {
-  const api = useApi();
+  const request = useRequest();
   const [addPoints, setAddPoints] = useState('');
-  const [minLimit, setMinLimit] = useState<unknown>(DEFAULT_MIN_LIMIT);
+  const [minLimit, setMinLimit] = useState<Amount>(DEFAULT_MIN_LIMIT);
   const [canSubmit, setCanSubmit] = useState(true);
 
   useEffect(() => {
-    void api('addPointSystemDetails').then((reply) => {
-      const data = reply?.envelope.data;
-      if (!isRecord(data)) return;
-      const limit = data.min_limit;
-      if (Number.isFinite(leadingNumber(limit))) setMinLimit(limit);
+    request('addPointSystemDetails', '', {
+      // Without a limit that reads as a number the default stays.
+      onReply: ({ value }) => {
+        if (value.min_limit !== null) setMinLimit(value.min_limit);
+      },
     });
-  }, [api]);
+  }, [request]);
 
   const submit = () => {
     setCanSubmit(false);
@@ -36,23 +35,29 @@ export function AddPointsScreen({ navigation }: AppScreenProps<'Add Points'>) {
       showAlert('Failed!', `Minimum Amount Rs. ${minimumAbove(minLimit)}/-`);
       return;
     }
-    void api('addPoints', { add_points: addPoints }).then(async (reply) => {
-      if (!reply) return;
-      if (reply.outcome !== 'ok') {
-        showAlert('Failed!', textOf(reply.envelope.remark));
-        return;
-      }
-      const data = isRecord(reply.envelope.data) ? reply.envelope.data : {};
-      // The link is opened exactly as the backend gave it; the phone picks the app.
-      if (await openLink(textOf(data.upi_url))) {
-        const transId = data.transaction_id;
-        navigation.navigate('PgLoader', {
-          trans_id: typeof transId === 'number' ? transId : textOf(transId),
-          pg_id: '1',
-          amt: textOf(data.amount),
-        });
-      }
-    });
+    request(
+      'addPoints',
+      { add_points: addPoints },
+      {
+        onReply: ({ outcome, value: payment }) => {
+          if (outcome !== 'ok') {
+            showAlert('Failed!', payment.remark);
+            return;
+          }
+          // The link is opened exactly as the backend gave it; the phone picks the app.
+          openLink(payment.upi_url)
+            .then((opened) => {
+              if (!opened) return;
+              navigation.navigate('PgLoader', {
+                trans_id: payment.transaction_id,
+                pg_id: '1',
+                amt: payment.amount,
+              });
+            })
+            .catch((error: unknown) => debugLog('payment link could not be followed', error));
+        },
+      },
+    );
   };
 
   return (

@@ -1,10 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Text, View } from 'react-native';
-
 import { historyStyle as styles } from '../../shared/styles/historyStyle';
-import type { EndpointName } from '../../shell/api/endpoints';
-import { useApi } from '../../shell/api/useApi';
+import type { ReplyOf } from '../../shell/api/endpoints';
+import { useRequest } from '../../shell/api/useRequest';
 import { EmptyLine } from '../../shell/components/EmptyLine';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { IconName } from '../../shell/navigation/routes';
@@ -14,32 +13,41 @@ export type Kind = { icon: IconName | null; color: string };
 
 export type Card = { key: string; kind: Kind; label: string; amount: string; lines: string[] };
 
-type Props = {
+type HistoryEndpoint = 'transactionHistory' | 'withdrawalHistory';
+
+type Props<N extends HistoryEndpoint> = {
   navigation: { openDrawer: () => void };
   heading: string;
-  endpoint: EndpointName;
-  toCards: (data: unknown) => Card[];
+  /** With `toCards`, fixed for the screen: both are its dependencies, and neither changes. */
+  endpoint: N;
+  toCards: (rows: ReplyOf<N>) => Card[];
   /** The line shown when the reply holds no cards. */
   emptyText: string;
 };
 
 /** A list fetched once on opening, shown as cards; the whole screen is a spinner until it ends. */
-export function HistoryList({ navigation, heading, endpoint, toCards, emptyText }: Props) {
-  const api = useApi();
+export function HistoryList<N extends HistoryEndpoint>({
+  navigation,
+  heading,
+  endpoint,
+  toCards,
+  emptyText,
+}: Props<N>) {
+  const request = useRequest();
   const [loading, setLoading] = useState(true);
   const [cards, setCards] = useState<Card[]>([]);
   const [replied, setReplied] = useState(false);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: fetched once per visit
+  // Fetched once per visit: the request function, the path and the card maker stay the same.
   useEffect(() => {
-    void api(endpoint).then((reply) => {
-      if (reply) {
-        setCards(toCards(reply.envelope.data));
+    request(endpoint, '', {
+      onReply: ({ value }) => {
+        setCards(toCards(value));
         setReplied(true);
-      }
-      setLoading(false);
+      },
+      onEnd: () => setLoading(false),
     });
-  }, []);
+  }, [request, endpoint, toCards]);
 
   if (loading) {
     return (

@@ -1,12 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { textOf } from '../../shell/api/envelope';
-import { useApi } from '../../shell/api/useApi';
+import { useRequest } from '../../shell/api/useRequest';
 import { navigationRef } from '../../shell/navigation/navigationRef';
 import type { IconName } from '../../shell/navigation/routes';
-import type { AppScreenProps, Id } from '../../shell/navigation/types';
+import type { AppScreenProps } from '../../shell/navigation/types';
 import { showAlert } from '../../shell/platform/alerts';
 import { colors, spacing } from '../../shell/theme';
 import {
@@ -37,29 +36,36 @@ function goHome(): void {
 
 /** Follows a payment: asks its status every 4 s, shows the outcome, then returns home by itself. */
 export function PgLoaderScreen({ route }: AppScreenProps<'PgLoader'>) {
-  const api = useApi();
+  const request = useRequest();
   const { trans_id, pg_id } = route.params;
   const poll = useRef<PollState>(initialPoll);
   const [view, setView] = useState<PollState>(initialPoll);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one poll per visit
+  // Asks with the payment this screen shows; the poll's clock does not restart for it.
+  const ask = useEffectEvent(() => {
+    request(
+      'transactionStatus',
+      { transaction_id: trans_id, pg_id },
+      {
+        onReply: ({ outcome, value }) => {
+          if (outcome === 'ok') {
+            poll.current = pollReply(poll.current, value.payment_status);
+            setView(poll.current);
+          } else {
+            showAlert('Alert!', value.remark, goHome);
+          }
+        },
+      },
+    );
+  });
+
+  // One poll per visit.
   useEffect(() => {
-    const ask = (transactionId: Id) => {
-      void api('transactionStatus', { transaction_id: transactionId, pg_id }).then((reply) => {
-        if (!reply) return;
-        if (reply.outcome === 'ok') {
-          poll.current = pollReply(poll.current, textOf(reply.envelope.payment_status));
-          setView(poll.current);
-        } else {
-          showAlert('Alert!', textOf(reply.envelope.remark), goHome);
-        }
-      });
-    };
     const timer = setInterval(() => {
       const { next, action } = pollTick(poll.current);
       poll.current = next;
       setView(next);
-      if (action === 'request') ask(trans_id);
+      if (action === 'request') ask();
       // The return home still happens once the screen has gone: it is not cleared.
       if (action === 'returnHome') setTimeout(goHome, RETURN_HOME_AFTER_MS);
     }, POLL_EVERY_MS);

@@ -1,12 +1,7 @@
 import { kindColors } from '../../shared/styles/historyStyle';
-import { textOf } from '../../shell/api/envelope';
-import { isRecord } from '../../shell/api/rows';
+import type { Transaction, WithdrawalRecord } from '../../shell/api/readers';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { type Card, HistoryList, type Kind } from './HistoryList';
-
-function records(data: unknown): Record<string, unknown>[] {
-  return Array.isArray(data) ? data.filter(isRecord) : [];
-}
 
 export function transactionKind(type: string): Kind {
   if (type === 'Credit') return { icon: 'add-box', color: kindColors.done };
@@ -20,30 +15,24 @@ export function withdrawalKind(status: string): Kind {
   return { icon: 'hourglass-top', color: kindColors.waiting };
 }
 
-export function transactionCards(data: unknown): Card[] {
-  return records(data).map((item, i) => {
-    const type = textOf(item.trans_type);
-    return {
-      key: `${textOf(item.id, 'row')}-${i}`,
-      kind: transactionKind(type),
-      label: type,
-      amount: `Rs.${textOf(item.t_points)}`,
-      lines: [textOf(item.trans_remarks), textOf(item.trans_comments), textOf(item.date_time)],
-    };
-  });
+export function transactionCards(rows: readonly Transaction[]): Card[] {
+  return rows.map((row) => ({
+    key: row.key,
+    kind: transactionKind(row.trans_type),
+    label: row.trans_type,
+    amount: `Rs.${row.t_points}`,
+    lines: [row.trans_remarks, row.trans_comments, row.date_time],
+  }));
 }
 
-export function withdrawalCards(data: unknown): Card[] {
-  return records(data).map((item, i) => {
-    const status = textOf(item.status);
-    return {
-      key: `${textOf(item.id, 'row')}-${i}`,
-      kind: withdrawalKind(status),
-      label: status,
-      amount: `Rs.${textOf(item.points)}`,
-      lines: [textOf(item.remarks), textOf(item.date_time)],
-    };
-  });
+export function withdrawalCards(rows: readonly WithdrawalRecord[]): Card[] {
+  return rows.map((row) => ({
+    key: row.key,
+    kind: withdrawalKind(row.status),
+    label: row.status,
+    amount: `Rs.${row.points}`,
+    lines: [row.remarks, row.date_time],
+  }));
 }
 
 export function TransactionHistoryScreen({ navigation }: AppScreenProps<'Transaction History'>) {

@@ -1,13 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
-
 import { DialogFrame, OtpDialog } from '../../shared/components/OtpDialog';
 import { ScreenFrame } from '../../shared/components/ScreenFrame';
 import { useOtpExchange } from '../../shared/hooks/useOtpExchange';
 import { dialogPlaceholderColor, dialogStyle } from '../../shared/styles/formStyle';
-import { type Envelope, textOf } from '../../shell/api/envelope';
-import { isRecord } from '../../shell/api/rows';
-import { useApi } from '../../shell/api/useApi';
+import type { Amount, BankDetails, Echo } from '../../shell/api/readers';
+import { useRequest } from '../../shell/api/useRequest';
 import { useSingleFlight } from '../../shell/api/useSingleFlight';
 import { useAuth } from '../../shell/auth/AuthContext';
 import { MixedText } from '../../shell/components/MixedText';
@@ -55,25 +53,36 @@ const NOTICE = [
   'पेमेंट ३० मिनट के अंदर होगा, अगर नहीं हुआ तो कृपया एडमिन सर से संपर्क करे।',
 ];
 
-/** A detail as shown: blank before the reply, "Not Available" when the backend holds none. */
-function shown(value: unknown): string {
-  if (value === undefined) return '';
-  const text = textOf(value);
-  return text === '' ? 'Not Available' : text;
+/** Before the reply, no detail and no bank account. */
+const NO_RECORD: BankDetails = {
+  upi_id: null,
+  phone_pe: null,
+  bank_acc: null,
+  bank_ifsc: null,
+  bank_id: null,
+  min_limit: null,
+  eligible_amt_per_limit: null,
+  edit_eligible: false,
+};
+
+/** A detail as shown: blank before the reply (or left out of it), "Not Available" when the backend holds none. */
+function shown(value: string | null): string {
+  if (value === null) return '';
+  return value === '' ? 'Not Available' : value;
 }
 
 /** The withdrawal screen: bank details (changed behind an OTP) and withdrawal requests. */
 export function WithdrawalScreen({ navigation }: AppScreenProps<'Withdrawal'>) {
-  const api = useApi();
-  const { userToken, userBalance, getUserBalance } = useAuth();
-  const [record, setRecord] = useState<Record<string, unknown>>({});
-  const [minLimit, setMinLimit] = useState<unknown>(899);
-  const [share, setShare] = useState<unknown>('0.10');
+  const request = useRequest();
+  const { userBalance, getUserBalance } = useAuth();
+  const [record, setRecord] = useState<BankDetails>(NO_RECORD);
+  const [minLimit, setMinLimit] = useState<Amount>(899);
+  const [share, setShare] = useState<Amount>('0.10');
   const [mayEdit, setMayEdit] = useState(false);
   const [withdrawPoints, setWithdrawPoints] = useState('');
   const [bankOpen, setBankOpen] = useState(false);
   const [bankMessage, setBankMessage] = useState('');
-  const [resetSession, setResetSession] = useState<unknown>(null);
+  const [resetSession, setResetSession] = useState<Echo>(null);
   const [form, setForm] = useState<BankForm>(emptyForm);
   const withdrawal = useSingleFlight();
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -86,31 +95,32 @@ export function WithdrawalScreen({ navigation }: AppScreenProps<'Withdrawal'>) {
   );
 
   useEffect(() => {
-    void api('bankDetails').then((reply) => {
-      const data = reply?.envelope.data;
-      if (!isRecord(data)) return;
-      setRecord(data);
-      if (data.min_limit !== undefined) setMinLimit(data.min_limit);
-      if (data.eligible_amt_per_limit !== undefined) setShare(data.eligible_amt_per_limit);
-      setMayEdit(data.edit_eligible === 'yes');
+    request('bankDetails', '', {
+      onReply: ({ value: details }) => {
+        if (!details) return;
+        setRecord(details);
+        if (details.min_limit !== null) setMinLimit(details.min_limit);
+        if (details.eligible_amt_per_limit !== null) setShare(details.eligible_amt_per_limit);
+        setMayEdit(details.edit_eligible);
+      },
     });
-  }, [api]);
+  }, [request]);
 
   const otp = useOtpExchange({
     resend: 'resendOtpBank',
     verify: 'verifyOtpBank',
     verifyingText: 'Checking...',
-    onVerified: (envelope: Envelope) => {
-      setBankMessage(textOf(envelope.msg));
+    onVerified: ({ msg, reset_session_id }) => {
+      setBankMessage(msg);
       setBankOpen(true);
-      setResetSession(envelope.reset_session_id ?? null);
+      setResetSession(reset_session_id);
     },
   });
 
   const sendOtp = () => otp.send('sendOtpBank');
 
   const saveBank = () => {
-    if (resetSession === null || resetSession === undefined || resetSession === '') {
+    if (resetSession === null || resetSession === '') {
       showAlert('Alert', 'OTP not verified');
       return;
     }
@@ -119,26 +129,28 @@ export function WithdrawalScreen({ navigation }: AppScreenProps<'Withdrawal'>) {
       showAlert('Alert', 'Bank Account Number not matched');
       return;
     }
-    void api('saveBankDetails', {
+    const body = {
       phone_pe: form.phone_pe,
-      bank_id: record.bank_id ?? null,
+      bank_id: record.bank_id,
       upi_id: form.upi_id,
       bank_ifsc: form.bank_ifsc,
       bank_acc: form.bank_acc,
       reset_session_id: resetSession,
-    }).then((reply) => {
-      if (!reply) return;
-      if (reply.outcome === 'ok') {
-        setResetSession('');
-        setBankMessage(textOf(reply.envelope.msg));
-      } else if (reply.outcome === 'refused') {
-        setBankOpen(false);
-        showAlert('Alert', textOf(reply.envelope.msg));
-      }
-      closeTimer.current = setTimeout(() => {
-        setBankOpen(false);
-        navigation.navigate('Home');
-      }, BANK_DIALOG_CLOSE_MS);
+    };
+    request('saveBankDetails', body, {
+      onReply: ({ outcome, value }) => {
+        if (outcome === 'ok') {
+          setResetSession('');
+          setBankMessage(value.msg);
+        } else if (outcome === 'refused') {
+          setBankOpen(false);
+          showAlert('Alert', value.msg);
+        }
+        closeTimer.current = setTimeout(() => {
+          setBankOpen(false);
+          navigation.navigate('Home');
+        }, BANK_DIALOG_CLOSE_MS);
+      },
     });
   };
 
@@ -157,21 +169,26 @@ export function WithdrawalScreen({ navigation }: AppScreenProps<'Withdrawal'>) {
     }
     // One press, one withdrawal: a second press while the first is on its way does nothing.
     withdrawal.run(() =>
-      api('saveWithdraw', { withdraw_points: withdrawPoints, bank_id: record.bank_id ?? null }).then(
-        (reply) => {
-          if (!reply) return;
-          getUserBalance(userToken);
-          if (reply.outcome === 'ok') {
-            showAlert('Success!', 'Withdrawal request sent Successfully', () => navigation.navigate('Home'));
-          } else if (reply.outcome === 'refused') {
-            showAlert('Failed!', textOf(reply.envelope.data));
-          }
+      request(
+        'saveWithdraw',
+        { withdraw_points: withdrawPoints, bank_id: record.bank_id },
+        {
+          onReply: ({ outcome, value }) => {
+            getUserBalance();
+            if (outcome === 'ok') {
+              showAlert('Success!', 'Withdrawal request sent Successfully', () =>
+                navigation.navigate('Home'),
+              );
+            } else if (outcome === 'refused') {
+              showAlert('Failed!', value.refusal);
+            }
+          },
         },
       ),
     );
   };
 
-  const detail = (label: string, value: unknown) => (
+  const detail = (label: string, value: string | null) => (
     <>
       <Text style={styles.label}>{label}</Text>
       <Text style={styles.value}>{shown(value)}</Text>

@@ -1,15 +1,16 @@
+import type { Amount, Balance, Echo } from '../../shell/api/readers';
 import { leadingNumber, minimumAbove } from './amounts';
 
 export type WithdrawalInput = {
-  bankId: unknown;
-  balance: unknown;
+  bankId: Echo | undefined;
+  balance: Balance;
   amountText: string;
-  minLimit: unknown;
-  retainedShare: unknown;
+  minLimit: Amount;
+  retainedShare: Amount;
 };
 
 /** No bank account on file: an empty id, 0, or a negative one. A missing id says nothing. */
-function noBankRecord(bankId: unknown): boolean {
+function noBankRecord(bankId: Echo | undefined): boolean {
   return bankId === '' || leadingNumber(bankId) <= 0;
 }
 

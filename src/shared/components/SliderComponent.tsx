@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useReducer } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { useApi } from '../../shell/api/useApi';
+import { useRequest } from '../../shell/api/useRequest';
 import { WEB_URL } from '../../shell/config';
 import { colors, spacing } from '../../shell/theme';
 import { initialSlider, sliderReducer } from './sliderClock';
@@ -11,15 +11,18 @@ export const DEFAULT_SLIDE = `${WEB_URL}/assets/images/slider/slider4.jpeg`;
 
 /** The banner under the header: one picture at a time, with today's date and a running clock. */
 export function SliderComponent() {
-  const api = useApi();
+  const request = useRequest();
   const { width, height } = useWindowDimensions();
   const [state, dispatch] = useReducer(sliderReducer, DEFAULT_SLIDE, initialSlider);
 
   useEffect(() => {
-    void api('sliderList').then((reply) => {
-      if (reply) dispatch({ type: 'pictures', data: reply.envelope.data });
+    request('sliderList', '', {
+      // A reply that holds no list leaves the pictures as they were.
+      onReply: ({ value: pictures }) => {
+        if (pictures) dispatch({ type: 'pictures', pictures });
+      },
     });
-  }, [api]);
+  }, [request]);
 
   // One clock for the life of this slider.
   useEffect(() => {

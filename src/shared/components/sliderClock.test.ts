@@ -1,3 +1,4 @@
+import { readSlides } from '../../shell/api/readers';
 import { dateText, initialSlider, type SliderState, sliderReducer, timeText } from './sliderClock';
 
 const at = (text: string) => new Date(text);
@@ -26,7 +27,7 @@ function run(state: SliderState, start: string, seconds: number): number[] {
 }
 
 describe('advancing the pictures', () => {
-  const three = sliderReducer(initialSlider('default'), { type: 'pictures', data: ['a', 'b', 'c'] });
+  const three = sliderReducer(initialSlider('default'), { type: 'pictures', pictures: ['a', 'b', 'c'] });
 
   it('moves on only at multiples of 4 seconds, wrapping after the last', () => {
     // 10:00:01 onwards: first until :04, second until :08, third until :12, then first again
@@ -41,17 +42,21 @@ describe('advancing the pictures', () => {
 
   it('never moves a single picture, nor an empty list', () => {
     expect(new Set(run(initialSlider('default'), '2024-03-05T10:00:00', 30))).toEqual(new Set([0]));
-    const empty = sliderReducer(initialSlider('default'), { type: 'pictures', data: [] });
+    const empty = sliderReducer(initialSlider('default'), { type: 'pictures', pictures: [] });
     expect(empty.pictures).toEqual([]);
     expect(new Set(run(empty, '2024-03-05T10:00:00', 10))).toEqual(new Set([0]));
   });
 
-  it.each([null, undefined, 'pictures', { 0: 'a' }])('keeps the pictures when the reply holds %p', (data) => {
-    expect(sliderReducer(three, { type: 'pictures', data }).pictures).toEqual(['a', 'b', 'c']);
-  });
+  // The slider sends the reducer nothing then, so the pictures stay as they were.
+  it.each([null, undefined, 'pictures', { 0: 'a' }])(
+    'reads no picture list from a reply holding %p',
+    (data) => {
+      expect(readSlides({ statusCode: 200, data })).toBeNull();
+    },
+  );
 
   it('starts again at the first picture when a shorter list arrives', () => {
     const atThird = { ...three, index: 2 };
-    expect(sliderReducer(atThird, { type: 'pictures', data: ['x'] }).index).toBe(0);
+    expect(sliderReducer(atThird, { type: 'pictures', pictures: ['x'] }).index).toBe(0);
   });
 });

@@ -10,7 +10,7 @@ export type SliderState = {
   timeText: string;
 };
 
-export type SliderAction = { type: 'pictures'; data: unknown } | { type: 'clock'; now: Date };
+export type SliderAction = { type: 'pictures'; pictures: readonly string[] } | { type: 'clock'; now: Date };
 
 /** 5/3/2024: day, month from 1, four-digit year, no leading zeros. */
 export function dateText(now: Date): string {
@@ -32,9 +32,7 @@ export function initialSlider(defaultPicture: string): SliderState {
 
 export function sliderReducer(state: SliderState, action: SliderAction): SliderState {
   if (action.type === 'pictures') {
-    // A reply that is not a list leaves the pictures as they were.
-    if (!Array.isArray(action.data)) return state;
-    const pictures = action.data.filter((item): item is string => typeof item === 'string');
+    const { pictures } = action;
     return { ...state, pictures, index: state.index < pictures.length ? state.index : 0 };
   }
   const seconds = action.now.getSeconds();

@@ -1,6 +1,13 @@
 import { APP_VERSION, BASE_URL } from '../config';
 import { debugLog } from '../platform/debugLog';
-import { type Endpoint, type EndpointName, endpoints, type Outcome, outcomeOf } from './endpoints';
+import {
+  type Endpoint,
+  type EndpointName,
+  endpoints,
+  type Outcome,
+  outcomeOf,
+  type ReplyOf,
+} from './endpoints';
 import { type Envelope, isEnvelope, statusIs } from './envelope';
 
 export type Body = Record<string, unknown> | '';
@@ -59,7 +66,8 @@ export async function send(endpoint: Endpoint, body: Body = '', token?: string |
   return parsed;
 }
 
-export type Reply = { outcome: Outcome; envelope: Envelope };
+/** What a reply means under its endpoint's status pattern, and what its reader made of it. */
+export type Reply<T> = { outcome: Outcome; value: T };
 
 export type CallContext = {
   token?: string | null;
@@ -78,14 +86,17 @@ export type CallContext = {
  * reply and what it means, or null when the request failed and the policy has been
  * carried out (or the screen has gone). Rejects only for "to caller" endpoints.
  */
-export async function call(name: EndpointName, body: Body, context: CallContext): Promise<Reply | null> {
-  const endpoint = endpoints[name];
+export async function call<N extends EndpointName>(
+  name: N,
+  body: Body,
+  context: CallContext,
+): Promise<Reply<ReplyOf<N>> | null> {
+  // The table's entries differ in their reader; the name picks the one whose reply this is.
+  const endpoint = endpoints[name] as Endpoint<ReplyOf<N>>;
   const current = context.isCurrent ?? (() => true);
+  let envelope: Envelope;
   try {
-    const envelope = await send(endpoint, body, context.token);
-    if (!current()) return null;
-    const outcome = outcomeOf(endpoint.status, statusIs(envelope, 200), statusIs(envelope, 400));
-    return { outcome, envelope };
+    envelope = await send(endpoint, body, context.token);
   } catch (error) {
     const failure = error instanceof RequestFailure ? error : new RequestFailure(String(error));
     if (!current()) return null;
@@ -107,4 +118,7 @@ export async function call(name: EndpointName, body: Body, context: CallContext)
         return null;
     }
   }
+  if (!current()) return null;
+  const outcome = outcomeOf(endpoint.status, statusIs(envelope, 200), statusIs(envelope, 400));
+  return { outcome, value: endpoint.read(envelope) };
 }

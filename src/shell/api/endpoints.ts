@@ -1,8 +1,38 @@
 /**
  * Every backend path the app calls, as data: which headers it takes, how its
- * status is read and what a failed request does. The service client applies
- * these; screens only name the entry.
+ * status is read, what a failed request does and what its reply holds. The
+ * service client applies these; screens only name the entry.
  */
+import type { Envelope } from './envelope';
+import {
+  readAddPointDetails,
+  readBalance,
+  readBankDetails,
+  readChartCells,
+  readFamily,
+  readGameStatus,
+  readGameTimes,
+  readHistory,
+  readHomeList,
+  readMessage,
+  readNothing,
+  readOtpChecked,
+  readOtpSent,
+  readPayment,
+  readPaymentStatus,
+  readPosts,
+  readProfile,
+  readSignIn,
+  readSlides,
+  readSmallMarketList,
+  readStarlineGames,
+  readTiles,
+  readTransactions,
+  readVideos,
+  readWithdrawal,
+  readWithdrawals,
+  readZoneGames,
+} from './readers';
 
 /** none: no headers of our own; json: Content-Type only; token: authToken + JSON; tokenVersion: plus appVersion. */
 export type HeaderSet = 'none' | 'json' | 'token' | 'tokenVersion';
@@ -20,89 +50,130 @@ export type FailurePolicy =
   | { kind: 'alert'; title: string; message: 'failureText' | string; okGoesHome?: boolean }
   | { kind: 'toCaller' };
 
-export type Endpoint = {
+export type Endpoint<T = unknown> = {
   path: string;
   headers: HeaderSet;
   status: StatusPattern;
   failure: FailurePolicy;
+  /** What a screen receives of the reply; it never throws, whatever came. */
+  read: (envelope: Envelope) => T;
 };
 
 const debugLog: FailurePolicy = { kind: 'debugLog' };
 const logout: FailurePolicy = { kind: 'logout' };
 const toCaller: FailurePolicy = { kind: 'toCaller' };
 
-function ep(path: string, headers: HeaderSet, status: StatusPattern, failure: FailurePolicy): Endpoint {
-  return { path, headers, status, failure };
+function ep<T>(
+  path: string,
+  headers: HeaderSet,
+  status: StatusPattern,
+  failure: FailurePolicy,
+  reader: (envelope: Envelope) => T,
+): Endpoint<T> {
+  return { path, headers, status, failure, read: reader };
 }
 
 export const endpoints = {
   // Sign-in and balance
-  signIn: ep('/login/sign_in', 'none', '200/other', {
-    kind: 'alert',
-    title: 'Oops!',
-    message: 'failureText',
-  }),
-  userBalance: ep('/services/get_user_balance', 'token', 'none', debugLog),
+  signIn: ep(
+    '/login/sign_in',
+    'none',
+    '200/other',
+    {
+      kind: 'alert',
+      title: 'Oops!',
+      message: 'failureText',
+    },
+    readSignIn,
+  ),
+  userBalance: ep('/services/get_user_balance', 'token', 'none', debugLog, readBalance),
 
   // Registration and password reset
-  sendOtpRegistration: ep('/login/send_otp_reg', 'json', '200/400', debugLog),
-  resendOtpLogin: ep('/login/resend_otp', 'json', '200/400', debugLog),
-  verifyOtpLogin: ep('/login/verify_otp', 'json', '200/400', debugLog),
-  signUp: ep('/login/sign_up_process', 'json', '200/400', debugLog),
-  sendOtpReset: ep('/login/send_otp', 'json', '200/400', debugLog),
-  resetPassword: ep('/login/reset_password', 'json', '200/400', debugLog),
-  videos: ep('/services/get_video_url', 'none', 'none', debugLog),
+  sendOtpRegistration: ep('/login/send_otp_reg', 'json', '200/400', debugLog, readOtpSent),
+  resendOtpLogin: ep('/login/resend_otp', 'json', '200/400', debugLog, readOtpSent),
+  verifyOtpLogin: ep('/login/verify_otp', 'json', '200/400', debugLog, readOtpChecked),
+  signUp: ep('/login/sign_up_process', 'json', '200/400', debugLog, readMessage),
+  sendOtpReset: ep('/login/send_otp', 'json', '200/400', debugLog, readOtpSent),
+  resetPassword: ep('/login/reset_password', 'json', '200/400', debugLog, readMessage),
+  videos: ep('/services/get_video_url', 'none', 'none', debugLog, readVideos),
 
   // Markets: the home list logs out on failure, the small-market list only logs
-  gameList: ep('/services/game_list_new', 'tokenVersion', 'none', logout),
-  smallMarketGameList: ep('/services/game_list_new', 'token', 'none', debugLog),
-  sliderList: ep('/services/slider_list', 'token', 'none', logout),
+  gameList: ep('/services/game_list_new', 'tokenVersion', 'none', logout, readHomeList),
+  smallMarketGameList: ep('/services/game_list_new', 'token', 'none', debugLog, readSmallMarketList),
+  sliderList: ep('/services/slider_list', 'token', 'none', logout, readSlides),
 
   // Bet placement
-  gameTypeList: ep('/services/game_type_list', 'token', 'none', debugLog),
-  checkGameStatus: ep('/services/check_game_status', 'token', 'none', debugLog),
-  saveEntry: ep('/services/save_entry_process', 'token', '200/other', debugLog),
-  family: ep('/services/get_family', 'token', 'none', toCaller),
-  saveEntrySangam: ep('/services/save_entry_process_sangam', 'token', '200/other', debugLog),
-  familyCyclePana: ep('/services/get_family_cp', 'token', 'none', toCaller),
-  saveEntryCyclePana: ep('/services/save_entry_process_cp', 'token', '200/other', debugLog),
-  familyTotal: ep('/services/get_family_total', 'token', 'none', toCaller),
-  saveEntryTotal: ep('/services/save_entry_process_total', 'token', '200/other', debugLog),
+  gameTypeList: ep('/services/game_type_list', 'token', 'none', debugLog, readTiles),
+  checkGameStatus: ep('/services/check_game_status', 'token', 'none', debugLog, readGameStatus),
+  saveEntry: ep('/services/save_entry_process', 'token', '200/other', debugLog, readNothing),
+  family: ep('/services/get_family', 'token', 'none', toCaller, readFamily),
+  saveEntrySangam: ep('/services/save_entry_process_sangam', 'token', '200/other', debugLog, readNothing),
+  familyCyclePana: ep('/services/get_family_cp', 'token', 'none', toCaller, readFamily),
+  saveEntryCyclePana: ep('/services/save_entry_process_cp', 'token', '200/other', debugLog, readNothing),
+  familyTotal: ep('/services/get_family_total', 'token', 'none', toCaller, readFamily),
+  saveEntryTotal: ep('/services/save_entry_process_total', 'token', '200/other', debugLog, readNothing),
 
   // Starline
-  starlineGameList: ep('/services/st_game_list', 'token', 'none', debugLog),
-  starlineCheckGameStatus: ep('/services/st_check_game_status', 'token', 'none', debugLog),
-  saveEntryStarline: ep('/services/save_entry_process_starline', 'token', '200/other', debugLog),
-  starlineGameZoneList: ep('/services/game_zone_list_starline', 'token', 'none', debugLog),
-  starlineHistoryDetails: ep('/services/game_history_details_starline', 'token', 'none', debugLog),
+  starlineGameList: ep('/services/st_game_list', 'token', 'none', debugLog, readStarlineGames),
+  starlineCheckGameStatus: ep('/services/st_check_game_status', 'token', 'none', debugLog, readGameStatus),
+  saveEntryStarline: ep('/services/save_entry_process_starline', 'token', '200/other', debugLog, readNothing),
+  starlineGameZoneList: ep('/services/game_zone_list_starline', 'token', 'none', debugLog, readGameTimes),
+  starlineHistoryDetails: ep(
+    '/services/game_history_details_starline',
+    'token',
+    'none',
+    debugLog,
+    readHistory,
+  ),
 
   // Wallet
-  addPointSystemDetails: ep('/services/get_add_point_system_details', 'token', 'none', debugLog),
-  addPoints: ep('/services/add_process_cashin_pg1', 'token', '200/other', debugLog),
-  transactionStatus: ep('/services/check_transaction_status', 'token', '200/other', debugLog),
-  sendOtpBank: ep('/services/send_otp', 'token', '200/400', debugLog),
-  resendOtpBank: ep('/services/resend_otp', 'token', '200/400', debugLog),
-  verifyOtpBank: ep('/services/verify_otp', 'token', '200/400', debugLog),
-  saveBankDetails: ep('/services/save_bank_details', 'token', '200/400', debugLog),
-  bankDetails: ep('/services/get_bank_details', 'token', 'none', debugLog),
-  saveWithdraw: ep('/services/save_withdraw', 'token', '200/400', {
-    kind: 'alert',
-    title: 'Alert!',
-    message: 'Something Went Wrong',
-    okGoesHome: true,
-  }),
-  transactionHistory: ep('/services/transaction_history', 'token', 'none', logout),
-  withdrawalHistory: ep('/services/withdrawal_history', 'token', 'none', logout),
+  addPointSystemDetails: ep(
+    '/services/get_add_point_system_details',
+    'token',
+    'none',
+    debugLog,
+    readAddPointDetails,
+  ),
+  addPoints: ep('/services/add_process_cashin_pg1', 'token', '200/other', debugLog, readPayment),
+  transactionStatus: ep(
+    '/services/check_transaction_status',
+    'token',
+    '200/other',
+    debugLog,
+    readPaymentStatus,
+  ),
+  sendOtpBank: ep('/services/send_otp', 'token', '200/400', debugLog, readOtpSent),
+  resendOtpBank: ep('/services/resend_otp', 'token', '200/400', debugLog, readOtpSent),
+  verifyOtpBank: ep('/services/verify_otp', 'token', '200/400', debugLog, readOtpChecked),
+  saveBankDetails: ep('/services/save_bank_details', 'token', '200/400', debugLog, readMessage),
+  bankDetails: ep('/services/get_bank_details', 'token', 'none', debugLog, readBankDetails),
+  saveWithdraw: ep(
+    '/services/save_withdraw',
+    'token',
+    '200/400',
+    {
+      kind: 'alert',
+      title: 'Alert!',
+      message: 'Something Went Wrong',
+      okGoesHome: true,
+    },
+    readWithdrawal,
+  ),
+  transactionHistory: ep('/services/transaction_history', 'token', 'none', logout, readTransactions),
+  withdrawalHistory: ep('/services/withdrawal_history', 'token', 'none', logout, readWithdrawals),
 
   // History, charts, profile, forum: the same zone list logs out on history, only logs on charts
-  gameZoneList: ep('/services/game_zone_list', 'token', 'none', logout),
-  chartGameZoneList: ep('/services/game_zone_list', 'token', 'none', debugLog),
-  gameHistoryDetails: ep('/services/game_history_details', 'token', 'none', debugLog),
+  gameZoneList: ep('/services/game_zone_list', 'token', 'none', logout, readZoneGames),
+  chartGameZoneList: ep('/services/game_zone_list', 'token', 'none', debugLog, readZoneGames),
+  gameHistoryDetails: ep('/services/game_history_details', 'token', 'none', debugLog, readHistory),
   // The in-app chart grid's cells; its failure only logs, like the chart list's.
-  chartHistory: ep('/services/chart_history', 'token', 'none', debugLog),
-  profileDetails: ep('/services/profile_details', 'token', 'none', debugLog),
-  forumList: ep('/services/forum_list', 'token', 'none', logout),
+  chartHistory: ep('/services/chart_history', 'token', 'none', debugLog, readChartCells),
+  profileDetails: ep('/services/profile_details', 'token', 'none', debugLog, readProfile),
+  forumList: ep('/services/forum_list', 'token', 'none', logout, readPosts),
 } as const satisfies Record<string, Endpoint>;
+
+/** What a named request's reply holds, as its reader makes it. */
+export type ReplyOf<N extends EndpointName> = ReturnType<(typeof endpoints)[N]['read']>;
 
 export type EndpointName = keyof typeof endpoints;
 

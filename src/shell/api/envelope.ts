@@ -22,10 +22,3 @@ export function statusIs(envelope: Envelope | null | undefined, code: number): b
 export function isEnvelope(value: unknown): value is Envelope {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
-
-/** A text field of a reply, or the fallback when the backend sent something else. */
-export function textOf(value: unknown, fallback = ''): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return fallback;
-}

@@ -49,7 +49,7 @@ function Probe() {
       <Pressable accessibilityRole="button" onPress={() => auth.logout()}>
         <Text>sign out</Text>
       </Pressable>
-      <Pressable accessibilityRole="button" onPress={() => auth.getUserBalance(auth.userToken)}>
+      <Pressable accessibilityRole="button" onPress={() => auth.getUserBalance()}>
         <Text>refresh balance</Text>
       </Pressable>
     </>

@@ -10,14 +10,14 @@ import {
 } from 'react';
 
 import { call } from '../api/client';
-import { textOf } from '../api/envelope';
+import type { Balance, Fields } from '../api/readers';
 import { showAlert } from '../platform/alerts';
 import { debugLog } from '../platform/debugLog';
 import { getItem, removeItem, setItem } from '../platform/kvStore';
 import { getSecureItem, removeSecureItem, setSecureItem } from '../platform/secureStore';
 
 export type AgentId = string | number;
-export type Balance = string | number;
+export type { Balance };
 
 export type AuthState = {
   isLoading: boolean;
@@ -25,10 +25,11 @@ export type AuthState = {
   userBalance: Balance;
   agentId: AgentId | null;
   agentName: string | null;
-  agentInfo: Record<string, unknown> | null;
+  agentInfo: Fields | null;
   login: (uname: string | null, password: string | null) => void;
   logout: () => void;
-  getUserBalance: (token: string | null) => void;
+  /** Asks the balance with the token held now; the reply sets `userBalance`. */
+  getUserBalance: () => void;
   setUserBalance: (balance: Balance) => void;
 };
 
@@ -46,24 +47,6 @@ function quietly(what: string, promise: Promise<unknown>): void {
   promise.catch((error: unknown) => debugLog(`device store: ${what} failed`, error));
 }
 
-type SignIn = { token: string; payload: Record<string, unknown> };
-
-/** The first record of a sign-in reply, when it holds a token and a payload. */
-function signInRecord(data: unknown): SignIn | null {
-  const first: unknown = Array.isArray(data) ? data[0] : undefined;
-  if (typeof first !== 'object' || first === null) return null;
-  const { token, payload } = first as { token?: unknown; payload?: unknown };
-  const tokenText = textOf(token);
-  if (!tokenText || typeof payload !== 'object' || payload === null) return null;
-  return { token: tokenText, payload: payload as Record<string, unknown> };
-}
-
-/** A balance is a number or its digits as text; anything else (an error text, a record) is no balance. */
-function isBalance(value: unknown): value is Balance {
-  if (typeof value === 'number') return Number.isFinite(value);
-  return typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value);
-}
-
 export function AuthProvider({ children }: { children: ReactNode }) {
   // The restore starts with the first render, so the shell opens on the spinner.
   const [isLoading, setIsLoading] = useState(true);
@@ -71,62 +54,71 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [userBalance, setUserBalance] = useState<Balance>(0);
   const [agentId, setAgentId] = useState<AgentId | null>(null);
   const [agentName, setAgentName] = useState<string | null>(null);
-  const [agentInfo, setAgentInfo] = useState<Record<string, unknown> | null>(null);
+  const [agentInfo, setAgentInfo] = useState<Fields | null>(null);
   // Bumped on every sign-in and log-out: a balance asked for under an older login is dropped.
   const generation = useRef(0);
+  // The token the next balance request carries: set with userToken, before the render that shows it.
+  const heldToken = useRef<string | null>(null);
 
-  const getUserBalance = useCallback((token: string | null) => {
+  const askBalance = useCallback((token: string | null) => {
     const asked = generation.current;
-    void call('userBalance', '', { token }).then((reply) => {
-      if (!reply || asked !== generation.current) return;
-      const { data } = reply.envelope;
-      if (isBalance(data)) setUserBalance(data);
-      else debugLog('balance reply without a usable balance', { data });
-    });
+    call('userBalance', '', { token })
+      .then((reply) => {
+        if (!reply || asked !== generation.current) return;
+        if (reply.value !== null) setUserBalance(reply.value);
+        else debugLog('balance reply without a usable balance');
+      })
+      .catch((error: unknown) => debugLog('balance reply could not be handled', error));
   }, []);
+
+  const getUserBalance = useCallback(() => askBalance(heldToken.current), [askBalance]);
+
+  /** Who is logged in, held at once for the balance requests and shown from the next render. */
+  const hold = useCallback(
+    (token: string | null, id: AgentId | null, name: string | null, info: Fields | null) => {
+      heldToken.current = token;
+      setUserToken(token);
+      setAgentId(id);
+      setAgentName(name);
+      setAgentInfo(info);
+    },
+    [],
+  );
 
   const logout = useCallback(() => {
     generation.current += 1;
-    setUserToken(null);
-    setAgentId(null);
-    setAgentName(null);
-    setAgentInfo(null);
+    hold(null, null, null, null);
     setUserBalance(0);
     quietly('remove token', removeSecureItem(STORE_KEYS.token));
     quietly('remove agent id', removeItem(STORE_KEYS.agentId));
     quietly('remove agent name', removeItem(STORE_KEYS.agentName));
-  }, []);
+  }, [hold]);
 
   const login = useCallback(
     (uname: string | null, password: string | null) => {
-      void call('signIn', { uname, password }, { alert: showAlert }).then((reply) => {
-        if (!reply) return;
-        if (reply.outcome !== 'ok') {
-          showAlert('Oops!', 'Invalid Credentials');
-          return;
-        }
-        const record = signInRecord(reply.envelope.data);
-        if (!record) {
-          debugLog('sign-in reply without token or payload', reply.envelope);
-          showAlert('Oops!', 'The server sent a reply that could not be read');
-          return;
-        }
-        const { token, payload } = record;
-        const id = payload.agentId;
-        const name = payload.uName;
-        generation.current += 1;
-        setUserToken(token);
-        setAgentId(typeof id === 'string' || typeof id === 'number' ? id : null);
-        setAgentName(typeof name === 'string' ? name : null);
-        setAgentInfo(payload);
-        quietly('write token', setSecureItem(STORE_KEYS.token, token));
-        if (id !== undefined && id !== null)
-          quietly('write agent id', setItem(STORE_KEYS.agentId, String(id)));
-        if (typeof name === 'string') quietly('write agent name', setItem(STORE_KEYS.agentName, name));
-        getUserBalance(token);
-      });
+      call('signIn', { uname, password }, { alert: showAlert })
+        .then((reply) => {
+          if (!reply) return;
+          if (reply.outcome !== 'ok') {
+            showAlert('Oops!', 'Invalid Credentials');
+            return;
+          }
+          if (!reply.value) {
+            debugLog('sign-in reply without token or payload');
+            showAlert('Oops!', 'The server sent a reply that could not be read');
+            return;
+          }
+          const { token, agentId: id, agentName: name, payload } = reply.value;
+          generation.current += 1;
+          hold(token, id, name, payload);
+          quietly('write token', setSecureItem(STORE_KEYS.token, token));
+          if (id !== null) quietly('write agent id', setItem(STORE_KEYS.agentId, String(id)));
+          if (name !== null) quietly('write agent name', setItem(STORE_KEYS.agentName, name));
+          askBalance(token);
+        })
+        .catch((error: unknown) => debugLog('sign-in reply could not be handled', error));
     },
-    [getUserBalance],
+    [askBalance, hold],
   );
 
   useEffect(() => {
@@ -147,16 +139,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         name = null;
       }
       if (!active) return;
-      getUserBalance(token);
-      setUserToken(token);
-      setAgentId(id);
-      setAgentName(name);
+      askBalance(token);
+      hold(token, id, name, null);
       setIsLoading(false);
     })();
     return () => {
       active = false;
     };
-  }, [getUserBalance]);
+  }, [askBalance, hold]);
 
   const value = useMemo<AuthState>(
     () => ({

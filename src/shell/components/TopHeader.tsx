@@ -13,13 +13,13 @@ type Props = {
 
 /** The bar at the top of every in-app screen: menu, company name, balance. */
 export function TopHeader({ navigation }: Props) {
-  const { userToken, userBalance, getUserBalance } = useAuth();
+  const { userBalance, getUserBalance } = useAuth();
 
-  // Asked once, when this header is first shown; afterwards the balance follows the context.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only on first show
+  // Asked once, when this header is first shown (getUserBalance stays the same function);
+  // afterwards the balance follows the context.
   useEffect(() => {
-    getUserBalance(userToken);
-  }, []);
+    getUserBalance();
+  }, [getUserBalance]);
 
   return (
     <View style={styles.bar}>
