@@ -12,7 +12,7 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import { openDatabase } from '../../server/src/db/database';
 import { applyLedger } from '../../server/src/domain/ledger';
-import { root } from './baseline';
+import { root } from '../paths';
 import { ms, type Row, ratio, runAlone, whole } from './report';
 import { type Child, type Player, savingClients, seedDatabase, signInAll, startSandbox } from './server';
 

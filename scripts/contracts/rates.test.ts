@@ -5,10 +5,11 @@
  * credits for that stake, and every rate the server pays must be on its
  * screen, so neither side can change alone.
  */
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { GAME_RATES, SMALL_MARKET_RATES } from '../../app/src/screens/markets/rates';
+import { STARLINE_RATES } from '../../app/src/screens/starline/rates';
 import { RATES, type RateKind, type WinRates } from '../../server/src/domain/rates';
-import { GAME_RATES } from '../../src/screens/markets/GameRateScreen';
-import { SMALL_MARKET_RATES } from '../../src/screens/markets/HomeScreenSmallMarket';
-import { STARLINE_RATES } from '../../src/screens/starline/StarlineHomeScreen';
 
 /** Which rate each line of a screen stands for; a cycle pana is paid as the pana it is. */
 const RATE_OF_LINE: Readonly<Record<string, keyof WinRates>> = {
@@ -57,19 +58,24 @@ const SCREENS: readonly [kind: RateKind, screen: string, lines: Line[]][] = [
   ]),
 ];
 
-describe.each(SCREENS)('the %s rates', (kind, screen, lines) => {
-  const rates: WinRates = RATES[kind];
+for (const [kind, screen, lines] of SCREENS) {
+  describe(`the ${kind} rates`, () => {
+    const rates: WinRates = RATES[kind];
 
-  it(`pay what each line of ${screen} shows`, () => {
-    const paid = lines.map(({ title, stake }) => {
-      const key = RATE_OF_LINE[title];
-      return { title, stake, win: key === undefined ? 'no such rate' : stake * (rates[key] ?? 0) };
+    test(`pay what each line of ${screen} shows`, () => {
+      const paid = lines.map(({ title, stake }) => {
+        const key = RATE_OF_LINE[title];
+        return { title, stake, win: key === undefined ? 'no such rate' : stake * (rates[key] ?? 0) };
+      });
+      assert.deepEqual(paid, lines);
     });
-    expect(paid).toEqual(lines);
-  });
 
-  it(`pay nothing ${screen} does not show`, () => {
-    const shown = new Set(lines.map(({ title }) => RATE_OF_LINE[title]));
-    expect(Object.keys(rates).filter((key) => !shown.has(key as keyof WinRates))).toEqual([]);
+    test(`pay nothing ${screen} does not show`, () => {
+      const shown = new Set(lines.map(({ title }) => RATE_OF_LINE[title]));
+      assert.deepEqual(
+        Object.keys(rates).filter((key) => !shown.has(key as keyof WinRates)),
+        [],
+      );
+    });
   });
-});
+}

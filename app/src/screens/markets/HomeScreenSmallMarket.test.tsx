@@ -5,8 +5,7 @@ import { navigationRef } from '../../shell/navigation/navigationRef';
 import type { FetchStub } from '../../test/fetchStub';
 import { renderApp } from '../../test/render';
 import { signedIn } from '../../test/replies';
-import { GAME_RATES } from './GameRateScreen';
-import { SMALL_MARKET_RATES } from './HomeScreenSmallMarket';
+import { GAME_RATES, SMALL_MARKET_RATES } from './rates';
 
 jest.mock('../../shell/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
 

@@ -3,6 +3,7 @@ import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-n
 import { ScreenFrame } from '../../shared/components/ScreenFrame';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { colors, radius, spacing } from '../../shell/theme';
+import { GAME_RATES, type GameRateIcon } from './rates';
 
 const icons = {
   single: require('../../../assets/images/icons/single.png'),
@@ -13,21 +14,7 @@ const icons = {
   half_sangam: require('../../../assets/images/icons/half_sangam.png'),
   full_sangam: require('../../../assets/images/icons/full_sangam.png'),
   cycle_3: require('../../../assets/images/icons/cycle_3.png'),
-} satisfies Record<string, ImageSourcePropType>;
-
-/** What a stake of 10 pays, per game type: fixed in the app, grouped the Indian way. */
-export const GAME_RATES: readonly { title: string; win: string; icon: keyof typeof icons }[] = [
-  { title: 'Single Digit', win: 'Win Rs. 90', icon: 'single' },
-  { title: 'Jodi', win: 'Win Rs. 900', icon: 'double' },
-  { title: 'Single Pana', win: 'Win Rs. 1,500', icon: 'single_card' },
-  { title: 'Double Pana', win: 'Win Rs. 3,000', icon: 'double_card' },
-  { title: 'Triple Pana', win: 'Win Rs. 6,000', icon: 'triple_card' },
-  { title: 'Half Sangam', win: 'Win Rs. 12,000', icon: 'half_sangam' },
-  { title: 'Full Sangam', win: 'Win Rs. 1,20,000', icon: 'full_sangam' },
-  { title: 'Cycle Pana - SP', win: 'Win Rs. 1,500', icon: 'cycle_3' },
-  { title: 'Cycle Pana - DP', win: 'Win Rs. 3,000', icon: 'cycle_3' },
-  { title: 'Cycle Pana - TP', win: 'Win Rs. 6,000', icon: 'cycle_3' },
-];
+} satisfies Record<GameRateIcon, ImageSourcePropType>;
 
 export function GameRateScreen({ navigation }: AppScreenProps<'Game Rate'>) {
   return (

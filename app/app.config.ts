@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { version } from './package.json';
+
 // The EXPO_PUBLIC_* settings are baked into the bundle when it is built (src/shell/config.ts reads them).
 // A malformed one fails the build here, with one line naming it, instead of shipping an app that
 // cannot reach its backend. An empty variable means "not set", as in config.ts.
@@ -45,7 +47,8 @@ if (fault) {
 const config: ExpoConfig = {
   name: 'varnokApp',
   slug: 'varnokApp',
-  version: '1.8.0',
+  // The one place the app's version is written is package.json.
+  version,
   orientation: 'portrait',
   icon: './assets/images/icon.png',
   userInterfaceStyle: 'light',

@@ -1,25 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ImageBackground, View } from 'react-native';
 import { GameList, NO_GAMES } from '../../shared/components/GameList';
-import { type Rates, RateTable } from '../../shared/components/RateTable';
+import { RateTable } from '../../shared/components/RateTable';
 import { dashStyle } from '../../shared/styles/dashStyle';
 import type { Game } from '../../shell/api/readers';
 import { useRequest } from '../../shell/api/useRequest';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { renderGame } from './GameItem';
+import { SMALL_MARKET_RATES } from './rates';
 
 const background = require('../../../assets/images/background.jpg');
-
-export const SMALL_MARKET_RATES: Rates = [
-  ['Single Digit', '10 - 80'],
-  ['Jodi', '10 - 800'],
-  ['Single Pana', '10 - 1000'],
-  ['Double Pana', '10 - 2000'],
-  ['Triple Pana', '10 - 4000'],
-  ['Half Sangam', '10 - 6000'],
-  ['Full Sangam Digit', '10 - 60000'],
-];
 
 /** The small-market games, under their fixed rate table. */
 export function HomeScreenSmallMarket({ navigation }: AppScreenProps<'SmallMarketHome'>) {

@@ -5,7 +5,7 @@ import { navigationRef } from '../../shell/navigation/navigationRef';
 import type { FetchStub } from '../../test/fetchStub';
 import { renderApp } from '../../test/render';
 import { quietHome, signedIn } from '../../test/replies';
-import { STARLINE_RATES } from './StarlineHomeScreen';
+import { STARLINE_RATES } from './rates';
 import { starStyle } from './starStyle';
 
 jest.mock('../../shell/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);

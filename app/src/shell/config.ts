@@ -1,5 +1,7 @@
 import { Platform } from 'react-native';
 
+import { version } from '../../package.json';
+
 // Build-time settings: Expo inlines EXPO_PUBLIC_* when the bundle is made. app.config.ts refuses
 // malformed ones; an empty one means "not set" there and here.
 const env = {
@@ -36,7 +38,8 @@ const SANDBOX_URL = 'http://127.0.0.1:8080';
 export const BASE_URL = address(env.baseUrl, SANDBOX_URL);
 export const WEB_URL = address(env.webUrl, BASE_URL);
 export const COMP_NAME = 'VARNOK ONLINE GAMES';
-export const APP_VERSION = '1.8';
+/** The version shown and sent to the backend: package.json's without a zero patch (1.8.0 is "1.8"). */
+export const APP_VERSION = version.replace(/\.0$/, '');
 
 const supportDigits = given(env.supportPhone) ?? '9000000000';
 const supportCc = given(env.supportPhoneCc) ?? '91';

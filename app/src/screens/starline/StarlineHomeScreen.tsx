@@ -2,24 +2,18 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { ImageBackground, View } from 'react-native';
 import { GameList, NO_GAMES } from '../../shared/components/GameList';
-import { type Rates, RateTable } from '../../shared/components/RateTable';
+import { RateTable } from '../../shared/components/RateTable';
 import { Shortcut } from '../../shared/components/Shortcut';
 import { dashStyle } from '../../shared/styles/dashStyle';
 import { useRequest } from '../../shell/api/useRequest';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { colors } from '../../shell/theme';
+import { STARLINE_RATES } from './rates';
 import { renderStarlineGame } from './StarlineGameItem';
 import type { StarlineGame } from './starlineGame';
 
 const background = require('../../../assets/images/background.jpg');
-
-export const STARLINE_RATES: Rates = [
-  ['Single Digit', '10 - 100'],
-  ['Single Pana', '10 - 1600'],
-  ['Double Pana', '10 - 3200'],
-  ['Triple Pana', '10 - 8000'],
-];
 
 /** The Starline draws of the day under their fixed rates, with the way to their history and chart. */
 export function StarlineHomeScreen({ navigation }: AppScreenProps<'StarlineHome'>) {

@@ -2,7 +2,8 @@
 // folder, the shared layer (src/shared/) and the shell (src/shell/); the shared layer imports
 // only itself and the shell; the shell imports only itself, except its screen registry
 // (navigation/screens.ts), which names every screen for the navigator. Test helpers (src/test/)
-// may import anything and are imported only by tests. Nothing imports outside src but assets/.
+// may import anything and are imported only by tests. Nothing imports outside src but assets/ (and
+// the shell its package.json, for the version).
 import ts from 'typescript';
 
 declare const __dirname: string;
@@ -81,7 +82,10 @@ function breach(from: string, target: string): string | null {
   if (source === null)
     return 'every app file sits in a layer: src/screens/<feature>, src/shared, src/shell or src/test';
   if (!target.startsWith('src/')) {
-    return target.startsWith('assets/') ? null : 'app code imports nothing outside src but assets/';
+    if (target.startsWith('assets/')) return null;
+    // The version is written once, in the package's manifest; the shell reads it.
+    if (target === 'package.json' && source.kind === 'shell') return null;
+    return 'app code imports nothing outside src but assets/ (and the shell, package.json)';
   }
   const to = layerOf(target);
   if (to === null) return `${target} sits in no layer`;
@@ -183,7 +187,13 @@ describe('who may import whom', () => {
     [
       'src/screens/markets/HomeScreen.tsx',
       'server/src/db/seed',
-      'app code imports nothing outside src but assets/',
+      'app code imports nothing outside src but assets/ (and the shell, package.json)',
+    ],
+    ['src/shell/config.ts', 'package.json', null],
+    [
+      'src/screens/markets/HomeScreen.tsx',
+      'package.json',
+      'app code imports nothing outside src but assets/ (and the shell, package.json)',
     ],
     // The shared layer: itself and the shell.
     ['src/shared/components/OtpDialog.tsx', 'src/shared/styles/formStyle', null],
