@@ -63,7 +63,8 @@ const RUN = `(async ({ disabled, kept }) => {
 
 /** Runs axe over what the page shows now; one finding per rule broken. */
 export async function audit(page: Page, where: string): Promise<Finding[]> {
-  // Evaluated, not added as a script tag: the page's policy refuses inline scripts.
+  // Evaluated by the browser's tooling rather than added as a script tag, which the app's
+  // Content-Security-Policy (no inline script) rightly refuses.
   if (!(await page.evaluate('typeof window.axe === "object"'))) await page.evaluate(AXE_SOURCE);
   const violations = (await page.evaluate(
     `${RUN}(${JSON.stringify({

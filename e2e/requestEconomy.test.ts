@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 
-import { drawerRoutes } from '../src/shell/navigation/routes';
+import { drawerRoutes } from '../app/src/shell/navigation/routes';
 import { launchBrowser } from './harness';
 import { ROUTE_TABLE } from './requestTable';
 import { describeVisit, runTour } from './tour';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { applyReleaseSigning, SIGNING_NAMES } from '../plugins/withReleaseSigning';
+import { applyReleaseSigning, SIGNING_NAMES } from '../app/plugins/withReleaseSigning';
 import { type ReleaseManifest, releaseFaults, signingFaults } from './androidRelease';
 
 const SECURE_STORE_RULES = `<full-backup-content>

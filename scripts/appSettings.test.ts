@@ -2,11 +2,9 @@
 // form it should have; well-formed and unset ones pass.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import { describe, test } from 'node:test';
-import { appSettingFault } from '../app.config';
-
-const root = path.resolve(__dirname, '..');
+import { appSettingFault } from '../app/app.config';
+import { appRoot } from './paths';
 
 describe('app settings', () => {
   test('well-formed or unset settings pass', () => {
@@ -56,7 +54,7 @@ describe('app settings', () => {
 
   test('the build stops on it with that one line', () => {
     const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'build/never'], {
-      cwd: root,
+      cwd: appRoot,
       encoding: 'utf8',
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BASE_URL: 'play.example.com' },
     });

@@ -5,8 +5,8 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { expoExport, type Platform } from './expoExport';
+import { appRoot, root } from './paths';
 
-const root = path.resolve(__dirname, '..');
 const out = path.join(root, 'build', 'settings-test');
 const BUILDS = [
   { name: 'a', baseUrl: 'http://backend-a.example:8931' },
@@ -32,7 +32,7 @@ describe('builds with different settings', () => {
     test(`${platform}: each bundle holds its own EXPO_PUBLIC_BASE_URL only`, () => {
       for (const build of BUILDS) {
         const env = { ...process.env, EXPO_PUBLIC_BASE_URL: build.baseUrl, TMPDIR: tmp, TMP: tmp, TEMP: tmp };
-        expoExport(root, platform, path.join(out, `${platform}-${build.name}`), { env });
+        expoExport(appRoot, platform, path.join(out, `${platform}-${build.name}`), { env });
       }
       for (const build of BUILDS) {
         const text = bundleText(path.join(out, `${platform}-${build.name}`), platform);

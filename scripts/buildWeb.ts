@@ -4,22 +4,23 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { expoExport } from './expoExport';
+import { appRoot, webBuild as dist } from './paths';
 
-const root = path.resolve(__dirname, '..');
-const dist = path.join(root, 'dist');
 const stampFile = path.join(dist, '.build-stamp');
+// In the app package; the lockfile (all versions) is the repository's.
 const inputs = [
+  path.join('..', 'package-lock.json'),
+  'package.json',
   'index.ts',
   'app.config.ts',
   'babel.config.js',
   'metro.config.js',
-  'package-lock.json',
   'src',
   'assets',
 ];
 
 function files(entry: string): string[] {
-  const full = path.join(root, entry);
+  const full = path.join(appRoot, entry);
   if (!existsSync(full)) return [];
   if (statSync(full).isFile()) return [entry];
   return readdirSync(full)
@@ -32,7 +33,7 @@ export function inputStamp(): string {
   const hash = createHash('sha256');
   for (const file of inputs.flatMap(files)) {
     hash.update(file);
-    hash.update(readFileSync(path.join(root, file)));
+    hash.update(readFileSync(path.join(appRoot, file)));
   }
   for (const key of Object.keys(process.env)
     .filter((name) => name.startsWith('EXPO_PUBLIC_'))
@@ -50,7 +51,7 @@ export function buildWeb(force = false): void {
     return;
   }
   console.log('Building the web app (npx expo export --platform web)...');
-  expoExport(root, 'web', dist, { inherit: true });
+  expoExport(appRoot, 'web', dist, { inherit: true });
   writeFileSync(stampFile, stamp);
 }
 

@@ -17,10 +17,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 import { type ReleaseManifest, releaseFaults, signingFaults } from './androidRelease';
+import { appRoot, root } from './paths';
 
-const root = path.resolve(__dirname, '..');
+// The workspace's packages are installed at the repository root.
 const modules = realpathSync(path.join(root, 'node_modules'));
-// What prebuild reads: the config, the package (for the SDK version), the project's plugins and the icons.
+// What prebuild reads from the app package: the config, the package (for the SDK version and the
+// app's version), the project's plugins and the icons.
 const PROJECT_FILES = ['app.config.ts', 'package.json', 'plugins', 'assets'];
 const MANIFEST_PATH = 'android/app/src/main/AndroidManifest.xml';
 
@@ -28,9 +30,9 @@ type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
 function prebuild(into: string): void {
   for (const entry of PROJECT_FILES)
-    cpSync(path.join(root, entry), path.join(into, entry), { recursive: true });
+    cpSync(path.join(appRoot, entry), path.join(into, entry), { recursive: true });
   symlinkSync(modules, path.join(into, 'node_modules'), 'dir');
-  const cli = require.resolve('expo/bin/cli', { paths: [root] });
+  const cli = require.resolve('expo/bin/cli', { paths: [appRoot] });
   const run = spawnSync(process.execPath, [cli, 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: into,
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },

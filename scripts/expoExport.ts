@@ -1,7 +1,9 @@
 // `expo export` for one platform, offline: the one way every script builds a bundle. The project's
 // metro.config.js keeps Metro's cache per set of EXPO_PUBLIC_* settings inside the project.
+// Run alone, it builds the app package: tsx scripts/expoExport.ts <web|android> <output folder>
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+import { appRoot } from './paths';
 
 export type Platform = 'web' | 'android';
 
@@ -30,5 +32,19 @@ export function expoExport(
     throw new Error(
       `expo export --platform ${platform} in ${path.basename(cwd)} failed (exit ${result.status ?? result.signal})`,
     );
+  }
+}
+
+if (require.main === module) {
+  const [platform, outputDir] = process.argv.slice(2);
+  if ((platform !== 'web' && platform !== 'android') || !outputDir) {
+    console.error('Usage: tsx scripts/expoExport.ts <web|android> <output folder>');
+    process.exit(1);
+  }
+  try {
+    expoExport(appRoot, platform, path.resolve(outputDir), { inherit: true });
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
   }
 }

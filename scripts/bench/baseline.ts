@@ -1,6 +1,6 @@
 // The baseline: the smallest app on the same Expo, React Navigation drawer and
 // react-native-web versions, built from baseline/ in a git-ignored folder that
-// uses the project's node_modules.
+// uses the repository's node_modules.
 import {
   copyFileSync,
   existsSync,
@@ -12,8 +12,8 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import { expoExport, type Platform } from '../expoExport';
+import { appRoot, root } from '../paths';
 
-export const root = path.resolve(__dirname, '..', '..');
 const source = path.join(__dirname, 'baseline');
 export const baselineDir = path.join(root, 'build', 'bench', 'baseline');
 export const baselineWeb = path.join(baselineDir, 'dist');
@@ -44,15 +44,15 @@ function layOut(): void {
   }
   // The app's build settings, its Metro cache keyed by EXPO_PUBLIC_* among them.
   for (const file of ['babel.config.js', 'metro.config.js']) {
-    copyFileSync(path.join(root, file), path.join(baselineDir, file));
+    copyFileSync(path.join(appRoot, file), path.join(baselineDir, file));
   }
-  const project = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+  const project = JSON.parse(readFileSync(path.join(appRoot, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
   };
   const dependencies = Object.fromEntries(
     PACKAGES.map((name) => {
       const version = project.dependencies[name];
-      if (!version) throw new Error(`package.json has no ${name}`);
+      if (!version) throw new Error(`app/package.json has no ${name}`);
       return [name, version];
     }),
   );

@@ -7,7 +7,8 @@ import { gzipSync } from 'node:zlib';
 
 import { buildWeb } from '../buildWeb';
 import { expoExport } from '../expoExport';
-import { baselineAndroid, baselineWeb, buildBaseline, root } from './baseline';
+import { appRoot, root, webBuild } from '../paths';
+import { baselineAndroid, baselineWeb, buildBaseline } from './baseline';
 import { bytes, type Row, ratio, runAlone } from './report';
 
 // Where `npm run build:android-bundle` puts it.
@@ -33,9 +34,9 @@ const shown = (size: Size) => `${bytes(size.gzip)} gzip (${bytes(size.raw)} raw)
 
 export async function benchBundles(): Promise<Row[]> {
   buildWeb();
-  expoExport(root, 'android', androidOut);
+  expoExport(appRoot, 'android', androidOut);
   buildBaseline(['web', 'android']);
-  const web = scriptSize(path.join(root, 'dist'), 'web');
+  const web = scriptSize(webBuild, 'web');
   const webBase = scriptSize(baselineWeb, 'web');
   const android = scriptSize(androidOut, 'android');
   const androidBase = scriptSize(baselineAndroid, 'android');

@@ -12,7 +12,7 @@ import BetterSqlite3 from 'better-sqlite3';
 
 import { openDatabase } from '../../server/src/db/database';
 import { applyLedger } from '../../server/src/domain/ledger';
-import { root } from './baseline';
+import { root } from '../paths';
 import { ms, type Row, ratio, runAlone, whole } from './report';
 import { type Child, type Player, savingClients, seedDatabase, signInAll, startSandbox } from './server';
 
@@ -37,24 +37,26 @@ async function seedBets(dbPath: string): Promise<{ marketId: number; players: Om
   const db = openDatabase(dbPath);
   try {
     const createdAt = placed.toISOString();
+    // The seed holds no bets, so the market book's ids start at 1.
     const insertSave = db.prepare(
-      `INSERT INTO saves (user_id, market_id, game_type_id, game_method, side, bet_date, entries, total, created_at)
-       VALUES (?, ?, 1, '1', 'open', ?, ?, ?, ?)`,
+      `INSERT INTO saves (book, id, user_id, game_id, game_type_id, game_method, side, bet_date, entries, total, created_at)
+       VALUES ('market', ?, ?, ?, 1, '1', 'open', ?, ?, ?, ?)`,
     );
     const insertBet = db.prepare(
-      `INSERT INTO bets (save_id, user_id, market_id, game_type_id, game_method, side, number, points, bet_date, created_at)
-       VALUES (?, ?, ?, 1, '1', 'open', ?, 10, ?, ?)`,
+      `INSERT INTO bets (book, id, save_id, user_id, game_id, game_type_id, game_method, side, number, points, bet_date, created_at)
+       VALUES ('market', ?, ?, ?, ?, 1, '1', 'open', ?, 10, ?, ?)`,
     );
     const total = 10 * ENTRIES_PER_SAVE;
     db.transaction(() => {
+      let betId = 0;
       for (let save = 0; save < BETS / ENTRIES_PER_SAVE; save++) {
         const player = players[save % players.length];
         if (!player) throw new Error('no players');
-        const saveId = Number(
-          insertSave.run(player.id, marketId, DAY, ENTRIES_PER_SAVE, total, createdAt).lastInsertRowid,
-        );
+        const saveId = save + 1;
+        insertSave.run(saveId, player.id, marketId, DAY, ENTRIES_PER_SAVE, total, createdAt);
         for (let entry = 0; entry < ENTRIES_PER_SAVE; entry++) {
-          insertBet.run(saveId, player.id, marketId, String((save + entry) % 10), DAY, createdAt);
+          betId += 1;
+          insertBet.run(betId, saveId, player.id, marketId, String((save + entry) % 10), DAY, createdAt);
         }
         applyLedger(db, { userId: player.id, amount: -total, kind: 'bet', ref: String(saveId), at: placed });
       }
@@ -207,7 +209,7 @@ function check(dbPath: string, marketId: number): Check {
       .get() as { n: number };
     const pending = db
       .prepare(
-        "SELECT COUNT(*) AS n FROM bets WHERE market_id = ? AND bet_date = ? AND side = 'open' AND status = 'pending'",
+        "SELECT COUNT(*) AS n FROM bets WHERE book = 'market' AND game_id = ? AND bet_date = ? AND side = 'open' AND status = 'pending'",
       )
       .get(marketId, DAY) as { n: number };
     const doubleCredited = db

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { openDatabase } from '../../server/src/db/database';
 import { seedIfEmpty } from '../../server/src/db/seed';
 import { DEFAULTS } from '../../server/src/settings';
-import { root } from './baseline';
+import { root } from '../paths';
 import { median, ms, type Row, ratio, runAlone, whole } from './report';
 import { type Child, startChild } from './server';
 

@@ -7,8 +7,8 @@ import { cpus } from 'node:os';
 import path from 'node:path';
 
 import { findChromium } from '../../e2e/harness';
+import { root } from '../paths';
 import { benchA11y } from './a11y';
-import { root } from './baseline';
 import { benchBundles } from './bundle';
 import { benchColdLoad } from './coldLoad';
 import { benchDeclare } from './declare';

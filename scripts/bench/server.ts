@@ -16,7 +16,7 @@ import { applyLedger } from '../../server/src/domain/ledger';
 import { listMarkets } from '../../server/src/domain/markets';
 import { findUserByMobile, insertUser } from '../../server/src/domain/users';
 import { DEFAULTS } from '../../server/src/settings';
-import { root } from './baseline';
+import { root } from '../paths';
 import { median, ms, type Row, ratio, runAlone, whole } from './report';
 
 // 15:00 in the markets' zone: KALYAN (15:45–17:45) still takes open-side bets.

@@ -8,17 +8,8 @@ import { assertRaceHeld } from '../testing/betRace';
 import type { BetWorkerInput, BetWorkerResult } from '../testing/betWorker';
 import { type Racer, race, raceWorkers } from '../testing/race';
 import type { SettleWorkerInput, SettleWorkerResult } from '../testing/settleWorker';
-import {
-  type BetBook,
-  BetRefusal,
-  gameTypeForMethod,
-  MARKET_BOOK,
-  placeSave,
-  SAVE_PATHS,
-  type SavePath,
-  SideDeclared,
-} from './betting';
-import { gameTypeById } from './gameTypes';
+import { type BetBook, BetRefusal, MARKET_BOOK, placeSave, SideDeclared } from './betting';
+import { GAME_TYPES, gameTypeById, gameTypeForMethod, type SavePath } from './gameTypes';
 import { applyLedger, balanceOf, ledgerRows } from './ledger';
 import { declareResult, insertMarket } from './markets';
 import { insertDraw, STARLINE_BOOK } from './starline';
@@ -63,11 +54,10 @@ describe('gameTypeForMethod', () => {
     for (const [path, method, typeId] of cases) {
       assert.equal(gameTypeForMethod(path, method)?.id ?? null, typeId, `${path} ${method}`);
     }
-    const covered = Object.values(SAVE_PATHS).flatMap((methods) => Object.values(methods));
-    assert.deepEqual(
-      covered.sort((a, b) => a - b),
-      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11],
-    );
+    // Every game type is found on its own path and method.
+    for (const type of GAME_TYPES) {
+      assert.equal(gameTypeForMethod(type.save.path, String(type.save.method)), type, type.label);
+    }
   });
 });
 
@@ -207,7 +197,7 @@ describe('saves racing a declare on the same side', () => {
   ];
   for (const [name, book, drawId] of games) {
     test(`on ${name} never leave a bet placed after the result`, async () => {
-      const path = join(dir, `${book.bets}.db`);
+      const path = join(dir, `${book.name}.db`);
       const db = openDatabase(path);
       const opening = 10_000_000;
       const { userId, marketId } = setUp(db, opening);
@@ -242,15 +232,20 @@ describe('saves racing a declare on the same side', () => {
       ])) as [SettleWorkerResult, ...BetWorkerResult[]];
 
       // Every bet that got in was there when the result was, so the declare settled it.
-      assert.deepEqual(db.prepare(`SELECT COUNT(*) AS n FROM ${book.bets} WHERE status = 'pending'`).get(), {
-        n: 0,
-      });
+      assert.deepEqual(
+        db.prepare("SELECT COUNT(*) AS n FROM bets WHERE book = ? AND status = 'pending'").get(book.name),
+        {
+          n: 0,
+        },
+      );
       assert.ok(
         results.every((result) => result.declared > 0),
         'every worker saved on after the declare and was refused',
       );
       const wins = ledgerRows(db, userId).filter((row) => row.kind === book.winKind);
-      const won = db.prepare(`SELECT COUNT(*) AS n FROM ${book.bets} WHERE status = 'won'`).get();
+      const won = db
+        .prepare("SELECT COUNT(*) AS n FROM bets WHERE book = ? AND status = 'won'")
+        .get(book.name);
       assert.deepEqual(won, { n: wins.length });
       assert.equal(
         wins.reduce((sum, row) => sum + row.amount, 0),

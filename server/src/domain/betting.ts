@@ -1,73 +1,52 @@
 /**
  * Placing bets. A save is one request of the app: one game type, one side,
  * up to MAX_ENTRIES numbers each with its points. It is judged whole — every
- * entry right for the game type and side, the side still taking bets, the
- * total covered by the balance — and then stored whole with one ledger debit
- * of the total, or not at all.
+ * entry the shape its game type takes on that side, the side still taking
+ * bets, the total covered by the balance — and then stored whole with one
+ * ledger debit of the total, or not at all (see gameTypes.ts for when each
+ * type takes bets).
  *
- * The app numbers some game types differently on each save path; SAVE_PATHS
- * maps what it sends to the game type (see gameTypes.ts for when each type
- * takes bets).
- *
- * The markets and the Starline draws book their saves in tables of their
- * own (a BetBook); the checks and the transaction are the same for both.
+ * The markets and the Starline draws keep their saves and bets in the same
+ * tables, each row marked with its book; the checks and the transaction are
+ * the same for both.
  */
 import { type Database, prepared } from '../db/database';
-import { deadlineSide, type GameType, gameTypeById, type Side } from './gameTypes';
+import { deadlineSide, type GameType, type Side } from './gameTypes';
 import { applyLedger, InsufficientBalanceError } from './ledger';
 import { DEFAULT_MARKET_TIME_ZONE } from './marketClock';
-import { getMarket, getResult, marketState } from './markets';
-import { passesPannaRule } from './pannaRule';
+import { getMarket, getResult, MarketError, marketState } from './markets';
+import { RATES, type WinRates } from './rates';
 
 export const MAX_ENTRIES = 100;
 export const MAX_ENTRY_POINTS = 1_000_000;
 
-/** game_method as each save path reads it → the game type. */
-export const SAVE_PATHS = {
-  '/services/save_entry_process': { '1': 1, '2': 2, '3': 3, '4': 4, '5': 5 },
-  '/services/save_entry_process_sangam': { '6': 7, '7': 11 },
-  '/services/save_entry_process_cp': { '6': 6 },
-  '/services/save_entry_process_total': { '8': 8, '11': 9, '12': 10 },
-} as const satisfies Record<string, Record<string, number>>;
-
-export type SavePath = keyof typeof SAVE_PATHS;
-
-/** The game type `methods` names by `gameMethod` (digits, compared by value), or null. */
-export function gameTypeOf(methods: Readonly<Record<string, number>>, gameMethod: string): GameType | null {
-  if (!/^\d{1,9}$/.test(gameMethod)) return null;
-  const id = methods[String(Number(gameMethod))];
-  return id === undefined ? null : gameTypeById(id);
-}
-
-/** The game type a path means by `gameMethod`, or null. */
-export function gameTypeForMethod(path: SavePath, gameMethod: string): GameType | null {
-  return gameTypeOf(SAVE_PATHS[path], gameMethod);
-}
-
 /**
- * Where a family of games books its saves: its tables, the column naming its
- * game, the ledger kinds of a save's debit (ref = the save's id) and of a
- * win (ref = the bet's id), and whether a side of a game's day has its result.
- * The names are constants of the code, never input, so they may stand in SQL text.
+ * A book of bets: the value of the `book` column its saves and bets carry
+ * (ids count within a book), the ledger kinds of a save's debit (ref = the
+ * save's id) and of a win (ref = the bet's id), whether a side of a game's
+ * day has its result, and the rates its games pay.
  */
 export type BetBook = {
-  saves: string;
-  bets: string;
-  game: string;
+  name: 'market' | 'starline';
   betKind: string;
   winKind: string;
   isDeclared: (db: Database, gameId: number, date: string, side: Side) => boolean;
+  ratesOf: (db: Database, gameId: number) => WinRates;
 };
 
 export const MARKET_BOOK: BetBook = {
-  saves: 'saves',
-  bets: 'bets',
-  game: 'market_id',
+  name: 'market',
   betKind: 'bet',
   winKind: 'win',
   isDeclared: (db, marketId, date, side) => {
     const result = getResult(db, marketId, date);
     return (side === 'open' ? result?.openPana : result?.closePana) != null;
+  },
+  // A main market pays what the Game Rate screen shows, a small one what its own table shows.
+  ratesOf: (db, marketId) => {
+    const market = getMarket(db, marketId);
+    if (!market) throw new MarketError(`No market with id ${marketId}`);
+    return RATES[market.section];
   },
 };
 
@@ -87,49 +66,6 @@ export class SideDeclared extends BetRefusal {
   }
 }
 
-const DIGIT = /^\d$/;
-const JODI = /^\d{2}$/;
-const HALF_SANGAM_OPEN = /^(\d{3})X(\d)$/;
-const HALF_SANGAM_CLOSE = /^(\d)X(\d{3})$/;
-const FULL_SANGAM = /^(\d{3})X(\d{3})$/;
-
-type Shape = { test: (number: string) => boolean; name: string };
-
-const SINGLE: Shape = { test: (n) => DIGIT.test(n), name: 'a single digit' };
-const JODI_SHAPE: Shape = { test: (n) => JODI.test(n), name: 'a jodi (two digits)' };
-const PANA: Shape = { test: passesPannaRule, name: 'a valid pana' };
-
-function sangam(pattern: RegExp, panaParts: number[], name: string): Shape {
-  return {
-    test: (n) => {
-      const match = pattern.exec(n);
-      return match !== null && panaParts.every((part) => passesPannaRule(match[part] ?? ''));
-    },
-    name,
-  };
-}
-
-/** What an entry's number must look like, by game type and side. */
-function shapeOf(typeId: number, side: Side): Shape {
-  switch (typeId) {
-    case 1:
-      return SINGLE;
-    case 2:
-    case 3:
-    case 9:
-    case 10:
-      return JODI_SHAPE;
-    case 7:
-      return side === 'open'
-        ? sangam(HALF_SANGAM_OPEN, [1], 'a half sangam of open pana X close digit (e.g. 128X5)')
-        : sangam(HALF_SANGAM_CLOSE, [2], 'a half sangam of open digit X close pana (e.g. 5X128)');
-    case 11:
-      return sangam(FULL_SANGAM, [1, 2], 'a full sangam of open pana X close pana (e.g. 128X550)');
-    default:
-      return PANA;
-  }
-}
-
 export type RawEntry = { number: string; points: string };
 export type Entry = { number: string; points: number };
 
@@ -137,11 +73,13 @@ export type Entry = { number: string; points: number };
 export function checkEntries(type: GameType, side: Side, entries: readonly RawEntry[]): Entry[] {
   if (entries.length === 0) throw new BetRefusal('No entries');
   if (entries.length > MAX_ENTRIES) throw new BetRefusal(`At most ${MAX_ENTRIES} entries per save`);
-  const shape = shapeOf(type.id, side);
+  const shape = type.entry[side];
   return entries.map((entry, index) => {
     const where = `Entry ${index + 1}`;
     if (entry.number === '') throw new BetRefusal(`${where}: the number is missing`);
-    if (!shape.test(entry.number)) throw new BetRefusal(`${where}: ${entry.number} is not ${shape.name}`);
+    if (shape.read(entry.number) === null) {
+      throw new BetRefusal(`${where}: ${entry.number} is not ${shape.name}`);
+    }
     const points = /^\d{1,9}$/.test(entry.points) ? Number(entry.points) : Number.NaN;
     if (!(points >= 1 && points <= MAX_ENTRY_POINTS)) {
       throw new BetRefusal(`${where}: points must be a whole number from 1 to ${MAX_ENTRY_POINTS}`);
@@ -201,19 +139,41 @@ export function storeSave(db: Database, booking: Booking): SaveResult {
     if (book.isDeclared(db, gameId, date, deadlineSide(type, side))) {
       throw new SideDeclared(booking.declaredMessage);
     }
-    const save = prepared(
+    // Ids count within the book; the write lock makes the next ones ours.
+    const last = (table: 'saves' | 'bets') =>
+      prepared<[string], { id: number }>(
+        db,
+        `SELECT COALESCE(MAX(id), 0) AS id FROM ${table} WHERE book = ?`,
+      ).get(book.name)?.id ?? 0;
+    const saveId = last('saves') + 1;
+    prepared(
       db,
-      `INSERT INTO ${book.saves} (user_id, ${book.game}, game_type_id, game_method, side, bet_date, entries, total, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(userId, gameId, type.id, gameMethod, side, date, entries.length, total, createdAt);
-    const saveId = Number(save.lastInsertRowid);
+      `INSERT INTO saves (book, id, user_id, game_id, game_type_id, game_method, side, bet_date, entries, total, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      book.name,
+      saveId,
+      userId,
+      gameId,
+      type.id,
+      gameMethod,
+      side,
+      date,
+      entries.length,
+      total,
+      createdAt,
+    );
     const insertBet = prepared(
       db,
-      `INSERT INTO ${book.bets} (save_id, user_id, ${book.game}, game_type_id, game_method, side, number, points, bet_date, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO bets (book, id, save_id, user_id, game_id, game_type_id, game_method, side, number, points, bet_date, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    let betId = last('bets');
     for (const entry of entries) {
+      betId += 1;
       insertBet.run(
+        book.name,
+        betId,
         saveId,
         userId,
         gameId,
@@ -271,10 +231,12 @@ export function placeSave(db: Database, request: SaveRequest): SaveResult {
 }
 
 export type BetRow = {
+  book: BetBook['name'];
   id: number;
   save_id: number;
   user_id: number;
-  market_id: number;
+  /** The market's or the draw's id. */
+  game_id: number;
   game_type_id: number;
   game_method: string;
   side: Side;
@@ -287,10 +249,20 @@ export type BetRow = {
   settled_at: string | null;
 };
 
-/** A player's bets on a market's day, oldest first. */
-export function betsOn(db: Database, userId: number, marketId: number, date: string): BetRow[] {
-  return prepared<[number, number, string], BetRow>(
+/** A player's bets in a book on a game's day, oldest first. */
+export function bookBetsOn(
+  db: Database,
+  book: BetBook,
+  userId: number,
+  gameId: number,
+  date: string,
+): BetRow[] {
+  return prepared<[number, string, number, string], BetRow>(
     db,
-    'SELECT * FROM bets WHERE user_id = ? AND market_id = ? AND bet_date = ? ORDER BY id',
-  ).all(userId, marketId, date);
+    'SELECT * FROM bets WHERE user_id = ? AND book = ? AND game_id = ? AND bet_date = ? ORDER BY id',
+  ).all(userId, book.name, gameId, date);
 }
+
+/** A player's bets on a market's day, oldest first. */
+export const betsOn = (db: Database, userId: number, marketId: number, date: string): BetRow[] =>
+  bookBetsOn(db, MARKET_BOOK, userId, marketId, date);

@@ -10,7 +10,8 @@ import type { SettleWorkerInput, SettleWorkerResult } from '../testing/settleWor
 import { type BetRow, betsOn, placeSave } from './betting';
 import { gameTypeById } from './gameTypes';
 import { applyLedger, balanceOf, ledgerRows } from './ledger';
-import { insertMarket, MarketError } from './markets';
+import { insertMarket, MarketError, type Panas } from './markets';
+import { RATES } from './rates';
 import { declareAndSettle, judge, type Sides, settleDay, type Verdict } from './settlement';
 import { insertUser } from './users';
 
@@ -22,50 +23,51 @@ const BOTH: Sides = { open: '123', close: '456' };
 const OPEN_ONLY: Sides = { open: '123', close: null };
 
 describe('judge', () => {
-  test('judges a bet by what its number is, at the rate of its kind', () => {
+  test('judges a bet as its game type reads its number, at the rate of its kind', () => {
     const won = (rate: number): Verdict => ({ won: true, rate });
     const lost = (rate: number): Verdict => ({ won: false, rate });
-    const cases: [number: string, side: 'open' | 'close', sides: Sides, expected: Verdict][] = [
-      ['6', 'open', BOTH, won(9)],
-      ['5', 'open', BOTH, lost(9)],
-      ['5', 'close', BOTH, won(9)],
-      ['6', 'close', BOTH, lost(9)],
-      ['65', 'open', BOTH, won(90)],
-      ['56', 'open', BOTH, lost(90)],
-      ['123', 'open', BOTH, won(150)],
-      ['456', 'close', BOTH, won(150)],
-      ['123', 'close', BOTH, lost(150)],
-      ['112', 'open', BOTH, lost(300)],
-      ['550', 'close', { open: '123', close: '550' }, won(300)],
-      ['777', 'open', { open: '777', close: null }, won(600)],
-      ['123X5', 'open', BOTH, won(1200)],
-      ['123X6', 'open', BOTH, lost(1200)],
-      ['6X456', 'close', BOTH, won(1200)],
-      ['5X456', 'close', BOTH, lost(1200)],
-      ['123X456', 'open', BOTH, won(12000)],
-      ['123X455', 'open', BOTH, lost(12000)],
-      // Waiting for the close: everything that needs it stays pending.
-      ['6', 'open', OPEN_ONLY, won(9)],
-      ['123', 'open', OPEN_ONLY, won(150)],
-      ['5', 'close', OPEN_ONLY, null],
-      ['456', 'close', OPEN_ONLY, null],
-      ['65', 'open', OPEN_ONLY, null],
-      ['123X5', 'open', OPEN_ONLY, null],
-      ['6X456', 'close', OPEN_ONLY, null],
-      ['123X456', 'open', OPEN_ONLY, null],
-      ['6', 'open', { open: null, close: null }, null],
-      ['12a', 'open', BOTH, null],
-      // 010 … 090 pass the app's panna rule: each is a bet on the pana of its digits.
-      ['050', 'open', { open: '500', close: null }, won(300)],
-      ['050', 'close', { open: '123', close: '500' }, won(300)],
-      ['010', 'open', { open: '500', close: null }, lost(300)],
-      ['090X5', 'open', { open: '900', close: '456' }, won(1200)],
-      ['6X020', 'close', { open: '123', close: '200' }, won(1200)],
-      ['010X020', 'open', { open: '100', close: '200' }, won(12000)],
-    ];
-    for (const [number, side, sides, expected] of cases) {
+    const cases: [number: string, typeId: number, side: 'open' | 'close', sides: Sides, expected: Verdict][] =
+      [
+        ['6', 1, 'open', BOTH, won(9)],
+        ['5', 1, 'open', BOTH, lost(9)],
+        ['5', 1, 'close', BOTH, won(9)],
+        ['6', 1, 'close', BOTH, lost(9)],
+        ['65', 2, 'open', BOTH, won(90)],
+        ['56', 2, 'open', BOTH, lost(90)],
+        ['123', 5, 'open', BOTH, won(150)],
+        ['456', 5, 'close', BOTH, won(150)],
+        ['123', 5, 'close', BOTH, lost(150)],
+        ['112', 5, 'open', BOTH, lost(300)],
+        ['550', 5, 'close', { open: '123', close: '550' }, won(300)],
+        ['777', 5, 'open', { open: '777', close: null }, won(600)],
+        ['123X5', 7, 'open', BOTH, won(1200)],
+        ['123X6', 7, 'open', BOTH, lost(1200)],
+        ['6X456', 7, 'close', BOTH, won(1200)],
+        ['5X456', 7, 'close', BOTH, lost(1200)],
+        ['123X456', 11, 'open', BOTH, won(12000)],
+        ['123X455', 11, 'open', BOTH, lost(12000)],
+        // Waiting for the close: everything that needs it stays pending.
+        ['6', 1, 'open', OPEN_ONLY, won(9)],
+        ['123', 5, 'open', OPEN_ONLY, won(150)],
+        ['5', 1, 'close', OPEN_ONLY, null],
+        ['456', 5, 'close', OPEN_ONLY, null],
+        ['65', 2, 'open', OPEN_ONLY, null],
+        ['123X5', 7, 'open', OPEN_ONLY, null],
+        ['6X456', 7, 'close', OPEN_ONLY, null],
+        ['123X456', 11, 'open', OPEN_ONLY, null],
+        ['6', 1, 'open', { open: null, close: null }, null],
+        ['12a', 5, 'open', BOTH, null],
+        // 010 … 090 pass the app's panna rule: each is a bet on the pana of its digits.
+        ['050', 5, 'open', { open: '500', close: null }, won(300)],
+        ['050', 5, 'close', { open: '123', close: '500' }, won(300)],
+        ['010', 5, 'open', { open: '500', close: null }, lost(300)],
+        ['090X5', 7, 'open', { open: '900', close: '456' }, won(1200)],
+        ['6X020', 7, 'close', { open: '123', close: '200' }, won(1200)],
+        ['010X020', 11, 'open', { open: '100', close: '200' }, won(12000)],
+      ];
+    for (const [number, typeId, side, sides, expected] of cases) {
       assert.deepEqual(
-        judge({ number, side }, sides),
+        judge({ game_type_id: typeId, number, side }, sides, RATES.main),
         expected,
         `${number} ${side} ${JSON.stringify(sides)}`,
       );
@@ -195,6 +197,53 @@ describe('settleDay', () => {
         balanceOf(db, userId),
         rows.reduce((sum, row) => sum + row.amount, 0),
       );
+    }
+    db.close();
+  });
+
+  test('pays each market at the rates of its section, as the main and the small-market screens show', () => {
+    const setup = setUp();
+    const { db, players } = setup;
+    const [alice] = players;
+    const market = (section: 'main' | 'small', name: string) =>
+      insertMarket(db, { name, section, openTime: '15:00', closeTime: '17:00', sortOrder: 2 }).id;
+    // What 10 points (1 for the full sangam) win on each: "Win Rs. 90" on the main screen, "10 - 80" on the small table.
+    const cases: [
+      game: string,
+      typeId: number,
+      method: string,
+      side: 'open' | 'close',
+      number: string,
+      points: number,
+      panas: Panas,
+      main: number,
+      small: number,
+    ][] = [
+      ['single digit', 1, '1', 'open', '6', 10, { openPana: '123', closePana: '456' }, 90, 80],
+      ['a losing digit', 1, '1', 'close', '6', 10, { openPana: '123', closePana: '456' }, 0, 0],
+      ['jodi', 2, '2', 'open', '65', 10, { openPana: '123', closePana: '456' }, 900, 800],
+      ['single pana', 5, '5', 'open', '123', 10, { openPana: '123', closePana: '456' }, 1500, 1000],
+      ['double pana', 5, '5', 'close', '550', 10, { openPana: '123', closePana: '550' }, 3000, 2000],
+      ['triple pana', 5, '5', 'open', '777', 10, { openPana: '777', closePana: '456' }, 6000, 4000],
+      ['cycle pana', 6, '6', 'close', '456', 10, { openPana: '123', closePana: '456' }, 1500, 1000],
+      ['half sangam', 7, '6', 'open', '123X5', 10, { openPana: '123', closePana: '456' }, 12000, 6000],
+      ['full sangam', 11, '7', 'open', '123X456', 1, { openPana: '123', closePana: '456' }, 12000, 6000],
+    ];
+    for (const [game, typeId, method, side, number, points, panas, ...wins] of cases) {
+      for (const [section, win] of [
+        ['main', wins[0]],
+        ['small', wins[1]],
+      ] as const) {
+        const marketId = market(section, `${section} ${game}`);
+        bet({ ...setup, marketId }, alice, typeId, method, side, [[number, points]]);
+        const before = balanceOf(db, alice);
+        const { settled } = declareAndSettle(db, marketId, DAY, panas, at('17:00'), ZONE);
+        assert.equal(settled.credited, win, `${game} on a ${section} market`);
+        assert.deepEqual(byNumber(betsOn(db, alice, marketId, DAY)), {
+          [`${number}/${side}`]: [win > 0 ? 'won' : 'lost', win],
+        });
+        assert.equal(balanceOf(db, alice), before + win);
+      }
     }
     db.close();
   });

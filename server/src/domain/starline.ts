@@ -3,10 +3,9 @@
  * day, a pana declared from the draw's time on. A draw has one side: single
  * digit and all pana entries are taken until the draw time on the markets'
  * clock, checked and debited as the markets' saves are (betting.ts), and
- * judged as an open side is (settlement.ts) at Starline's own rates:
- *
- *   10 points win 100 on the digit, 1600 on a single pana, 3200 on a double
- *   pana, 8000 on a triple pana.
+ * judged as an open side is (settlement.ts) at Starline's own rates
+ * (rates.ts): 10 points win 100 on the digit, 1600 on a single pana, 3200
+ * on a double pana, 8000 on a triple pana.
  *
  * The app shows a result as open_num-single_open: "123-6", or "***-*" while
  * it is not declared.
@@ -16,13 +15,14 @@ import {
   type BetBook,
   BetRefusal,
   type BetRow,
+  bookBetsOn,
   checkEntries,
-  gameTypeOf,
   type RawEntry,
   type SaveResult,
   storeSave,
 } from './betting';
 import { DAYS_PER_LINE, MAX_LINES } from './chart';
+import { starlineType } from './gameTypes';
 import {
   addDays,
   clockMinutes,
@@ -33,26 +33,16 @@ import {
   zonedInstant,
 } from './marketClock';
 import { hasCome, isPana, MarketError, panaDigit } from './markets';
-import { type Settlement, type SettleOptions, settleBets, type WinRates } from './settlement';
+import { RATES } from './rates';
+import { type Settlement, type SettleOptions, settleBets } from './settlement';
 
 export const STARLINE_BOOK: BetBook = {
-  saves: 'starline_saves',
-  bets: 'starline_bets',
-  game: 'draw_id',
+  name: 'starline',
   betKind: 'starline_bet',
   winKind: 'starline_win',
   isDeclared: (db, drawId, date) => getStarlinePana(db, drawId, date) !== null,
+  ratesOf: () => RATES.starline,
 };
-
-export const STARLINE_RATES: WinRates = {
-  single_digit: 10,
-  single_pana: 160,
-  double_pana: 320,
-  triple_pana: 800,
-};
-
-/** game_method as the app sends it (the tile's id) → the game type: single digit and all pana. */
-export const STARLINE_METHODS = { '1': 1, '5': 5 } as const;
 
 export type StarlineDraw = {
   id: number;
@@ -139,7 +129,7 @@ export function starlinePanasOn(db: Database, date: string): Map<number, string>
 export type StarlineSaveRequest = {
   userId: number;
   drawId: number;
-  /** As the app sent it: "1" single digit, "5" all pana. */
+  /** As the app sent it: the game type's id, "1" single digit or "5" all pana. */
   gameMethod: string;
   side: string;
   entries: readonly RawEntry[];
@@ -154,7 +144,7 @@ export type StarlineSaveRequest = {
 export function placeStarlineSave(db: Database, request: StarlineSaveRequest): SaveResult {
   const draw = getDraw(db, request.drawId);
   if (!draw) throw new BetRefusal('Unknown game');
-  const type = gameTypeOf(STARLINE_METHODS, request.gameMethod);
+  const type = starlineType(request.gameMethod);
   if (!type) throw new BetRefusal('Unknown game method');
   if (request.side !== 'open') throw new BetRefusal('A Starline draw has the open side only');
   const entries = checkEntries(type, 'open', request.entries);
@@ -175,15 +165,9 @@ export function placeStarlineSave(db: Database, request: StarlineSaveRequest): S
   });
 }
 
-export type StarlineBetRow = Omit<BetRow, 'market_id'> & { draw_id: number };
-
 /** A player's bets on a draw's day, oldest first. */
-export function starlineBetsOn(db: Database, userId: number, drawId: number, date: string): StarlineBetRow[] {
-  return prepared<[number, number, string], StarlineBetRow>(
-    db,
-    'SELECT * FROM starline_bets WHERE user_id = ? AND draw_id = ? AND bet_date = ? ORDER BY id',
-  ).all(userId, drawId, date);
-}
+export const starlineBetsOn = (db: Database, userId: number, drawId: number, date: string): BetRow[] =>
+  bookBetsOn(db, STARLINE_BOOK, userId, drawId, date);
 
 /** The stored pana, and whether this call declared it (a repeat of the stored pana declares nothing). */
 export type StarlineDeclared = { draw: StarlineDraw; pana: string; newly: boolean };
@@ -249,7 +233,6 @@ export function declareAndSettleStarline(
   const settled = settleBets(
     db,
     STARLINE_BOOK,
-    STARLINE_RATES,
     drawId,
     date,
     { open: declared.pana, close: null },

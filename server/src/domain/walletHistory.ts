@@ -92,21 +92,22 @@ function remarksOfLine(line: LedgerLine): [remarks: string, comments: string] {
 
 /** Every credit and debit of the user's points, newest first, from the ledger. */
 export function transactionHistory(db: Database, userId: number, timeZone: string): TransactionItem[] {
-  // A bet row refers to its save, a win row to its bet: both name the market (or draw) and game.
+  // A bet row refers to its save, a win row to its bet, in the book of its kind: both name the market (or draw) and game.
   const lines = prepared<[number, number], LedgerLine>(
     db,
     `SELECT l.id, l.amount, l.kind, l.created_at,
-            COALESCE(ms.name, mb.name, sd.game_name) AS market,
-            COALESCE(s.game_type_id, b.game_type_id, ss.game_type_id, sb.game_type_id) AS game_type_id,
-            COALESCE(b.number, sb.number) AS number
+            COALESCE(m.name, d.game_name) AS market,
+            COALESCE(s.game_type_id, b.game_type_id) AS game_type_id,
+            b.number
      FROM ledger l
-     LEFT JOIN saves s ON l.kind = 'bet' AND s.id = CAST(l.ref AS INTEGER)
-     LEFT JOIN markets ms ON ms.id = s.market_id
-     LEFT JOIN bets b ON l.kind = 'win' AND b.id = CAST(l.ref AS INTEGER)
-     LEFT JOIN markets mb ON mb.id = b.market_id
-     LEFT JOIN starline_saves ss ON l.kind = 'starline_bet' AND ss.id = CAST(l.ref AS INTEGER)
-     LEFT JOIN starline_bets sb ON l.kind = 'starline_win' AND sb.id = CAST(l.ref AS INTEGER)
-     LEFT JOIN starline_draws sd ON sd.id = COALESCE(ss.draw_id, sb.draw_id)
+     LEFT JOIN saves s
+       ON s.book = CASE l.kind WHEN 'bet' THEN 'market' WHEN 'starline_bet' THEN 'starline' END
+      AND s.id = CAST(l.ref AS INTEGER)
+     LEFT JOIN bets b
+       ON b.book = CASE l.kind WHEN 'win' THEN 'market' WHEN 'starline_win' THEN 'starline' END
+      AND b.id = CAST(l.ref AS INTEGER)
+     LEFT JOIN markets m ON COALESCE(s.book, b.book) = 'market' AND m.id = COALESCE(s.game_id, b.game_id)
+     LEFT JOIN starline_draws d ON COALESCE(s.book, b.book) = 'starline' AND d.id = COALESCE(s.game_id, b.game_id)
      WHERE l.user_id = ?
      ORDER BY l.id DESC
      LIMIT ?`,

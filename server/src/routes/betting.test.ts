@@ -347,8 +347,9 @@ describe('saves', () => {
         assert.deepEqual(
           pick(bet),
           {
+            book: 'market',
             user_id: userId,
-            market_id: market.id,
+            game_id: market.id,
             game_type_id: typeId,
             game_method: String(method),
             side,

@@ -9,17 +9,17 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Database } from '../db/database';
-import {
-  BetRefusal,
-  gameTypeForMethod,
-  placeSave,
-  type RawEntry,
-  SAVE_PATHS,
-  type SavePath,
-  type SaveResult,
-} from '../domain/betting';
+import { BetRefusal, placeSave, type RawEntry, type SaveResult } from '../domain/betting';
 import { cyclePanas, familyOf, TOTAL_FAMILIES } from '../domain/families';
-import { GAME_TYPES, type GameType, gameStatus, gameTypeById, SIDES } from '../domain/gameTypes';
+import {
+  GAME_TYPES,
+  type GameType,
+  gameStatus,
+  gameTypeById,
+  gameTypeForMethod,
+  SAVE_PATHS,
+  SIDES,
+} from '../domain/gameTypes';
 import { getMarket, type Market, marketState } from '../domain/markets';
 import { currentUser, TOKEN } from '../http/auth';
 import { ok, parseBody, Refusal } from '../http/envelope';
@@ -134,7 +134,7 @@ export const bettingRoutes: FastifyPluginAsync = async (app) => {
     return ok('Family', entriesFor(family(body.num_digit), body.num_points));
   });
 
-  for (const path of Object.keys(SAVE_PATHS) as SavePath[]) {
+  for (const path of SAVE_PATHS) {
     app.post(path, TOKEN, async (request) => {
       const { body, userId, entries } = playerSave(request);
       const type = gameTypeForMethod(path, body.game_method);

@@ -171,13 +171,13 @@ describe('Starline saves, history and chart', () => {
   });
 
   const api = (url: string, body: unknown, token = demo) => post(app, url, body, { authToken: token });
-  const count = (table: string) =>
-    (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const count = (table: 'saves' | 'bets') =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE book = 'starline'`).get() as { n: number }).n;
   const snapshot = () => ({
     balance: balanceOf(db, demoId),
     ledger: ledgerRows(db, demoId).length,
-    saves: count('starline_saves'),
-    bets: count('starline_bets'),
+    saves: count('saves'),
+    bets: count('bets'),
   });
   const ledgerSum = (userId: number) => ledgerRows(db, userId).reduce((sum, row) => sum + row.amount, 0);
 

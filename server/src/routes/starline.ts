@@ -7,7 +7,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { Database } from '../db/database';
-import { gameTypeOf } from '../domain/betting';
+import { starlineType } from '../domain/gameTypes';
 import { zonedInstant } from '../domain/marketClock';
 import {
   drawLabel,
@@ -16,7 +16,6 @@ import {
   getStarlinePana,
   listDraws,
   placeStarlineSave,
-  STARLINE_METHODS,
   type StarlineDraw,
   starlineBetsOn,
   starlineChart,
@@ -70,7 +69,7 @@ export const starlineRoutes: FastifyPluginAsync = async (app) => {
   app.post('/services/st_check_game_status', TOKEN, async (request) => {
     const body = parseBody(statusBody, request.body);
     const draw = knownDraw(app.db, body.game_id);
-    if (!gameTypeOf(STARLINE_METHODS, String(body.game_method))) throw new Refusal('Unknown game type');
+    if (!starlineType(String(body.game_method))) throw new Refusal('Unknown game type');
     // One side, one time: both statuses follow the draw, so the app leaves once it is over.
     const status = drawState(draw, app.now(), app.marketTimeZone).running ? 'running' : 'expired';
     return ok('Game status', { open_close_tab: 'no', open_status: status, close_status: status });

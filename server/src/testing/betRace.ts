@@ -36,7 +36,7 @@ export function assertRaceHeld(
   );
   assert.equal(rows.filter((row) => row.kind === book.betKind).length, sum('accepted'));
   const stored = db
-    .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(points), 0) AS points FROM ${book.bets}`)
-    .get();
+    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(points), 0) AS points FROM bets WHERE book = ?')
+    .get(book.name);
   assert.deepEqual(stored, { n: sum('entries'), points: sum('taken') });
 }

@@ -27,13 +27,12 @@ const input = (workerData ?? JSON.parse(process.argv[2] ?? '{}')) as SettleWorke
 const db = openDatabase(input.path);
 
 function waitForBets(count: number): void {
-  const bets = db.prepare<[number], { n: number }>(
-    input.drawId === undefined
-      ? 'SELECT COUNT(*) AS n FROM bets WHERE market_id = ?'
-      : 'SELECT COUNT(*) AS n FROM starline_bets WHERE draw_id = ?',
+  const bets = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM bets WHERE book = ? AND game_id = ?',
   );
+  const book = input.drawId === undefined ? 'market' : 'starline';
   const pause = new Int32Array(new SharedArrayBuffer(4));
-  while ((bets.get(input.drawId ?? input.marketId)?.n ?? 0) < count) Atomics.wait(pause, 0, 0, 1);
+  while ((bets.get(book, input.drawId ?? input.marketId)?.n ?? 0) < count) Atomics.wait(pause, 0, 0, 1);
 }
 
 function run(): SettleWorkerResult {

@@ -1,0 +1,77 @@
+import { useCallback, useMemo, useState } from 'react';
+
+import { type Entry, type EntryValue, textOf } from '../../shell/api/readers';
+import { useRequest } from '../../shell/api/useRequest';
+import { useAuth } from '../../shell/auth/AuthContext';
+import type { Id } from '../../shell/navigation/types';
+import { showAlert } from '../../shell/platform/alerts';
+import type { SaveEndpoint } from './gameTypes';
+import type { Side } from './sideRules';
+
+/** One bet line, texts as typed (or as the backend expanded them, unchanged). */
+export type { Entry, EntryValue };
+
+/** The whole number a points text begins with: "25" counts 25, "10.5" counts 10, "." counts 0. */
+export function leadingPoints(points: EntryValue): number {
+  const match = /^\s*(\d+)/.exec(textOf(points));
+  return match?.[1] ? Number(match[1]) : 0;
+}
+
+export function totalOf(entries: readonly Entry[]): number {
+  return entries.reduce((sum, entry) => sum + leadingPoints(entry.num_points), 0);
+}
+
+export type SaveTarget = { save: SaveEndpoint; gameId: Id; gameMethod: Id; selectionMode: Side };
+
+export type StagedList = {
+  staged: readonly Entry[];
+  total: number;
+  add: (entries: readonly Entry[]) => void;
+  remove: (index: number) => void;
+  /** Whether "Submit" is still offered: it goes on the first press, for the life of the sheet. */
+  canSubmit: boolean;
+  submit: () => void;
+};
+
+/** The staged list every entry sheet shares: add, remove, total, and the one submission. */
+export function useStagedList({ save, gameId, gameMethod, selectionMode }: SaveTarget): StagedList {
+  const request = useRequest();
+  const { agentId, agentName, getUserBalance } = useAuth();
+  const [staged, setStaged] = useState<readonly Entry[]>([]);
+  const [canSubmit, setCanSubmit] = useState(true);
+
+  const add = useCallback((entries: readonly Entry[]) => {
+    setStaged((current) => [
+      ...current,
+      ...entries.map(({ num_digit, num_points }) => ({ num_digit, num_points })),
+    ]);
+  }, []);
+
+  const remove = useCallback((index: number) => {
+    setStaged((current) => current.filter((_entry, i) => i !== index));
+  }, []);
+
+  const submit = () => {
+    setCanSubmit(false);
+    const body = {
+      game_id: gameId,
+      game_method: gameMethod,
+      game_type: selectionMode === 1 ? 'open' : 'close',
+      data_entries: staged,
+      agentId,
+      agentName,
+    };
+    // A failed request is only logged (by the endpoint's policy): the list stays.
+    request(save, body, {
+      onReply: ({ outcome }) => {
+        setStaged([]);
+        getUserBalance();
+        if (outcome === 'ok') showAlert('Success!', 'Entry Saved');
+        else showAlert('Failed!', 'Numbers not added');
+      },
+    });
+  };
+
+  const total = useMemo(() => totalOf(staged), [staged]);
+  return { staged, total, add, remove, canSubmit, submit };
+}

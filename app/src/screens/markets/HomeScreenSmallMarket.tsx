@@ -1,0 +1,45 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ImageBackground, View } from 'react-native';
+import { GameList, NO_GAMES } from '../../shared/components/GameList';
+import { RateTable } from '../../shared/components/RateTable';
+import { dashStyle } from '../../shared/styles/dashStyle';
+import type { Game } from '../../shell/api/readers';
+import { useRequest } from '../../shell/api/useRequest';
+import { TopHeader } from '../../shell/components/TopHeader';
+import type { AppScreenProps } from '../../shell/navigation/types';
+import { renderGame } from './GameItem';
+import { SMALL_MARKET_RATES } from './rates';
+
+const background = require('../../../assets/images/background.jpg');
+
+/** The small-market games, under their fixed rate table. */
+export function HomeScreenSmallMarket({ navigation }: AppScreenProps<'SmallMarketHome'>) {
+  const request = useRequest();
+  const [games, setGames] = useState<Game[]>([]);
+  const [replied, setReplied] = useState(false);
+
+  const load = useCallback(() => {
+    request('smallMarketGameList', '', {
+      onReply: ({ value }) => {
+        setGames(value);
+        setReplied(true);
+      },
+    });
+  }, [request]);
+
+  useEffect(() => {
+    load();
+  }, [load]);
+
+  return (
+    <View style={dashStyle.root}>
+      <TopHeader navigation={navigation} />
+      <RateTable title="Small Market Games" rates={SMALL_MARKET_RATES} />
+      <ImageBackground source={background} style={dashStyle.background} resizeMode="cover">
+        <View style={dashStyle.listArea}>
+          <GameList games={games} load={load} renderItem={renderGame} emptyText={replied ? NO_GAMES : null} />
+        </View>
+      </ImageBackground>
+    </View>
+  );
+}

@@ -1,0 +1,71 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useState } from 'react';
+import { ImageBackground, View } from 'react-native';
+import { GameList, NO_GAMES } from '../../shared/components/GameList';
+import { RateTable } from '../../shared/components/RateTable';
+import { Shortcut } from '../../shared/components/Shortcut';
+import { dashStyle } from '../../shared/styles/dashStyle';
+import { useRequest } from '../../shell/api/useRequest';
+import { TopHeader } from '../../shell/components/TopHeader';
+import type { AppScreenProps } from '../../shell/navigation/types';
+import { colors } from '../../shell/theme';
+import { STARLINE_RATES } from './rates';
+import { renderStarlineGame } from './StarlineGameItem';
+import type { StarlineGame } from './starlineGame';
+
+const background = require('../../../assets/images/background.jpg');
+
+/** The Starline draws of the day under their fixed rates, with the way to their history and chart. */
+export function StarlineHomeScreen({ navigation }: AppScreenProps<'StarlineHome'>) {
+  const request = useRequest();
+  const [games, setGames] = useState<StarlineGame[]>([]);
+  const [replied, setReplied] = useState(false);
+
+  // A failed request is only logged (the endpoint's policy) and the list stays; a reply replaces it.
+  const load = useCallback(() => {
+    request('starlineGameList', '', {
+      onReply: ({ value }) => {
+        setGames(value);
+        setReplied(true);
+      },
+    });
+  }, [request]);
+
+  useEffect(() => {
+    load();
+  }, [load]);
+
+  return (
+    <View style={dashStyle.root}>
+      <TopHeader navigation={navigation} />
+      <RateTable title="Star Line Games" rates={STARLINE_RATES} />
+      <ImageBackground source={background} style={dashStyle.background} resizeMode="cover">
+        <View style={dashStyle.buttonRow} testID="starline-links">
+          <Shortcut
+            label="GAME HISTORY"
+            color={colors.primaryStrong}
+            onPress={() => navigation.navigate('GameHistoryStarline')}
+          >
+            <MaterialIcons name="history" size={18} color={colors.white} />
+          </Shortcut>
+          <Shortcut
+            label="GAME CHART"
+            color={colors.yellow}
+            textColor={colors.nearBlack}
+            onPress={() => navigation.navigate('Game Chart Starline')}
+          >
+            <MaterialIcons name="insert-chart" size={18} color={colors.nearBlack} />
+          </Shortcut>
+        </View>
+        <View style={dashStyle.listArea}>
+          <GameList
+            games={games}
+            load={load}
+            renderItem={renderStarlineGame}
+            emptyText={replied ? NO_GAMES : null}
+          />
+        </View>
+      </ImageBackground>
+    </View>
+  );
+}

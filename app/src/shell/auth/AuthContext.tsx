@@ -1,0 +1,168 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+
+import { call } from '../api/client';
+import type { Balance, Fields } from '../api/readers';
+import { showAlert } from '../platform/alerts';
+import { debugLog } from '../platform/debugLog';
+import { getItem, removeItem, setItem } from '../platform/kvStore';
+import { getSecureItem, removeSecureItem, setSecureItem } from '../platform/secureStore';
+
+export type AgentId = string | number;
+export type { Balance };
+
+export type AuthState = {
+  isLoading: boolean;
+  userToken: string | null;
+  userBalance: Balance;
+  agentId: AgentId | null;
+  agentName: string | null;
+  agentInfo: Fields | null;
+  login: (uname: string | null, password: string | null) => void;
+  logout: () => void;
+  /** Asks the balance with the token held now; the reply sets `userBalance`. */
+  getUserBalance: () => void;
+  setUserBalance: (balance: Balance) => void;
+};
+
+export const STORE_KEYS = { token: 'userToken', agentId: 'agentId', agentName: 'agentName' } as const;
+
+export const AuthContext = createContext<AuthState | null>(null);
+
+export function useAuth(): AuthState {
+  const auth = useContext(AuthContext);
+  if (!auth) throw new Error('useAuth is used outside AuthProvider');
+  return auth;
+}
+
+function quietly(what: string, promise: Promise<unknown>): void {
+  promise.catch((error: unknown) => debugLog(`device store: ${what} failed`, error));
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  // The restore starts with the first render, so the shell opens on the spinner.
+  const [isLoading, setIsLoading] = useState(true);
+  const [userToken, setUserToken] = useState<string | null>(null);
+  const [userBalance, setUserBalance] = useState<Balance>(0);
+  const [agentId, setAgentId] = useState<AgentId | null>(null);
+  const [agentName, setAgentName] = useState<string | null>(null);
+  const [agentInfo, setAgentInfo] = useState<Fields | null>(null);
+  // Bumped on every sign-in and log-out: a balance asked for under an older login is dropped.
+  const generation = useRef(0);
+  // The token the next balance request carries: set with userToken, before the render that shows it.
+  const heldToken = useRef<string | null>(null);
+
+  const askBalance = useCallback((token: string | null) => {
+    const asked = generation.current;
+    call('userBalance', '', { token })
+      .then((reply) => {
+        if (!reply || asked !== generation.current) return;
+        if (reply.value !== null) setUserBalance(reply.value);
+        else debugLog('balance reply without a usable balance');
+      })
+      .catch((error: unknown) => debugLog('balance reply could not be handled', error));
+  }, []);
+
+  const getUserBalance = useCallback(() => askBalance(heldToken.current), [askBalance]);
+
+  /** Who is logged in, held at once for the balance requests and shown from the next render. */
+  const hold = useCallback(
+    (token: string | null, id: AgentId | null, name: string | null, info: Fields | null) => {
+      heldToken.current = token;
+      setUserToken(token);
+      setAgentId(id);
+      setAgentName(name);
+      setAgentInfo(info);
+    },
+    [],
+  );
+
+  const logout = useCallback(() => {
+    generation.current += 1;
+    hold(null, null, null, null);
+    setUserBalance(0);
+    quietly('remove token', removeSecureItem(STORE_KEYS.token));
+    quietly('remove agent id', removeItem(STORE_KEYS.agentId));
+    quietly('remove agent name', removeItem(STORE_KEYS.agentName));
+  }, [hold]);
+
+  const login = useCallback(
+    (uname: string | null, password: string | null) => {
+      call('signIn', { uname, password }, { alert: showAlert })
+        .then((reply) => {
+          if (!reply) return;
+          if (reply.outcome !== 'ok') {
+            showAlert('Oops!', 'Invalid Credentials');
+            return;
+          }
+          if (!reply.value) {
+            debugLog('sign-in reply without token or payload');
+            showAlert('Oops!', 'The server sent a reply that could not be read');
+            return;
+          }
+          const { token, agentId: id, agentName: name, payload } = reply.value;
+          generation.current += 1;
+          hold(token, id, name, payload);
+          quietly('write token', setSecureItem(STORE_KEYS.token, token));
+          if (id !== null) quietly('write agent id', setItem(STORE_KEYS.agentId, String(id)));
+          if (name !== null) quietly('write agent name', setItem(STORE_KEYS.agentName, name));
+          askBalance(token);
+        })
+        .catch((error: unknown) => debugLog('sign-in reply could not be handled', error));
+    },
+    [askBalance, hold],
+  );
+
+  useEffect(() => {
+    let active = true;
+    (async () => {
+      let token: string | null = null;
+      let id: string | null = null;
+      let name: string | null = null;
+      try {
+        token = await getSecureItem(STORE_KEYS.token);
+        id = await getItem(STORE_KEYS.agentId);
+        name = await getItem(STORE_KEYS.agentName);
+      } catch (error) {
+        // An unreadable store cannot restore the login: start logged out.
+        debugLog('device store could not be read; starting logged out', error);
+        token = null;
+        id = null;
+        name = null;
+      }
+      if (!active) return;
+      askBalance(token);
+      hold(token, id, name, null);
+      setIsLoading(false);
+    })();
+    return () => {
+      active = false;
+    };
+  }, [askBalance, hold]);
+
+  const value = useMemo<AuthState>(
+    () => ({
+      isLoading,
+      userToken,
+      userBalance,
+      agentId,
+      agentName,
+      agentInfo,
+      login,
+      logout,
+      getUserBalance,
+      setUserBalance,
+    }),
+    [isLoading, userToken, userBalance, agentId, agentName, agentInfo, login, logout, getUserBalance],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}

@@ -1,0 +1,119 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { type FetchStub, stubFetch } from '../../test/fetchStub';
+import { resetSecureStore, secureValues } from '../../test/memorySecureStore';
+import { renderApp } from '../../test/render';
+import { quietHome } from '../../test/replies';
+
+jest.mock('../platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
+
+// Two screens that count how often they are mounted, standing in for a kept and a fresh route.
+const mounts: Record<string, number> = {};
+jest.mock('./screens', () => {
+  const actual = jest.requireActual('./screens');
+  const { useEffect } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  const { PlaceholderScreen } = jest.requireActual('../../test/PlaceholderScreen');
+  const probe = (name: string) =>
+    function Probe() {
+      useEffect(() => {
+        mounts[name] = (mounts[name] ?? 0) + 1;
+      }, []);
+      return (
+        <>
+          <PlaceholderScreen />
+          <Text>{`${name} screen`}</Text>
+        </>
+      );
+    };
+  return {
+    ...actual,
+    appScreens: {
+      ...actual.appScreens,
+      'My Profile': probe('My Profile'),
+      'Add Points': probe('Add Points'),
+    },
+  };
+});
+
+let fetchStub: FetchStub;
+beforeEach(async () => {
+  resetSecureStore();
+  await AsyncStorage.clear();
+  for (const key of Object.keys(mounts)) delete mounts[key];
+  secureValues.set('userToken', 'tok');
+  await AsyncStorage.setItem('agentName', 'Asha');
+  fetchStub = quietHome(
+    stubFetch().on('/services/get_user_balance', { json: { statusCode: 200, data: 250 } }),
+  );
+});
+afterEach(() => fetchStub.restore());
+
+const VISIBLE = [
+  'HOME',
+  'ADD POINTS',
+  'MY PROFILE',
+  'WITHDRAWAL',
+  'GAME HISTORY',
+  'GUESSING FORUM',
+  'GAME CHART',
+  'TRANSACTION HISTORY',
+  'GAME RATE',
+  'HOW TO PLAY',
+];
+
+async function openDrawer() {
+  fireEvent.press(await screen.findByRole('button', { name: 'Open menu' }));
+}
+
+function goTo(label: string) {
+  fireEvent.press(within(screen.getByTestId('drawer-items')).getByText(label));
+}
+
+describe('the main drawer', () => {
+  it('shows the user, the ten items in order, share, log-out and the version', async () => {
+    renderApp();
+    await openDrawer();
+    expect(screen.getByText('Asha')).toBeOnTheScreen();
+    expect(screen.getByText('250 ')).toBeOnTheScreen();
+    const items = within(screen.getByTestId('drawer-items'));
+    const labels = items.getAllByText(/^[A-Z ]+$/).map((node) => node.props.children);
+    expect(labels).toEqual(VISIBLE);
+    expect(screen.getByText('TELL A FRIEND')).toBeOnTheScreen();
+    expect(screen.getByText('App Version: v1.8')).toBeOnTheScreen();
+  });
+
+  it('keeps a kept route between visits and builds a fresh one anew on each visit', async () => {
+    renderApp();
+    for (let visit = 0; visit < 2; visit++) {
+      await openDrawer();
+      goTo('MY PROFILE');
+      expect(await screen.findByText('My Profile screen')).toBeOnTheScreen();
+      await openDrawer();
+      goTo('ADD POINTS');
+      expect(await screen.findByText('Add Points screen')).toBeOnTheScreen();
+      await openDrawer();
+      goTo('HOME');
+    }
+    expect(mounts).toEqual({ 'My Profile': 1, 'Add Points': 2 });
+    // Home asks for the day's games.
+    await fetchStub.settled();
+  });
+
+  it('"LOGOUT" returns to the login screen at once', async () => {
+    renderApp();
+    await openDrawer();
+    fireEvent.press(screen.getByRole('button', { name: 'LOGOUT' }));
+    expect(screen.getByText('Login to start your Game')).toBeOnTheScreen();
+    await act(async () => {});
+    expect(secureValues.size).toBe(0);
+  });
+
+  it('asks the balance when a header is first shown', async () => {
+    renderApp();
+    expect(await screen.findByText('Points : 250')).toBeOnTheScreen();
+    // once at start-up, once for the Home header
+    expect(fetchStub.to('/services/get_user_balance')).toHaveLength(2);
+  });
+});
