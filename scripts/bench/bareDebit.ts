@@ -124,3 +124,8 @@ server.listen(0, '127.0.0.1', () => {
   const address = server.address();
   if (address && typeof address === 'object') console.log(`Listening on http://127.0.0.1:${address.port}`);
 });
+
+process.on('SIGTERM', () => {
+  db.close();
+  process.exit(0);
+});

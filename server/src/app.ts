@@ -149,12 +149,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installErrorHandler(app);
   installAuth(app);
 
-  app.addHook('onSend', async (request, reply) => {
+  // Callback hooks: on every reply, an async one would cost a promise for nothing.
+  app.addHook('onSend', (request, reply, _payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (isApiPath(request.url)) {
       // Replies carry balances and tokens: never from a cache.
       reply.header('cache-control', 'no-store');
     }
+    done();
   });
 
   await installWeb(app, {
