@@ -121,14 +121,15 @@ export type Booking = {
 
 const capitalised = (side: Side): string => (side === 'open' ? 'Open' : 'Close');
 
+// Whole texts, not built per call: statements are cached by their text.
+const LAST_ID = {
+  saves: 'SELECT COALESCE(MAX(id), 0) AS id FROM saves WHERE book = ?',
+  bets: 'SELECT COALESCE(MAX(id), 0) AS id FROM bets WHERE book = ?',
+} as const;
+
 /** The last id of a book's saves or bets; under the write lock the next ones are ours. */
-function lastId(db: Database, table: 'saves' | 'bets', book: BetBook): number {
-  return (
-    prepared<[string], { id: number }>(
-      db,
-      `SELECT COALESCE(MAX(id), 0) AS id FROM ${table} WHERE book = ?`,
-    ).get(book.name)?.id ?? 0
-  );
+function lastId(db: Database, table: keyof typeof LAST_ID, book: BetBook): number {
+  return prepared<[string], { id: number }>(db, LAST_ID[table]).get(book.name)?.id ?? 0;
 }
 
 function store(db: Database, booking: Booking): SaveResult {

@@ -146,7 +146,10 @@ describe('logs', () => {
       const ids = (msg: string) => lines.filter((line) => line.msg === msg).map((line) => line.reqId);
       const first = ids('first');
       assert.equal(first.length, 2, level);
-      assert.ok(first.every((id) => typeof id === 'string' && id !== ''), level);
+      assert.ok(
+        first.every((id) => typeof id === 'string' && id !== ''),
+        level,
+      );
       assert.notEqual(first[0], first[1], level);
       assert.deepEqual(ids('second'), first, level);
       if (level === 'info') assert.deepEqual(ids('request completed'), first);
