@@ -47,38 +47,17 @@ type Body = {
 const debit = db.transaction((userId: number, body: Body, total: number): number | null => {
   const balance = (balanceOf.get(userId) ?? 0) - total;
   if (balance < 0) return null;
-  const saveId = lastSave.get() ?? 0;
+  const saveId = (lastSave.get() ?? 0) + 1;
   const entries = body.data_entries;
-  insertSave.run(
-    saveId + 1,
-    userId,
-    body.game_id,
-    Number(body.game_method),
-    body.game_method,
-    body.game_type,
-    BET_DATE,
-    entries.length,
-    total,
-    at,
-  );
+  // The columns a save and its bets share, in their order.
+  const game = [userId, body.game_id, Number(body.game_method), body.game_method, body.game_type] as const;
+  insertSave.run(saveId, ...game, BET_DATE, entries.length, total, at);
   let betId = lastBet.get() ?? 0;
   for (const entry of entries) {
     betId += 1;
-    insertBet.run(
-      betId,
-      saveId + 1,
-      userId,
-      body.game_id,
-      Number(body.game_method),
-      body.game_method,
-      body.game_type,
-      entry.num_digit,
-      Number(entry.num_points),
-      BET_DATE,
-      at,
-    );
+    insertBet.run(betId, saveId, ...game, entry.num_digit, Number(entry.num_points), BET_DATE, at);
   }
-  insertLedger.run(userId, -total, balance, String(saveId + 1), at);
+  insertLedger.run(userId, -total, balance, String(saveId), at);
   return balance;
 });
 
