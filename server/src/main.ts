@@ -70,16 +70,6 @@ export async function start(
 export async function serve(settings: Settings): Promise<RunningServer> {
   const format = logFormat(process.env, process.stdout.isTTY === true);
   const server = await start(settings, logOutput(settings.logLevel, format));
-  console.log(`Listening on ${server.url}`);
-  if (settings.publicUrl === null && /^(0\.0\.0\.0|::)$/.test(settings.host)) {
-    // Links in replies are built on the listening address, which a phone cannot open.
-    console.log(
-      "Set PUBLIC_URL to this machine's address as the phone reaches it, e.g. http://192.168.1.20:8080",
-    );
-  }
-  if (settings.sandbox) {
-    console.log(`Demo login: mobile ${settings.demoMobile} / password ${settings.demoPassword}`);
-  }
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {
     if (stopping) {
@@ -96,8 +86,19 @@ export async function serve(settings: Settings): Promise<RunningServer> {
       },
     );
   };
+  // Before the address is printed: whoever reads it may stop the server at once.
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  console.log(`Listening on ${server.url}`);
+  if (settings.publicUrl === null && /^(0\.0\.0\.0|::)$/.test(settings.host)) {
+    // Links in replies are built on the listening address, which a phone cannot open.
+    console.log(
+      "Set PUBLIC_URL to this machine's address as the phone reaches it, e.g. http://192.168.1.20:8080",
+    );
+  }
+  if (settings.sandbox) {
+    console.log(`Demo login: mobile ${settings.demoMobile} / password ${settings.demoPassword}`);
+  }
   return server;
 }
 
