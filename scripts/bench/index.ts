@@ -54,7 +54,10 @@ set against. Each benchmark also runs alone:
 - **axe audit**: axe-core over every screen of that tour and over the dialogs, drawer and an alert, each flagged
   element counted once by impact; the browser tests fail on any critical or serious one.
 - **server**: autocannon on loopback against the sandbox server (request logs at \`warn\`), on a database seeded
-  for the run; the save path debits several players at once, then every balance is checked against its ledger.
+  for the run: the balance path beside a bare node:http JSON handler, and the save path, debiting several players
+  at once, beside a bare node:http + better-sqlite3 handler doing the same debit transaction (\`bareDebit.ts\`: same
+  migrations, triggers and pragmas, no framework) on a database seeded the same way, each pair in alternate rounds;
+  then every balance of both is checked against its ledger.
 - **declare**: balance reads sent at a fixed 200 a second (each timed from when it was due) while the admin
   command declares a result over 300,000 pending bets and players keep saving, beside the same load with no
   declare; afterwards every balance must equal its ledger and every bet be settled once.

@@ -1,7 +1,8 @@
 // Server: autocannon on loopback against the sandbox server, run as `npm run server`
 // would run it, on a database seeded for this run. The balance path's rate is set
-// beside a bare node:http JSON handler; the bet save path runs at 50 connections
-// for several players at once, and afterwards every balance must equal its ledger.
+// beside a bare node:http JSON handler, and the bet save path, at 50 connections for
+// several players at once, beside a bare node:http + better-sqlite3 debit on a database
+// seeded the same way; afterwards every balance of both must equal its ledger.
 // Run alone: npx tsx scripts/bench/server.ts
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,10 +11,13 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
 
+import { DB_BUSY_TIMEOUT_MS } from '../../server/src/app';
 import { openDatabase } from '../../server/src/db/database';
 import { seedIfEmpty } from '../../server/src/db/seed';
 import { applyLedger } from '../../server/src/domain/ledger';
+import { DEFAULT_MARKET_TIME_ZONE, zonedInstant } from '../../server/src/domain/marketClock';
 import { listMarkets } from '../../server/src/domain/markets';
+import { issueToken } from '../../server/src/domain/tokens';
 import { findUserByMobile, insertUser } from '../../server/src/domain/users';
 import { DEFAULTS } from '../../server/src/settings';
 import { root } from '../paths';
@@ -23,10 +27,11 @@ import { median, ms, type Row, ratio, runAlone, whole } from './report';
 const NOW = '2026-12-23T15:00:00+05:30';
 const PLAYERS = 10;
 const POINTS = 10_000_000;
-const SECONDS = 5;
-// The two read rates are taken in alternate rounds, so that a busy moment weighs on both.
+// Each pair of rates is taken in alternate rounds, so that a busy moment weighs on both.
 const READ_ROUNDS = 3;
 const READ_SECONDS = 2;
+const SAVE_ROUNDS = 3;
+const SAVE_SECONDS = 3;
 const WARM_UP_SECONDS = 1;
 const READ_CONNECTIONS = 10;
 const SAVE_CONNECTIONS = 50;
@@ -152,11 +157,21 @@ export async function signInAll(url: string, players: Omit<Player, 'token'>[]): 
   );
 }
 
+/** Tokens issued straight into the database, for a handler that has no sign-in of its own. */
+function issueTokens(dbPath: string, players: Omit<Player, 'token'>[], now: Date): Player[] {
+  const db = openDatabase(dbPath);
+  try {
+    return players.map((player) => ({ ...player, token: issueToken(db, player.id, now) }));
+  } finally {
+    db.close();
+  }
+}
+
 const accepted = (body: string | Buffer | undefined) => /"statusCode":\s*"?200/.test(String(body));
 
 type Load = Pick<autocannon.Options, 'headers' | 'body' | 'setupClient'> & { connections: number };
 
-async function load(url: string, options: Load, seconds = SECONDS): Promise<autocannon.Result> {
+async function load(url: string, options: Load, seconds: number): Promise<autocannon.Result> {
   return autocannon({ url, method: 'POST', duration: seconds, verifyBody: accepted, ...options });
 }
 
@@ -201,11 +216,41 @@ function countDebits(dbPath: string): number {
   }
 }
 
+function ledgerText(ledger: LedgerCheck, debits: number): string {
+  return `${whole(debits)} debits: ${
+    ledger.unbalanced === 0
+      ? `all ${ledger.users} balances equal their ledger sums`
+      : `${ledger.unbalanced} of ${ledger.users} balances differ from their ledger sums`
+  }`;
+}
+
+type SaveRounds = { rate: number; p99: number; debits: number; results: autocannon.Result[] };
+
+/** Debits per second and p99 of each round (medians), counted in the database the handler writes. */
+function saveRounds(rounds: readonly { result: autocannon.Result; debits: number }[]): SaveRounds {
+  return {
+    rate: median(rounds.map((round) => round.debits / round.result.duration)),
+    p99: median(rounds.map((round) => round.result.latency.p99)),
+    debits: rounds.reduce((sum, round) => sum + round.debits, 0),
+    results: rounds.map((round) => round.result),
+  };
+}
+
 export async function benchServer(): Promise<Row[]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'varnok-bench-server-'));
   const dbPath = path.join(dir, 'sandbox.db');
-  const { marketId, players: seeded } = await seedDatabase(dbPath);
+  const bareDbPath = path.join(dir, 'bare.db');
+  const now = new Date(NOW);
+  const { marketId, players: seeded } = await seedDatabase(dbPath, now);
+  const bareSeed = await seedDatabase(bareDbPath, now);
+  const barePlayers = issueTokens(bareDbPath, bareSeed.players, now);
   const bare = await startChild(path.join(__dirname, 'bareHttp.ts'));
+  let bareDebit: Child | null = await startChild(path.join(__dirname, 'bareDebit.ts'), {
+    DB_PATH: bareDbPath,
+    BUSY_TIMEOUT_MS: String(DB_BUSY_TIMEOUT_MS),
+    NOW,
+    BET_DATE: zonedInstant(now, DEFAULT_MARKET_TIME_ZONE).date,
+  });
   let sandbox: Child | null = null;
   try {
     sandbox = await startSandbox(dbPath, NOW);
@@ -232,18 +277,37 @@ export async function benchServer(): Promise<Row[]> {
     const balanceP99 = median(balance.map((result) => result.latency.p99));
 
     // Each connection plays for one of the players, in turn, so that players' saves overlap.
+    const saveUrl = `${sandbox.url}/services/save_entry_process`;
     const saves: Load = {
       connections: SAVE_CONNECTIONS,
       setupClient: savingClients(players, marketId, 'open'),
     };
-    const saveUrl = `${sandbox.url}/services/save_entry_process`;
+    const bareSaves: Load = {
+      connections: SAVE_CONNECTIONS,
+      setupClient: savingClients(barePlayers, bareSeed.marketId, 'open'),
+    };
     await load(saveUrl, saves, WARM_UP_SECONDS);
-    const debitsBefore = countDebits(dbPath);
-    const saved = await load(saveUrl, saves);
-    const debits = countDebits(dbPath) - debitsBefore;
+    await load(bareDebit.url, bareSaves, WARM_UP_SECONDS);
+    const serverRounds: { result: autocannon.Result; debits: number }[] = [];
+    const bareRounds: { result: autocannon.Result; debits: number }[] = [];
+    const round = async (url: string, options: Load, db: string) => {
+      const before = countDebits(db);
+      const result = await load(url, options, SAVE_SECONDS);
+      return { result, debits: countDebits(db) - before };
+    };
+    for (let n = 0; n < SAVE_ROUNDS; n++) {
+      serverRounds.push(await round(saveUrl, saves, dbPath));
+      bareRounds.push(await round(bareDebit.url, bareSaves, bareDbPath));
+    }
     await sandbox.stop();
     sandbox = null;
+    await bareDebit.stop();
+    bareDebit = null;
+    const saved = saveRounds(serverRounds);
+    const bareSaved = saveRounds(bareRounds);
     const ledger = checkLedger(dbPath);
+    const bareLedger = checkLedger(bareDbPath);
+    const balanced = ledger.unbalanced === 0 && bareLedger.unbalanced === 0;
 
     return [
       {
@@ -253,18 +317,21 @@ export async function benchServer(): Promise<Row[]> {
         ratio: ratio(balanceRate, referenceRate),
       },
       {
-        figure: `save_entry_process debits/s (${SAVE_CONNECTIONS} connections, ${PLAYERS} players, ${SECONDS} s)`,
-        app: `${whole(debits / saved.duration)}/s, p99 ${ms(saved.latency.p99)}${failures([saved])}`,
-        against: `ledger check after ${whole(debits)} debits: ${
-          ledger.unbalanced === 0
-            ? `all ${ledger.users} balances equal their ledger sums`
-            : `${ledger.unbalanced} of ${ledger.users} balances differ from their ledger sums`
-        }`,
-        ratio: ledger.unbalanced === 0 ? 'OK' : 'FAILED',
+        figure: `save_entry_process debits/s (${SAVE_CONNECTIONS} connections, ${PLAYERS} players, median of ${SAVE_ROUNDS} × ${SAVE_SECONDS} s)`,
+        app: `${whole(saved.rate)}/s, p99 ${ms(saved.p99)}${failures(saved.results)}`,
+        against: `bare node:http + better-sqlite3 debit: ${whole(bareSaved.rate)}/s, p99 ${ms(bareSaved.p99)}${failures(bareSaved.results)}`,
+        ratio: `${ratio(saved.rate, bareSaved.rate)}, p99 ${ratio(saved.p99, bareSaved.p99)}`,
+      },
+      {
+        figure: 'ledger check after the saves',
+        app: ledgerText(ledger, saved.debits),
+        against: `bare debit: ${ledgerText(bareLedger, bareSaved.debits)}`,
+        ratio: balanced ? 'OK' : 'FAILED',
       },
     ];
   } finally {
     await sandbox?.stop();
+    await bareDebit?.stop();
     await bare.stop();
     rmSync(dir, { recursive: true, force: true });
   }

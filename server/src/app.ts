@@ -8,7 +8,7 @@ import { BODY_LIMIT, installBodyParser } from './http/body';
 import { installContext } from './http/context';
 import { isApiPath } from './http/envelope';
 import { frameworkError, installErrorHandler } from './http/errors';
-import { DebugRequestLogs } from './http/requestLogs';
+import { DebugRequestLogs, requestLoggers } from './http/requestLogs';
 import { installWeb } from './http/web';
 import { AREAS } from './routes';
 import { WALLET_SETTINGS } from './routes/wallet';
@@ -111,6 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: loggerOptions(options.logger),
     ...(options.requestLogLevel === 'debug' ? { logController: new DebugRequestLogs() } : {}),
+    childLoggerFactory: requestLoggers,
     bodyLimit: BODY_LIMIT,
     frameworkErrors: (error, _request, reply) => frameworkError(error, reply),
     // A slow or silent client is cut off instead of holding its connection for good.
@@ -149,12 +150,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installErrorHandler(app);
   installAuth(app);
 
-  app.addHook('onSend', async (request, reply) => {
+  // Callback hooks: on every reply, an async one would cost a promise for nothing.
+  app.addHook('onSend', (request, reply, _payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (isApiPath(request.url)) {
       // Replies carry balances and tokens: never from a cache.
       reply.header('cache-control', 'no-store');
     }
+    done();
   });
 
   await installWeb(app, {

@@ -87,7 +87,6 @@ export async function serve(settings: Settings): Promise<RunningServer> {
       },
     );
   };
-  // Before the lines a supervisor waits for: a signal sent on seeing them must find the handler.
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   console.log(`Listening on ${server.url}`);

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
+import BetterSqlite3, { type Database, type Statement, type Transaction } from 'better-sqlite3';
 import { migrate } from './migrate';
 
 export type { Database } from 'better-sqlite3';
@@ -56,4 +56,28 @@ export function prepared<Params extends unknown[] = unknown[], Row = unknown>(
     cache.set(text, statement);
   }
   return statement as Statement<Params, Row>;
+}
+
+const transactionCache = new WeakMap<Database, Map<unknown, Transaction>>();
+
+/**
+ * `run` as a transaction of `db`, wrapped once per connection like `prepared`
+ * statements (db.transaction builds its wrappers anew on every call). `run`
+ * is the cache key, so it must be a module-level function, not a closure.
+ */
+export function preparedTransaction<Args extends unknown[], Result>(
+  db: Database,
+  run: (db: Database, ...args: Args) => Result,
+): Transaction<(...args: Args) => Result> {
+  let cache = transactionCache.get(db);
+  if (!cache) {
+    cache = new Map();
+    transactionCache.set(db, cache);
+  }
+  let transaction = cache.get(run) as Transaction<(...args: Args) => Result> | undefined;
+  if (!transaction) {
+    transaction = db.transaction((...args: Args) => run(db, ...args));
+    cache.set(run, transaction);
+  }
+  return transaction;
 }

@@ -10,7 +10,7 @@
  * tables, each row marked with its book; the checks and the transaction are
  * the same for both.
  */
-import { type Database, prepared } from '../db/database';
+import { type Database, prepared, preparedTransaction } from '../db/database';
 import { deadlineSide, type GameType, type Side } from './gameTypes';
 import { applyLedger, InsufficientBalanceError } from './ledger';
 import { DEFAULT_MARKET_TIME_ZONE } from './marketClock';
@@ -121,6 +121,65 @@ export type Booking = {
 
 const capitalised = (side: Side): string => (side === 'open' ? 'Open' : 'Close');
 
+// Whole texts, not built per call: statements are cached by their text.
+const LAST_ID = {
+  saves: 'SELECT COALESCE(MAX(id), 0) AS id FROM saves WHERE book = ?',
+  bets: 'SELECT COALESCE(MAX(id), 0) AS id FROM bets WHERE book = ?',
+} as const;
+
+/** The last id of a book's saves or bets; under the write lock the next ones are ours. */
+function lastId(db: Database, table: keyof typeof LAST_ID, book: BetBook): number {
+  return prepared<[string], { id: number }>(db, LAST_ID[table]).get(book.name)?.id ?? 0;
+}
+
+function store(db: Database, booking: Booking): SaveResult {
+  const { book, userId, gameId, type, gameMethod, side, entries, date, at } = booking;
+  // The bets a side's result decides close with it: those of its deadline side.
+  if (book.isDeclared(db, gameId, date, deadlineSide(type, side))) {
+    throw new SideDeclared(booking.declaredMessage);
+  }
+  let total = 0;
+  for (const entry of entries) total += entry.points;
+  const createdAt = at.toISOString();
+  const saveId = lastId(db, 'saves', book) + 1;
+  prepared(
+    db,
+    `INSERT INTO saves (book, id, user_id, game_id, game_type_id, game_method, side, bet_date, entries, total, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(book.name, saveId, userId, gameId, type.id, gameMethod, side, date, entries.length, total, createdAt);
+  const insertBet = prepared(
+    db,
+    `INSERT INTO bets (book, id, save_id, user_id, game_id, game_type_id, game_method, side, number, points, bet_date, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  let betId = lastId(db, 'bets', book);
+  for (const entry of entries) {
+    betId += 1;
+    insertBet.run(
+      book.name,
+      betId,
+      saveId,
+      userId,
+      gameId,
+      type.id,
+      gameMethod,
+      side,
+      entry.number,
+      entry.points,
+      date,
+      createdAt,
+    );
+  }
+  const { balance } = applyLedger(db, {
+    userId,
+    amount: -total,
+    kind: book.betKind,
+    ref: String(saveId),
+    at,
+  });
+  return { saveId, entries: entries.length, total, balance };
+}
+
 /**
  * Stores a save and debits its total in one BEGIN IMMEDIATE transaction, so
  * that concurrent saves are checked against the balance one after another,
@@ -130,73 +189,8 @@ const capitalised = (side: Side): string => (side === 'open' ? 'Open' : 'Close')
  * and SideDeclared when the result is in.
  */
 export function storeSave(db: Database, booking: Booking): SaveResult {
-  const { book, userId, gameId, type, gameMethod, side, entries, date, at } = booking;
-  const total = entries.reduce((sum, entry) => sum + entry.points, 0);
-  const createdAt = at.toISOString();
-
-  const store = db.transaction((): SaveResult => {
-    // The bets a side's result decides close with it: those of its deadline side.
-    if (book.isDeclared(db, gameId, date, deadlineSide(type, side))) {
-      throw new SideDeclared(booking.declaredMessage);
-    }
-    // Ids count within the book; the write lock makes the next ones ours.
-    const last = (table: 'saves' | 'bets') =>
-      prepared<[string], { id: number }>(
-        db,
-        `SELECT COALESCE(MAX(id), 0) AS id FROM ${table} WHERE book = ?`,
-      ).get(book.name)?.id ?? 0;
-    const saveId = last('saves') + 1;
-    prepared(
-      db,
-      `INSERT INTO saves (book, id, user_id, game_id, game_type_id, game_method, side, bet_date, entries, total, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      book.name,
-      saveId,
-      userId,
-      gameId,
-      type.id,
-      gameMethod,
-      side,
-      date,
-      entries.length,
-      total,
-      createdAt,
-    );
-    const insertBet = prepared(
-      db,
-      `INSERT INTO bets (book, id, save_id, user_id, game_id, game_type_id, game_method, side, number, points, bet_date, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    let betId = last('bets');
-    for (const entry of entries) {
-      betId += 1;
-      insertBet.run(
-        book.name,
-        betId,
-        saveId,
-        userId,
-        gameId,
-        type.id,
-        gameMethod,
-        side,
-        entry.number,
-        entry.points,
-        date,
-        createdAt,
-      );
-    }
-    const { balance } = applyLedger(db, {
-      userId,
-      amount: -total,
-      kind: book.betKind,
-      ref: String(saveId),
-      at,
-    });
-    return { saveId, entries: entries.length, total, balance };
-  });
   try {
-    return store.immediate();
+    return preparedTransaction(db, store).immediate(booking);
   } catch (error) {
     if (error instanceof InsufficientBalanceError) throw new BetRefusal('Insufficient balance');
     throw error;

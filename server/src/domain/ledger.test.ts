@@ -105,6 +105,33 @@ describe('applyLedger', () => {
     assertConsistent(db, userId);
   });
 
+  test('a change refused or failed inside a surrounding transaction leaves nothing, and the caller may go on', () => {
+    const balance = balanceOf(db, userId);
+    const rowsBefore = ledgerRows(db, userId).length;
+    // Fails the INSERT after the ledger_apply trigger may have moved the balance.
+    db.exec(`CREATE TEMP TRIGGER ledger_fails AFTER INSERT ON ledger WHEN NEW.kind = 'failing'
+             BEGIN SELECT RAISE(ABORT, 'ledger write failed'); END`);
+    try {
+      db.transaction(() => {
+        assert.throws(
+          () => applyLedger(db, { userId, amount: -(balance + 1), kind: 'bet', at }),
+          InsufficientBalanceError,
+        );
+        assert.throws(
+          () => applyLedger(db, { userId, amount: 5, kind: 'failing', at }),
+          /ledger write failed/,
+        );
+        assert.equal(balanceOf(db, userId), balance);
+        applyLedger(db, { userId, amount: 7, kind: 'deposit', at });
+      }).immediate();
+    } finally {
+      db.exec('DROP TRIGGER ledger_fails');
+    }
+    assert.equal(balanceOf(db, userId), balance + 7);
+    assert.equal(ledgerRows(db, userId).length, rowsBefore + 1);
+    assertConsistent(db, userId);
+  });
+
   test('the database itself keeps the ledger append-only and balances non-negative', () => {
     const cases = [
       'UPDATE ledger SET amount = amount + 1000',

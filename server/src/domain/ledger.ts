@@ -1,4 +1,4 @@
-import { type Database, prepared } from '../db/database';
+import { type Database, prepared, preparedTransaction } from '../db/database';
 
 export type LedgerChange = {
   userId: number;
@@ -40,8 +40,6 @@ export class UnknownUserError extends Error {
   }
 }
 
-const transactions = new WeakMap<Database, (change: LedgerChange) => LedgerResult>();
-
 function write(db: Database, change: LedgerChange): LedgerResult {
   const { userId, amount, kind, at } = change;
   if (!Number.isSafeInteger(amount) || amount === 0) {
@@ -71,20 +69,16 @@ function write(db: Database, change: LedgerChange): LedgerResult {
 /**
  * Moves a user's points by one ledger row, in one BEGIN IMMEDIATE
  * transaction: the balance is read under the write lock, so two debits can
- * never both pass the check. Called inside a caller's transaction it joins
- * it (as a savepoint), so a bet's debit and its entries commit together.
+ * never both pass the check. Called inside a caller's transaction it runs in
+ * it, so a bet's debit and its entries commit together. It needs no
+ * savepoint there: every check comes before its one INSERT, which SQLite
+ * undoes whole (trigger included) when it fails.
  *
  * Throws InsufficientBalanceError (nothing written) when the balance would go
  * below zero.
  */
 export function applyLedger(db: Database, change: LedgerChange): LedgerResult {
-  let run = transactions.get(db);
-  if (!run) {
-    const transaction = db.transaction((c: LedgerChange) => write(db, c));
-    run = (c) => transaction.immediate(c);
-    transactions.set(db, run);
-  }
-  return run(change);
+  return db.inTransaction ? write(db, change) : preparedTransaction(db, write).immediate(change);
 }
 
 export function balanceOf(db: Database, userId: number): number {

@@ -1,11 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { type Database, prepared } from '../db/database';
+import type { User } from './users';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 const TOKEN_BYTES = 32;
 
+// The one-shot form: every signed-in request hashes its token.
 function digest(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** A new sign-in token for the user; only its hash is stored. */
@@ -24,15 +26,26 @@ export function issueToken(db: Database, userId: number, now: Date): string {
   return token;
 }
 
-/** The id of the token's user, or null when the token is unknown or has expired. */
-export function userIdForToken(db: Database, token: string, now: Date): number | null {
+export type TokenUser = Pick<User, 'id' | 'name' | 'mobile'>;
+
+/**
+ * The token's user, or null when the token is unknown or has expired. One read for
+ * the session and its user: every signed-in request makes it.
+ */
+export function userForToken(db: Database, token: string, now: Date): TokenUser | null {
   // A real token is 43 base64url characters; anything else cannot match.
   if (!/^[A-Za-z0-9_-]{43}$/.test(token)) {
     return null;
   }
-  const row = prepared<[string, string], { user_id: number }>(
+  const row = prepared<[string, string], TokenUser>(
     db,
-    'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+    `SELECT u.id, u.name, u.mobile FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ?`,
   ).get(digest(token), now.toISOString());
-  return row?.user_id ?? null;
+  return row ?? null;
+}
+
+/** The id of the token's user, or null when the token is unknown or has expired. */
+export function userIdForToken(db: Database, token: string, now: Date): number | null {
+  return userForToken(db, token, now)?.id ?? null;
 }

@@ -1,6 +1,5 @@
-import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import { userIdForToken } from '../domain/tokens';
-import { getUser } from '../domain/users';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler, RouteShorthandOptions } from 'fastify';
+import { userForToken } from '../domain/tokens';
 import type { AuthUser } from './context';
 import { isApiPath } from './envelope';
 
@@ -15,12 +14,29 @@ export const NOT_LOGGED_IN = { statusCode: 401, msg: 'Not logged in', data: null
  * Every API path must say who may call it (PUBLIC or TOKEN), checked when the
  * route is added, so a forgotten declaration stops the server from starting
  * instead of leaving a path open. The token check runs before the body is
- * read.
+ * read, first among a TOKEN route's own hooks; other routes skip it without a
+ * look at the request.
  */
 export function installAuth(app: FastifyInstance): void {
+  const checkToken: onRequestHookHandler = (request, reply, done) => {
+    const header = request.headers.authtoken;
+    // The app sends the text "null" when it holds no token; that fails the format check.
+    const token = typeof header === 'string' ? header.trim() : '';
+    const user = token === '' ? null : userForToken(app.db, token, app.now());
+    if (!user) {
+      reply.code(401).send(NOT_LOGGED_IN);
+      return;
+    }
+    request.user = user;
+    done();
+  };
+
   app.addHook('onRoute', (route) => {
-    if (!isApiPath(route.url)) return;
     const auth = route.config?.auth;
+    if (auth === 'token') {
+      route.onRequest = [checkToken, ...(route.onRequest === undefined ? [] : [route.onRequest].flat())];
+    }
+    if (!isApiPath(route.url)) return;
     if (auth !== 'none' && auth !== 'token') {
       throw new Error(`Route ${route.url} must declare config.auth ('none' or 'token')`);
     }
@@ -28,19 +44,6 @@ export function installAuth(app: FastifyInstance): void {
     if (methods.some((method) => method !== 'POST')) {
       throw new Error(`Route ${route.url} must be POST only`);
     }
-  });
-
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.config.auth !== 'token') return;
-    const header = request.headers.authtoken;
-    // The app sends the text "null" when it holds no token; that fails the format check.
-    const token = typeof header === 'string' ? header.trim() : '';
-    const userId = token === '' ? null : userIdForToken(app.db, token, app.now());
-    const user = userId === null ? null : getUser(app.db, userId);
-    if (!user) {
-      return reply.code(401).send(NOT_LOGGED_IN);
-    }
-    request.user = { id: user.id, name: user.name, mobile: user.mobile };
   });
 }
 

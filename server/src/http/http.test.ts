@@ -124,6 +124,37 @@ describe('logs', () => {
       assert.ok(!text.includes(secret), `log contains ${secret}`);
     }
   });
+
+  test("every line of a request carries that request's id, whatever the level", async () => {
+    for (const level of ['info', 'warn'] as const) {
+      const lines: { reqId?: unknown; msg: string }[] = [];
+      const stream = new Writable({
+        write(chunk, _encoding, done) {
+          lines.push(JSON.parse(String(chunk)));
+          done();
+        },
+      });
+      const logged = await testServer(db, clock, { logger: { level, stream } });
+      logged.post('/services/twice', PUBLIC, async (request) => {
+        request.log.warn('first');
+        request.log.warn('second');
+        return {};
+      });
+      await post(logged, '/services/twice', {});
+      await post(logged, '/services/twice', {});
+      await logged.close();
+      const ids = (msg: string) => lines.filter((line) => line.msg === msg).map((line) => line.reqId);
+      const first = ids('first');
+      assert.equal(first.length, 2, level);
+      assert.ok(
+        first.every((id) => typeof id === 'string' && id !== ''),
+        level,
+      );
+      assert.notEqual(first[0], first[1], level);
+      assert.deepEqual(ids('second'), first, level);
+      if (level === 'info') assert.deepEqual(ids('request completed'), first);
+    }
+  });
 });
 
 describe('clock', () => {

@@ -1,4 +1,4 @@
-import { LogController } from 'fastify';
+import { type FastifyBaseLogger, type FastifyServerOptions, LogController } from 'fastify';
 
 type Request = Parameters<LogController['incomingRequest']>[0];
 type Reply = Parameters<LogController['incomingRequest']>[1];
@@ -24,3 +24,74 @@ export class DebugRequestLogs extends LogController {
     request.log.debug(`Route ${request.raw.method}:${request.raw.url} not found`);
   }
 }
+
+type ChildLoggers = NonNullable<FastifyServerOptions['childLoggerFactory']>;
+type Bindings = Parameters<ChildLoggers>[1];
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+type Line = (...args: unknown[]) => void;
+type Parent = FastifyBaseLogger & { isLevelEnabled?: (level: string) => boolean };
+
+/**
+ * A request's logger, made on its first line at a level that is written. Most
+ * requests write none (their own lines are at info or debug, and a busy server
+ * logs at warn), while pino's child, its bindings run through the redaction,
+ * costs a fair part of a short request.
+ */
+class RequestLogger {
+  #made: FastifyBaseLogger | null = null;
+  readonly #parent: Parent;
+  readonly #bindings: Bindings;
+
+  constructor(parent: Parent, bindings: Bindings) {
+    this.#parent = parent;
+    this.#bindings = bindings;
+  }
+
+  #logger(): FastifyBaseLogger {
+    this.#made ??= this.#parent.child(this.#bindings);
+    return this.#made;
+  }
+
+  #line(level: Level, args: unknown[]): void {
+    if (this.#made === null && this.#parent.isLevelEnabled?.(level) === false) return;
+    (this.#logger()[level] as Line)(...args);
+  }
+
+  get level(): string {
+    return (this.#made ?? this.#parent).level;
+  }
+
+  set level(level: string) {
+    this.#logger().level = level;
+  }
+
+  fatal(...args: unknown[]): void {
+    this.#line('fatal', args);
+  }
+  error(...args: unknown[]): void {
+    this.#line('error', args);
+  }
+  warn(...args: unknown[]): void {
+    this.#line('warn', args);
+  }
+  info(...args: unknown[]): void {
+    this.#line('info', args);
+  }
+  debug(...args: unknown[]): void {
+    this.#line('debug', args);
+  }
+  trace(...args: unknown[]): void {
+    this.#line('trace', args);
+  }
+  silent(): void {}
+
+  child(bindings: Bindings, options?: Parameters<ChildLoggers>[2]): FastifyBaseLogger {
+    return this.#logger().child(bindings, options);
+  }
+}
+
+/** Each request's logger, made only when it writes (see RequestLogger); a route's own log options make it at once. */
+export const requestLoggers: ChildLoggers = (logger, bindings, options) =>
+  Object.keys(options).length > 0
+    ? logger.child(bindings, options)
+    : (new RequestLogger(logger, bindings) as unknown as FastifyBaseLogger);

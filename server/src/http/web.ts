@@ -35,14 +35,15 @@ export function webAppPolicy(imageOrigin: string): string {
 
 /** Every HTML page (the app, chart and sandbox pages) is never framed and sends no referrer. */
 function installPageHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload;
-    if (!reply.hasHeader('content-security-policy')) {
-      reply.header('content-security-policy', webAppPolicy(publicOrigin(app)));
+  app.addHook('onSend', (_request, reply, _payload, done) => {
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      if (!reply.hasHeader('content-security-policy')) {
+        reply.header('content-security-policy', webAppPolicy(publicOrigin(app)));
+      }
+      if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer');
+      reply.header('x-frame-options', 'DENY');
     }
-    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-frame-options', 'DENY');
-    return payload;
+    done();
   });
 }
 
