@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppModal } from '../../shell/components/AppModal';
+import { Icon } from '../../shell/components/Icon';
 import { colors, modalBackdrop, radius, spacing } from '../../styles/theme';
 import {
   addMonths,
@@ -161,7 +161,7 @@ function IconButton({ icon, label, disabled = false, onPress }: IconButtonProps)
       hitSlop={8}
       style={styles.iconButton}
     >
-      <MaterialIcons name={icon} size={26} color={disabled ? colors.lightGrey : colors.nearBlack} />
+      <Icon name={icon} size={26} color={disabled ? colors.lightGrey : colors.nearBlack} />
     </Pressable>
   );
 }

@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
 import { EmptyLine } from '../../shell/components/EmptyLine';
+import { Icon, type IconName } from '../../shell/components/Icon';
 import { TopHeader } from '../../shell/components/TopHeader';
-import type { IconName } from '../../shell/navigation/routes';
 import { historyStyle } from '../../styles/historyStyle';
 import { colors, radius, spacing } from '../../styles/theme';
 import { LoadingCover } from './LoadingCover';
@@ -46,7 +45,7 @@ export function GameZoneList({ navigation, title, endpoint, icon, hint, onOpen }
             testID={`zone-game-${item.id}`}
           >
             <Text style={styles.name}>{item.game_name}</Text>
-            <MaterialIcons name={icon} size={22} color={colors.primary} />
+            <Icon name={icon} size={22} color={colors.primary} />
           </Pressable>
         )}
       />

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textOf } from '../../shell/api/envelope';
 import { useApi } from '../../shell/api/useApi';
 import { useAuth } from '../../shell/auth/AuthContext';
+import { Icon } from '../../shell/components/Icon';
 import { TopHeader } from '../../shell/components/TopHeader';
 import { SUPPORT_PHONE } from '../../shell/config';
 import type { AppScreenProps } from '../../shell/navigation/types';
@@ -77,12 +77,12 @@ export function HomeScreen({ navigation }: AppScreenProps<'Home'>) {
             color={colors.primaryStrong}
             onPress={() => navigation.navigate('Add Points')}
           >
-            <MaterialIcons name="add-circle" size={18} color={colors.white} />
+            <Icon name="add-circle" size={18} color={colors.white} />
           </Shortcut>
         </View>
         <View style={dashStyle.buttonRow}>
           <Shortcut label="STAR LINE" color={colors.red} onPress={() => navigation.navigate('StarlineHome')}>
-            <MaterialIcons name="auto-awesome" size={18} color={colors.white} />
+            <Icon name="auto-awesome" size={18} color={colors.white} />
           </Shortcut>
           <Shortcut
             label="WITHDRAWAL"
@@ -90,7 +90,7 @@ export function HomeScreen({ navigation }: AppScreenProps<'Home'>) {
             textColor={colors.nearBlack}
             onPress={() => navigation.navigate('Withdrawal')}
           >
-            <MaterialIcons name="account-balance" size={18} color={colors.nearBlack} />
+            <Icon name="account-balance" size={18} color={colors.nearBlack} />
           </Shortcut>
         </View>
         <View style={dashStyle.listArea}>
@@ -113,7 +113,7 @@ function UpdateCard({ details }: { details: AppDetails }) {
   return (
     <View style={styles.card} testID="update-card">
       <View style={styles.cardIcon}>
-        <MaterialIcons name="system-update" size={50} color={colors.primary} />
+        <Icon name="system-update" size={50} color={colors.primary} />
         <Text style={styles.version}>{textOf(details.app_version)}</Text>
       </View>
       <View style={styles.cardBody}>

@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Dimensions, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-
+import { Icon } from '../../shell/components/Icon';
 import { colors, radius, spacing } from '../../styles/theme';
 import { type Post, postParts } from './forum';
 import { PostBody } from './PostBody';
@@ -38,11 +37,11 @@ export const ForumPost = memo(function ForumPost({ post }: { post: Post }) {
       {parts.html || parts.image ? <View style={styles.rule} /> : null}
       <View style={styles.footer}>
         <View style={styles.meta}>
-          <MaterialIcons name="edit" size={16} color={colors.grey} />
+          <Icon name="edit" size={16} color={colors.grey} />
           <Text style={styles.metaText}>{post.forum_added_by}</Text>
         </View>
         <View style={styles.meta}>
-          <MaterialIcons name="date-range" size={16} color={colors.grey} />
+          <Icon name="date-range" size={16} color={colors.grey} />
           <Text style={[styles.metaText, styles.date]}>{post.forum_date}</Text>
         </View>
       </View>

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { ImageBackground, View } from 'react-native';
 
 import { useApi } from '../../shell/api/useApi';
+import { Icon } from '../../shell/components/Icon';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { dashStyle } from '../../styles/dashStyle';
@@ -52,7 +52,7 @@ export function StarlineHomeScreen({ navigation }: AppScreenProps<'StarlineHome'
             color={colors.primaryStrong}
             onPress={() => navigation.navigate('GameHistoryStarline')}
           >
-            <MaterialIcons name="history" size={18} color={colors.white} />
+            <Icon name="history" size={18} color={colors.white} />
           </Shortcut>
           <Shortcut
             label="GAME CHART"
@@ -60,7 +60,7 @@ export function StarlineHomeScreen({ navigation }: AppScreenProps<'StarlineHome'
             textColor={colors.nearBlack}
             onPress={() => navigation.navigate('Game Chart Starline')}
           >
-            <MaterialIcons name="insert-chart" size={18} color={colors.nearBlack} />
+            <Icon name="insert-chart" size={18} color={colors.nearBlack} />
           </Shortcut>
         </View>
         <View style={dashStyle.listArea}>

@@ -1,12 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
 import type { EndpointName } from '../../shell/api/endpoints';
 import { useApi } from '../../shell/api/useApi';
 import { EmptyLine } from '../../shell/components/EmptyLine';
+import { Icon, type IconName } from '../../shell/components/Icon';
 import { TopHeader } from '../../shell/components/TopHeader';
-import type { IconName } from '../../shell/navigation/routes';
 import { historyStyle as styles } from '../../styles/historyStyle';
 import { colors } from '../../styles/theme';
 
@@ -69,7 +68,7 @@ function HistoryCard({ card }: { card: Card }): ReactNode {
   return (
     <View style={styles.card} testID="history-card">
       <View style={styles.left}>
-        {card.kind.icon ? <MaterialIcons name={card.kind.icon} size={30} color={card.kind.color} /> : null}
+        {card.kind.icon ? <Icon name={card.kind.icon} size={30} color={card.kind.color} /> : null}
         <Text style={[styles.kind, { color: card.kind.color }]}>{card.label}</Text>
       </View>
       <View style={styles.right}>

@@ -1,11 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { textOf } from '../../shell/api/envelope';
 import { useApi } from '../../shell/api/useApi';
+import { Icon, type IconName } from '../../shell/components/Icon';
 import { navigationRef } from '../../shell/navigation/navigationRef';
-import type { IconName } from '../../shell/navigation/routes';
 import type { AppScreenProps, Id } from '../../shell/navigation/types';
 import { showAlert } from '../../shell/platform/alerts';
 import { colors, spacing } from '../../styles/theme';
@@ -77,7 +76,7 @@ export function PgLoaderScreen({ route }: AppScreenProps<'PgLoader'>) {
       ) : null}
       {block ? (
         <View style={styles.block} testID={`payment-${view.status}`}>
-          <MaterialIcons name={block.icon} size={96} color={colors.white} />
+          <Icon name={block.icon} size={96} color={colors.white} />
           <Text style={styles.text}>{block.text}</Text>
         </View>
       ) : null}

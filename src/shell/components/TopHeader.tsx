@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing } from '../../styles/theme';
 import { useAuth } from '../auth/AuthContext';
 import { COMP_NAME } from '../config';
+import { Icon } from './Icon';
 
 type Props = {
   /** The screen's navigation handle, so the menu button can open the drawer. */
@@ -30,13 +30,13 @@ export function TopHeader({ navigation }: Props) {
         hitSlop={10}
         style={styles.menu}
       >
-        <MaterialIcons name="menu" size={20} color={colors.black} />
+        <Icon name="menu" size={20} color={colors.black} />
       </Pressable>
       <Text style={styles.company} numberOfLines={2}>
         {COMP_NAME}
       </Text>
       <View style={styles.balance} accessibilityLabel={`Points : ${userBalance}`}>
-        <MaterialIcons name="account-balance-wallet" size={18} color={colors.primary} />
+        <Icon name="account-balance-wallet" size={18} color={colors.primary} />
         <Text style={styles.balanceText}>Points : {String(userBalance)}</Text>
       </View>
     </View>

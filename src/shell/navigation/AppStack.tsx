@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { ComponentType } from 'react';
-
+import { Icon } from '../../shell/components/Icon';
 import { colors } from '../../styles/theme';
 import { CustomDrawer } from './CustomDrawer';
 import { fresh } from './fresh';
@@ -47,7 +46,7 @@ export function AppStack() {
                 ? {
                     drawerLabel: label,
                     title: label,
-                    drawerIcon: ({ color }) => <MaterialIcons name={icon} size={15} color={color} />,
+                    drawerIcon: ({ color }) => <Icon name={icon} size={15} color={color} />,
                   }
                 : { drawerLabel: () => null, drawerItemStyle: hiddenItem }
             }
