@@ -1,4 +1,4 @@
-import type { IconName } from '../components/Icon';
+import type { IconName } from '../components/iconNames';
 import type { AppRoute, AuthRoute } from './types';
 
 export type DrawerRoute = {
