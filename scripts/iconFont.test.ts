@@ -82,7 +82,7 @@ describe('the icon font', () => {
 
   test('is the only icon font the app draws with', () => {
     const whole = sources(path.join(root, 'src')).filter((file) =>
-      /from '@expo\/vector-icons(?!\/createIconSet')/.test(readFileSync(file, 'utf8')),
+      /from '@expo\/vector-icons/.test(readFileSync(file, 'utf8')),
     );
     assert.deepEqual(
       whole.map((file) => path.relative(root, file)),
