@@ -39,7 +39,9 @@ function characterMap(font: Buffer): Map<number, number> {
         const offset = font.readUInt16BE(offsetAt);
         for (let code = start; code <= end && code !== 0xffff; code++) {
           const glyph =
-            offset === 0 ? (code + delta) & 0xffff : font.readUInt16BE(offsetAt + offset + (code - start) * 2);
+            offset === 0
+              ? (code + delta) & 0xffff
+              : font.readUInt16BE(offsetAt + offset + (code - start) * 2);
           if (glyph !== 0) map.set(code, offset === 0 ? glyph : (glyph + delta) & 0xffff);
         }
       }
@@ -47,7 +49,8 @@ function characterMap(font: Buffer): Map<number, number> {
       const groups = font.readUInt32BE(at + 12);
       for (let group = 0; group < groups; group++) {
         const [start, end, first] = [0, 4, 8].map((field) => font.readUInt32BE(at + 16 + group * 12 + field));
-        for (let code = start ?? 0; code <= (end ?? -1); code++) map.set(code, (first ?? 0) + code - (start ?? 0));
+        for (let code = start ?? 0; code <= (end ?? -1); code++)
+          map.set(code, (first ?? 0) + code - (start ?? 0));
       }
     }
   }
