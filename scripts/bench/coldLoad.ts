@@ -1,6 +1,7 @@
 // Cold load: the median over ROUNDS loads, each in a new browser profile with no
 // cache, of the time from navigation to the home game list drawn for a login kept
-// from an earlier visit, beside the baseline app's time to its first text.
+// from an earlier visit, and to the login screen's first text with no login kept,
+// each beside the baseline app's time to its first text.
 // The login's key is a non-extractable WebCrypto key in IndexedDB, which no
 // storage-state export can carry: each round copies a profile that signed in once.
 // Run alone: npx tsx scripts/bench/coldLoad.ts
@@ -26,15 +27,18 @@ const ROUNDS = 7;
 // What a profile keeps besides storage: removed so that every load is cold.
 const CACHES = ['Default/Cache', 'Default/Code Cache', 'Default/GPUCache', 'Default/Service Worker'];
 
-/** Page time of the first animation frame once an element whose test id matches is laid out. */
-function probe(selector: string, testId: RegExp): string {
+/** Page time of the first animation frame once an element that matches is laid out. */
+function probe(selector: string, matches: { testId: RegExp } | { text: string }): string {
+  const test =
+    'testId' in matches
+      ? `new RegExp(${JSON.stringify(matches.testId.source)}).test(node.getAttribute('data-testid'))`
+      : `node.textContent.trim() === ${JSON.stringify(matches.text)}`;
   return `(() => {
     window.__drawnAt = null;
-    const pattern = new RegExp(${JSON.stringify(testId.source)});
     const observer = new MutationObserver(() => {
       for (const node of document.querySelectorAll(${JSON.stringify(selector)})) {
         const box = node.getBoundingClientRect();
-        if (pattern.test(node.getAttribute('data-testid')) && box.width > 0 && box.height > 0) {
+        if (${test} && box.width > 0 && box.height > 0) {
           observer.disconnect();
           requestAnimationFrame(() => { window.__drawnAt = performance.now(); });
           return;
@@ -45,8 +49,10 @@ function probe(selector: string, testId: RegExp): string {
   })()`;
 }
 
-const APP_READY = probe('[data-testid^="game-"]', /^game-\d+$/);
-const BASELINE_READY = probe('[data-testid="baseline-text"]', /^baseline-text$/);
+const APP_READY = probe('[data-testid^="game-"]', { testId: /^game-\d+$/ });
+// The login screen's heading: the first text it shows.
+const LOGIN_READY = probe('[role="heading"]', { text: 'Login to start your Game' });
+const BASELINE_READY = probe('[data-testid="baseline-text"]', { testId: /^baseline-text$/ });
 
 async function launch(profile: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
@@ -105,7 +111,7 @@ async function coldLoad(url: string, script: string, profile: string | null): Pr
   }
 }
 
-export type ColdLoad = { app: number[]; baseline: number[] };
+export type ColdLoad = { app: number[]; login: number[]; baseline: number[] };
 
 export async function measureColdLoads(): Promise<ColdLoad> {
   buildWeb();
@@ -113,12 +119,13 @@ export async function measureColdLoads(): Promise<ColdLoad> {
   const sandbox = await startSandbox();
   const baselineServer = await startSandbox({ WEB_ROOT: baselineRoot });
   let profile: string | null = null;
-  const result: ColdLoad = { app: [], baseline: [] };
+  const result: ColdLoad = { app: [], login: [], baseline: [] };
   try {
     profile = await signedInProfile(sandbox);
     // Interleaved, so that a busy moment of the machine weighs on both alike.
     for (let round = 0; round < ROUNDS; round++) {
       result.app.push(await coldLoad(sandbox.url, APP_READY, profile));
+      result.login.push(await coldLoad(sandbox.url, LOGIN_READY, null));
       result.baseline.push(await coldLoad(baselineServer.url, BASELINE_READY, null));
     }
   } finally {
@@ -130,25 +137,35 @@ export async function measureColdLoads(): Promise<ColdLoad> {
 }
 
 export async function benchColdLoad(): Promise<Row[]> {
-  const { app, baseline } = await measureColdLoads();
-  const appMedian = median(app);
+  const { app, login, baseline } = await measureColdLoads();
   const baselineMedian = median(baseline);
+  const against = `baseline drawer app to its first text: ${ms(baselineMedian)}`;
+  const size = `median of ${ROUNDS}, ${PHONE.width}×${PHONE.height}`;
   return [
     {
-      figure: `cold load, restored login, to home list drawn (median of ${ROUNDS}, ${PHONE.width}×${PHONE.height})`,
-      app: ms(appMedian),
-      against: `baseline drawer app to its first text: ${ms(baselineMedian)}`,
-      ratio: ratio(appMedian, baselineMedian),
+      figure: `cold load, restored login, to home list drawn (${size})`,
+      app: ms(median(app)),
+      against,
+      ratio: ratio(median(app), baselineMedian),
+    },
+    {
+      figure: `cold load to the login screen's first text (${size})`,
+      app: ms(median(login)),
+      against,
+      ratio: ratio(median(login), baselineMedian),
     },
   ];
 }
 
 if (require.main === module) {
   measureColdLoads().then(
-    ({ app, baseline }) => {
-      console.log(`app      ${app.map((value) => ms(value)).join(', ')}`);
+    ({ app, login, baseline }) => {
+      console.log(`home     ${app.map((value) => ms(value)).join(', ')}`);
+      console.log(`login    ${login.map((value) => ms(value)).join(', ')}`);
       console.log(`baseline ${baseline.map((value) => ms(value)).join(', ')}`);
-      console.log(`median   ${ms(median(app))} vs ${ms(median(baseline))}`);
+      console.log(
+        `median   home ${ms(median(app))}, login ${ms(median(login))}, baseline ${ms(median(baseline))}`,
+      );
     },
     (error: unknown) => {
       console.error(error);

@@ -1,12 +1,15 @@
 // Benchmark, not a test: how the home list renders and scrolls with 10 and with 1,000
 // games in the real web build. The sandbox server serves the app and the login; the
-// game list reply is replaced by one of the wanted size. Run: npx tsx scripts/bench/homeList.ts
+// game list reply is replaced by one of the wanted size. The figures are a few ms, so each
+// size is loaded many times, the sizes taking turns so that a busy moment of the machine
+// weighs on both alike, and the spread is shown beside the median.
+// Run: npx tsx scripts/bench/homeList.ts
 import { launchBrowser, newPhone, signIn, startSandbox } from '../../e2e/harness';
 import { buildWeb } from '../buildWeb';
-import { median, ms, type Row, ratio } from './report';
+import { median, ms, quartiles, type Row, ratio } from './report';
 
 const SIZES = [10, 1000];
-const ROUNDS = 5;
+const ROUNDS = 21;
 
 function games(count: number) {
   return Array.from({ length: count }, (_, i) => ({
@@ -45,7 +48,7 @@ const PROBE = `
 type Round = { firstRow: number; scrollToEnd: number };
 type BenchWindow = { __bench: { replied: number; seen: Record<string, number> } };
 
-type Summary = { size: number; firstRow: number; scrollToEnd: number };
+type Summary = { size: number; firstRow: number; scrollToEnd: number; firstRows: number[] };
 
 export async function measureHomeList(): Promise<Summary[]> {
   buildWeb();
@@ -58,17 +61,22 @@ export async function measureHomeList(): Promise<Summary[]> {
     await signIn(page);
     await page.getByText(/^Points : \d+/).waitFor();
     await context.addInitScript(PROBE);
-    for (const size of SIZES) {
-      const body = JSON.stringify({
-        statusCode: 200,
-        msg: 'bench',
-        data: { game_list: games(size), section_game_list: [], app_details: { update_available: 'no' } },
-      });
-      await page.route('**/services/game_list_new', (route) =>
-        route.fulfill({ status: 200, contentType: 'application/json', body }),
-      );
-      const rounds: Round[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
+    const bodies = new Map(
+      SIZES.map((size) => [
+        size,
+        JSON.stringify({
+          statusCode: 200,
+          msg: 'bench',
+          data: { game_list: games(size), section_game_list: [], app_details: { update_available: 'no' } },
+        }),
+      ]),
+    );
+    let size = SIZES[0] ?? 0;
+    await page.route('**/services/game_list_new', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: bodies.get(size) ?? '' }),
+    );
+    for (let round = 0; round < ROUNDS; round++) {
+      for (size of SIZES) {
         await page.reload();
         await page.locator('[data-testid="game-0"]').waitFor();
         const firstRow = await page.evaluate(() => {
@@ -89,23 +97,32 @@ export async function measureHomeList(): Promise<Summary[]> {
           (id) => (window as unknown as BenchWindow).__bench.seen[id] ?? Number.NaN,
           last,
         );
+        const rounds = results.get(size) ?? [];
         rounds.push({ firstRow, scrollToEnd: Math.max(0, end - start) });
+        results.set(size, rounds);
       }
-      await page.unroute('**/services/game_list_new');
-      results.set(size, rounds);
     }
+    await page.unroute('**/services/game_list_new');
   } finally {
     await browser.close();
     await sandbox.close();
   }
   return SIZES.map((size) => {
     const rounds = results.get(size) ?? [];
+    const firstRows = rounds.map((r) => r.firstRow);
     return {
       size,
-      firstRow: median(rounds.map((r) => r.firstRow)),
+      firstRow: median(firstRows),
       scrollToEnd: median(rounds.map((r) => r.scrollToEnd)),
+      firstRows,
     };
   });
+}
+
+/** The middle half of the rounds, first to third quartile. */
+function spread(values: readonly number[]): string {
+  const [low, high] = quartiles(values);
+  return `[${ms(low)}–${ms(high)}]`;
 }
 
 export async function benchHomeList(): Promise<Row[]> {
@@ -113,9 +130,9 @@ export async function benchHomeList(): Promise<Row[]> {
   if (!small || !large) throw new Error('the home list benchmark measured nothing');
   return [
     {
-      figure: `home list first rows drawn after the reply, ${large.size.toLocaleString('en-US')} games (median of ${ROUNDS})`,
-      app: `${ms(large.firstRow)} (last row ${ms(large.scrollToEnd)} after a jump to the end)`,
-      against: `${small.size} games: ${ms(small.firstRow)}`,
+      figure: `home list first rows drawn after the reply, ${large.size.toLocaleString('en-US')} games (median of ${ROUNDS}, middle half in brackets)`,
+      app: `${ms(large.firstRow)} ${spread(large.firstRows)} (last row ${ms(large.scrollToEnd)} after a jump to the end)`,
+      against: `${small.size} games: ${ms(small.firstRow)} ${spread(small.firstRows)}`,
       ratio: ratio(large.firstRow, small.firstRow),
     },
   ];
@@ -124,9 +141,9 @@ export async function benchHomeList(): Promise<Row[]> {
 if (require.main === module) {
   measureHomeList().then(
     (summary) => {
-      for (const { size, firstRow, scrollToEnd } of summary) {
+      for (const { size, firstRow, scrollToEnd, firstRows } of summary) {
         console.log(
-          `${String(size).padStart(5)} games: first rows drawn ${firstRow.toFixed(1)} ms after the reply, ` +
+          `${String(size).padStart(5)} games: first rows drawn ${firstRow.toFixed(1)} ms ${spread(firstRows)} after the reply, ` +
             `last row drawn ${scrollToEnd.toFixed(1)} ms after a jump to the end (median of ${ROUNDS})`,
         );
       }

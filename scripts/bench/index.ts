@@ -39,14 +39,17 @@ const SECTION_INTRO = `## Performance
 \`npm run bench\` (a few minutes) measures these figures on the machine it runs on and writes them here;
 they are measurements, not limits, and no test asserts them. "ratio" is the app's figure over the one it is
 set against. Each benchmark also runs alone:
-\`npx tsx scripts/bench/<bundle|coldLoad|homeList|timers|requests|a11y|server|declare|flood>.ts\`.
+\`npx tsx scripts/bench/<bundle|coldLoad|homeList|timers|requests|a11y|server|declare|flood>.ts\`; a Chromium
+performance trace of one cold load, for DevTools: \`npx tsx scripts/bench/trace.ts [--login]\`.
 
 - **web bundle JS / Android bundle**: the production export's JavaScript (web) and Hermes bytecode (Android),
   raw and gzip, beside a minimal app on the same Expo, React Navigation drawer and react-native-web versions
   (one drawer screen, one text; \`scripts/bench/baseline/\`), built in the same run.
 - **cold load**: headless Chromium at phone size, a new profile without cache each time, from navigation to the
-  first home game row drawn for a login kept from an earlier visit, beside the baseline app's first text.
-- **home list**: time from the game list reply to the first rows drawn, 1,000 games against 10.
+  first home game row drawn for a login kept from an earlier visit, and to the login screen's first text with
+  no login kept, each beside the baseline app's first text.
+- **home list**: time from the game list reply to the first rows drawn, 1,000 games against 10, the two sizes
+  taking turns over many reloads; the middle half of the rounds is shown in brackets.
 - **live intervals**: \`setInterval\` ids not yet cleared after visits of the screens with the banner slider,
   beside the sliders shown and mounted (kept routes stay mounted when left); OK when the count does not grow.
 - **request economy**: the browser tests' tour of every reachable route, twice each, with each visit's requests

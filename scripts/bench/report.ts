@@ -17,6 +17,14 @@ export function median(values: readonly number[]): number {
   return ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
+/** The first and third quartiles (nearest rank). */
+export function quartiles(values: readonly number[]): [number, number] {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (share: number) =>
+    sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? Number.NaN;
+  return [at(0.25), at(0.75)];
+}
+
 export function bytes(count: number): string {
   if (count >= 1_000_000) return `${(count / 1_000_000).toFixed(2)} MB`;
   return `${(count / 1000).toFixed(0)} kB`;

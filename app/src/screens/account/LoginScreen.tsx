@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { gradientColors, placeholderColor, formStyle as styles } from '../../shared/styles/formStyle';
 import { useAuth } from '../../shell/auth/AuthContext';
+import { Icon } from '../../shell/components/Icon';
 import { focusFrame } from '../../shell/components/keyboardAccess';
 import { SUPPORT_PHONE } from '../../shell/config';
 import type { AuthScreenProps } from '../../shell/navigation/types';
@@ -64,11 +64,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
               style={styles.eye}
               hitSlop={8}
             >
-              <MaterialIcons
-                name={showPassword ? 'visibility-off' : 'visibility'}
-                size={22}
-                color={colors.white}
-              />
+              <Icon name={showPassword ? 'visibility-off' : 'visibility'} size={22} color={colors.white} />
             </Pressable>
           </View>
 
@@ -108,7 +104,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
             style={[styles.pill, { backgroundColor: colors.red }]}
             onPress={() => navigation.navigate('HowToPlayLogin')}
           >
-            <MaterialIcons name="slideshow" size={22} color={colors.white} />
+            <Icon name="slideshow" size={22} color={colors.white} />
             <Text style={styles.pillText}>How to Play</Text>
           </Pressable>
 

@@ -1,6 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, Text, View } from 'react-native';
-
+import { Icon } from '../../shell/components/Icon';
 import { colors } from '../../shell/theme';
 import { sheetStyle as styles } from './sheetStyle';
 import type { StagedList } from './useStagedList';
@@ -32,7 +31,7 @@ export function StagedTable({ list }: { list: StagedList }) {
               onPress={() => list.remove(index)}
               hitSlop={8}
             >
-              <MaterialIcons name="delete" size={20} color={colors.red} />
+              <Icon name="delete" size={20} color={colors.red} />
             </Pressable>
           </View>
         ))}

@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-
 import { AppModal } from '../../shell/components/AppModal';
+import { Icon } from '../../shell/components/Icon';
 import { colors, modalBackdrop, radius, spacing, touchTarget } from '../../shell/theme';
 import {
   addMonths,
@@ -164,7 +163,7 @@ function IconButton({ icon, label, disabled = false, onPress }: IconButtonProps)
       hitSlop={8}
       style={styles.iconButton}
     >
-      <MaterialIcons name={icon} size={26} color={disabled ? colors.lightGrey : colors.nearBlack} />
+      <Icon name={icon} size={26} color={disabled ? colors.lightGrey : colors.nearBlack} />
     </Pressable>
   );
 }

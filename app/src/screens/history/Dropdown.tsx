@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useId, useState } from 'react';
 import {
   Pressable,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 
 import { AppModal } from '../../shell/components/AppModal';
+import { Icon } from '../../shell/components/Icon';
 import type { Id } from '../../shell/navigation/types';
 import { colors, modalBackdrop, radius, spacing } from '../../shell/theme';
 
@@ -60,7 +60,7 @@ export function Dropdown({ label, options, selected, onChange, style, textStyle 
         <Text style={textStyle} numberOfLines={1}>
           {shown.value}
         </Text>
-        <MaterialIcons name="arrow-drop-down" size={24} color={colors.nearBlack} />
+        <Icon name="arrow-drop-down" size={24} color={colors.nearBlack} />
       </Pressable>
       <AppModal visible={open} label={label} onClose={close}>
         <View style={styles.backdrop}>
@@ -89,7 +89,7 @@ export function Dropdown({ label, options, selected, onChange, style, textStyle 
                     style={({ pressed }) => [styles.option, pressed && styles.pressed]}
                   >
                     <Text style={[styles.optionText, chosen && styles.chosenText]}>{option.value}</Text>
-                    {chosen ? <MaterialIcons name="check" size={20} color={colors.primary} /> : null}
+                    {chosen ? <Icon name="check" size={20} color={colors.primary} /> : null}
                   </Pressable>
                 );
               })}

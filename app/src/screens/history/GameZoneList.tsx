@@ -1,12 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 import { LoadingCover } from '../../shared/components/LoadingCover';
 import { useReplyOnce } from '../../shared/hooks/useReplyOnce';
 import { historyStyle } from '../../shared/styles/historyStyle';
 import type { ZoneGame } from '../../shell/api/readers';
 import { EmptyLine } from '../../shell/components/EmptyLine';
+import { Icon, type IconName } from '../../shell/components/Icon';
 import { TopHeader } from '../../shell/components/TopHeader';
-import type { IconName } from '../../shell/navigation/routes';
 import { colors, radius, spacing } from '../../shell/theme';
 
 type Props = {
@@ -45,7 +44,7 @@ export function GameZoneList({ navigation, title, endpoint, icon, hint, onOpen }
             testID={`zone-game-${item.id}`}
           >
             <Text style={styles.name}>{item.game_name}</Text>
-            <MaterialIcons name={icon} size={22} color={colors.primary} />
+            <Icon name={icon} size={22} color={colors.primary} />
           </Pressable>
         )}
       />

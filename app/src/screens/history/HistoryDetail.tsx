@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { historyStyle } from '../../shared/styles/historyStyle';
 import type { HistoryRow } from '../../shell/api/readers';
+import { Icon } from '../../shell/components/Icon';
 import { TopHeader } from '../../shell/components/TopHeader';
 import { colors, radius, spacing } from '../../shell/theme';
 import { DatePickerModal } from './DatePickerModal';
@@ -71,7 +71,7 @@ export function HistoryDetail({ navigation, title, onGo, controls, label, result
           onPress={() => setPickerOpen(true)}
           style={[styles.box, styles.dateBox]}
         >
-          <MaterialIcons name="date-range" size={20} color={colors.primary} />
+          <Icon name="date-range" size={20} color={colors.primary} />
           <Text style={styles.dateText} numberOfLines={1}>
             {gameDate}
           </Text>

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GameList, NO_GAMES } from '../../shared/components/GameList';
@@ -8,6 +7,7 @@ import { dashStyle } from '../../shared/styles/dashStyle';
 import type { AppDetails, Game } from '../../shell/api/readers';
 import { useRequest } from '../../shell/api/useRequest';
 import { useAuth } from '../../shell/auth/AuthContext';
+import { Icon } from '../../shell/components/Icon';
 import { TopHeader } from '../../shell/components/TopHeader';
 import { SUPPORT_PHONE } from '../../shell/config';
 import type { AppScreenProps } from '../../shell/navigation/types';
@@ -73,12 +73,12 @@ export function HomeScreen({ navigation }: AppScreenProps<'Home'>) {
             color={colors.primaryStrong}
             onPress={() => navigation.navigate('Add Points')}
           >
-            <MaterialIcons name="add-circle" size={18} color={colors.white} />
+            <Icon name="add-circle" size={18} color={colors.white} />
           </Shortcut>
         </View>
         <View style={dashStyle.buttonRow}>
           <Shortcut label="STAR LINE" color={colors.red} onPress={() => navigation.navigate('StarlineHome')}>
-            <MaterialIcons name="auto-awesome" size={18} color={colors.white} />
+            <Icon name="auto-awesome" size={18} color={colors.white} />
           </Shortcut>
           <Shortcut
             label="WITHDRAWAL"
@@ -86,7 +86,7 @@ export function HomeScreen({ navigation }: AppScreenProps<'Home'>) {
             textColor={colors.nearBlack}
             onPress={() => navigation.navigate('Withdrawal')}
           >
-            <MaterialIcons name="account-balance" size={18} color={colors.nearBlack} />
+            <Icon name="account-balance" size={18} color={colors.nearBlack} />
           </Shortcut>
         </View>
         <View style={dashStyle.listArea}>
@@ -109,7 +109,7 @@ function UpdateCard({ details }: { details: AppDetails }) {
   return (
     <View style={styles.card} testID="update-card">
       <View style={styles.cardIcon}>
-        <MaterialIcons name="system-update" size={50} color={colors.primary} />
+        <Icon name="system-update" size={50} color={colors.primary} />
         <Text style={styles.version}>{details.app_version}</Text>
       </View>
       <View style={styles.cardBody}>

@@ -1,11 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { Dimensions, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { RenderHTMLSource } from 'react-native-render-html';
-
-import { WEB_URL } from '../../shell/config';
+import { Icon } from '../../shell/components/Icon';
 import { colors, radius, spacing } from '../../shell/theme';
 import { type Post, postParts } from './forum';
+import { PostBody } from './PostBody';
 
 // The picture box is sized once, from the window as the app starts.
 const startWindow = Dimensions.get('window');
@@ -15,8 +13,6 @@ const PICTURE = { width: startWindow.width - 40, height: startWindow.height / 4 
 export const ForumPost = memo(function ForumPost({ post }: { post: Post }) {
   const { width } = useWindowDimensions();
   const parts = postParts(post);
-  // Relative addresses in a post are the web site's.
-  const source = useMemo(() => ({ html: post.forum_details, baseUrl: WEB_URL }), [post.forum_details]);
   return (
     <View style={styles.card} testID="forum-post">
       <Text style={styles.title} accessibilityRole="header">
@@ -25,7 +21,8 @@ export const ForumPost = memo(function ForumPost({ post }: { post: Post }) {
       <View style={styles.rule} />
       {parts.html || parts.image ? (
         <View style={styles.body}>
-          {parts.html ? <RenderHTMLSource source={source} contentWidth={width} /> : null}
+          {/* Pictures inside a post stay within the card, like the post's own picture. */}
+          {parts.html ? <PostBody html={post.forum_details} pictureWidth={width - 40} /> : null}
           {parts.image ? (
             <Image
               source={{ uri: post.forum_image }}
@@ -40,11 +37,11 @@ export const ForumPost = memo(function ForumPost({ post }: { post: Post }) {
       {parts.html || parts.image ? <View style={styles.rule} /> : null}
       <View style={styles.footer}>
         <View style={styles.meta}>
-          <MaterialIcons name="edit" size={16} color={colors.grey} />
+          <Icon name="edit" size={16} color={colors.grey} />
           <Text style={styles.metaText}>{post.forum_added_by}</Text>
         </View>
         <View style={styles.meta}>
-          <MaterialIcons name="date-range" size={16} color={colors.grey} />
+          <Icon name="date-range" size={16} color={colors.grey} />
           <Text style={[styles.metaText, styles.date]}>{post.forum_date}</Text>
         </View>
       </View>

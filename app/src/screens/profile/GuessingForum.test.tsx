@@ -5,7 +5,8 @@ import { navigationRef } from '../../shell/navigation/navigationRef';
 import type { FetchStub } from '../../test/fetchStub';
 import { renderApp } from '../../test/render';
 import { quietHome, signedIn } from '../../test/replies';
-import { disarm, isUnloadablePicture, postParts } from './forum';
+import { postParts } from './forum';
+import { absoluteAddress, isUnloadablePicture, type PostNode, parsePost } from './postHtml';
 
 jest.mock('../../shell/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
 
@@ -60,18 +61,17 @@ describe('the forum card parts', () => {
   });
 
   it.each([
-    ['p', { onclick: 'x()', class: 'lead' }, { class: 'lead' }],
+    ['<p onclick="x()" class="lead" style="color:red">x</p>', {}],
     [
-      'img',
-      { src: 'https://a.example/p.jpeg', ONERROR: 'x()', onload: 'x()' },
-      { src: 'https://a.example/p.jpeg' },
+      '<img src="https://a.example/p.jpeg" ONERROR="x()" onload=\'x()\' alt="A">',
+      { src: 'https://a.example/p.jpeg', alt: 'A' },
     ],
     // A link keeps its address: a tap goes through the link opener, which refuses what is unsafe.
-    ['a', { href: 'javascript:x()', onmouseover: 'x()' }, { href: 'javascript:x()' }],
-  ])('<%s %p> loses its handlers', (name, attribs, expected) => {
-    const element = { name, attribs: { ...attribs } as Record<string, string> };
-    disarm(element);
-    expect(element.attribs).toEqual(expected);
+    ['<a href="javascript:x()" onmouseover="x()">x</a>', { href: 'javascript:x()' }],
+    ['<b onclick=x() id=y>x</b>', {}],
+  ])('%s keeps only the attributes it is drawn with', (html, expected) => {
+    const [element] = parsePost(html);
+    expect(element?.kind === 'element' && element.attribs).toEqual(expected);
   });
 
   it.each([
@@ -85,6 +85,58 @@ describe('the forum card parts', () => {
   ])('a picture with %p is left out: %p', (attribs, expected) => {
     expect(isUnloadablePicture({ name: 'img', attribs })).toBe(expected);
     expect(isUnloadablePicture({ name: 'p', attribs })).toBe(false);
+  });
+});
+
+/** The tree as short text: elements as name(children), texts quoted. */
+function outline(nodes: readonly PostNode[]): string {
+  return nodes
+    .map((node) =>
+      node.kind === 'text' ? JSON.stringify(node.text) : `${node.name}(${outline(node.children)})`,
+    )
+    .join(' ');
+}
+
+describe('reading a post', () => {
+  it.each([
+    [
+      '<p><b>Open:</b> 3, 8 &nbsp; <b>Close:</b> 1, 6</p>',
+      'p(b("Open:") " 3, 8 \u00a0 " b("Close:") " 1, 6")',
+    ],
+    // Nothing of what is ignored is kept, text and tags inside included.
+    ['a<script>if (1 < 2) document.write("<b>x</b>")</script>b', '"ab"'],
+    ['a<SCRIPT>x</script >b<style>p{}</style>c', '"abc"'],
+    ['<form><p>Pay <input value=1> here</p></form>after', '"after"'],
+    ['<svg><a href="https://a.example">x</a></svg><iframe src="https://a.example"></iframe>', ''],
+    ['a<!-- <b>hidden</b> -->b<!doctype html>c', '"abc"'],
+    ['<script>never closed <b>x</b>', ''],
+    // A block ends an open paragraph; a list item ends the one before it.
+    ['<p>one<p>two<ul><li>a<li>b</ul>', 'p("one") p("two") ul(li("a") li("b"))'],
+    ['<p>x</b></i>y</p>', 'p("xy")'],
+    // Tags the forum does not draw keep their text.
+    ['<font color=red><marquee>big</marquee></font>', 'font(marquee("big"))'],
+    ['<img src="x"><img src="/ok.png"><img>', 'img()'],
+    // White space as a browser draws it.
+    [
+      '<p>\n  Look   <b> here </b> now\n</p>\n<p> a<br> b </p>',
+      'p("Look " b("here ") "now") p("a" br() "b")',
+    ],
+    ['&lt;b&gt; &amp;amp; &#65;&#x42; &#0; &bogus; &copy', '"<b> &amp; AB \ufffd &bogus; &copy"'],
+    ['1 < 2 and 3 <4', '"1 < 2 and 3 <4"'],
+  ])('%s reads as %s', (html, expected) => {
+    expect(outline(parsePost(html))).toBe(expected);
+  });
+
+  it.each([
+    ['/rules', 'https://site.example/rules'],
+    ['rules', 'https://site.example/rules'],
+    ['//cdn.example/p.png', 'https://cdn.example/p.png'],
+    ['https://other.example/x', 'https://other.example/x'],
+    // Left for the link opener to refuse, never made into a harmless-looking address.
+    [' java\tscript:x()', 'javascript:x()'],
+    ['whatsapp://send?text=hi', 'whatsapp://send?text=hi'],
+  ])('the address %p opens as %p', (href, expected) => {
+    expect(absoluteAddress(href, 'https://site.example')).toBe(expected);
   });
 });
 

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { ImageBackground, View } from 'react-native';
 import { GameList, NO_GAMES } from '../../shared/components/GameList';
@@ -6,6 +5,7 @@ import { RateTable } from '../../shared/components/RateTable';
 import { Shortcut } from '../../shared/components/Shortcut';
 import { dashStyle } from '../../shared/styles/dashStyle';
 import { useRequest } from '../../shell/api/useRequest';
+import { Icon } from '../../shell/components/Icon';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { colors } from '../../shell/theme';
@@ -46,7 +46,7 @@ export function StarlineHomeScreen({ navigation }: AppScreenProps<'StarlineHome'
             color={colors.primaryStrong}
             onPress={() => navigation.navigate('GameHistoryStarline')}
           >
-            <MaterialIcons name="history" size={18} color={colors.white} />
+            <Icon name="history" size={18} color={colors.white} />
           </Shortcut>
           <Shortcut
             label="GAME CHART"
@@ -54,7 +54,7 @@ export function StarlineHomeScreen({ navigation }: AppScreenProps<'StarlineHome'
             textColor={colors.nearBlack}
             onPress={() => navigation.navigate('Game Chart Starline')}
           >
-            <MaterialIcons name="insert-chart" size={18} color={colors.nearBlack} />
+            <Icon name="insert-chart" size={18} color={colors.nearBlack} />
           </Shortcut>
         </View>
         <View style={dashStyle.listArea}>

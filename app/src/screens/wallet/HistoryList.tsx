@@ -1,12 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 import { historyStyle as styles } from '../../shared/styles/historyStyle';
 import type { ReplyOf } from '../../shell/api/endpoints';
 import { useRequest } from '../../shell/api/useRequest';
 import { EmptyLine } from '../../shell/components/EmptyLine';
+import { Icon, type IconName } from '../../shell/components/Icon';
 import { TopHeader } from '../../shell/components/TopHeader';
-import type { IconName } from '../../shell/navigation/routes';
 import { colors } from '../../shell/theme';
 
 export type Kind = { icon: IconName | null; color: string };
@@ -77,7 +76,7 @@ function HistoryCard({ card }: { card: Card }): ReactNode {
   return (
     <View style={styles.card} testID="history-card">
       <View style={styles.left}>
-        {card.kind.icon ? <MaterialIcons name={card.kind.icon} size={30} color={card.kind.color} /> : null}
+        {card.kind.icon ? <Icon name={card.kind.icon} size={30} color={card.kind.color} /> : null}
         <Text style={[styles.kind, { color: card.kind.color }]}>{card.label}</Text>
       </View>
       <View style={styles.right}>

@@ -1,10 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
-
 import { useRequest } from '../../shell/api/useRequest';
+import { Icon, type IconName } from '../../shell/components/Icon';
 import { navigationRef } from '../../shell/navigation/navigationRef';
-import type { IconName } from '../../shell/navigation/routes';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { showAlert } from '../../shell/platform/alerts';
 import { colors, spacing } from '../../shell/theme';
@@ -83,7 +81,7 @@ export function PgLoaderScreen({ route }: AppScreenProps<'PgLoader'>) {
       ) : null}
       {block ? (
         <View style={styles.block} testID={`payment-${view.status}`}>
-          <MaterialIcons name={block.icon} size={96} color={colors.white} />
+          <Icon name={block.icon} size={96} color={colors.white} />
           <Text style={styles.text}>{block.text}</Text>
         </View>
       ) : null}

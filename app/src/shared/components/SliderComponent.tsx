@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useReducer } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useRequest } from '../../shell/api/useRequest';
+import { Icon } from '../../shell/components/Icon';
 import { WEB_URL } from '../../shell/config';
 import { colors, spacing } from '../../shell/theme';
 import { initialSlider, sliderReducer } from './sliderClock';
@@ -47,11 +47,11 @@ export function SliderComponent() {
       )}
       <View style={styles.strip}>
         <View style={styles.part}>
-          <MaterialIcons name="date-range" size={16} color={colors.white} />
+          <Icon name="date-range" size={16} color={colors.white} />
           <Text style={styles.text}>{state.dateText}</Text>
         </View>
         <View style={styles.part}>
-          <MaterialIcons name="schedule" size={16} color={colors.white} />
+          <Icon name="schedule" size={16} color={colors.white} />
           <Text style={styles.text}>{state.timeText}</Text>
         </View>
       </View>

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuth } from '../auth/AuthContext';
 import { COMP_NAME } from '../config';
 import { colors, spacing, touchTarget } from '../theme';
+import { Icon } from './Icon';
 
 type Props = {
   /** The screen's navigation handle, so the menu button can open the drawer. */
@@ -29,12 +29,12 @@ export function TopHeader({ navigation }: Props) {
         hitSlop={10}
         style={styles.menu}
       >
-        <MaterialIcons name="menu" size={20} color={colors.black} />
+        <Icon name="menu" size={20} color={colors.black} />
       </Pressable>
       {/* No line limit: at the largest text sizes the name takes three lines beside the balance. */}
       <Text style={styles.company}>{COMP_NAME}</Text>
       <View style={styles.balance} accessibilityLabel={`Points : ${userBalance}`}>
-        <MaterialIcons name="account-balance-wallet" size={18} color={colors.primary} />
+        <Icon name="account-balance-wallet" size={18} color={colors.primary} />
         <Text style={styles.balanceText}>Points : {String(userBalance)}</Text>
       </View>
     </View>

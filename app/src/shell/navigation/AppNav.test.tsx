@@ -27,12 +27,14 @@ jest.mock('./screens', () => {
         </>
       );
     };
+  const myProfile = probe('My Profile');
+  const addPoints = probe('Add Points');
   return {
     ...actual,
     appScreens: {
       ...actual.appScreens,
-      'My Profile': probe('My Profile'),
-      'Add Points': probe('Add Points'),
+      'My Profile': () => myProfile,
+      'Add Points': () => addPoints,
     },
   };
 });

@@ -1,22 +1,33 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
 import { type ComponentType, type ReactElement, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Icon } from '../../shell/components/Icon';
 import { useInert } from '../components/layerFocus';
 import { colors } from '../theme';
 import { CustomDrawer } from './CustomDrawer';
 import { fresh } from './fresh';
 import { drawerRoutes } from './routes';
-import { appScreens } from './screens';
+import { appScreens, type ScreenLoader } from './screens';
 import type { AppDrawerParamList } from './types';
 
 const Drawer = createDrawerNavigator<AppDrawerParamList>();
 
-// Built once: wrapping inside render would give React a new component type each time.
-const screens = drawerRoutes.map((route) => {
-  const Screen = appScreens[route.name] as ComponentType<object>;
-  return { route, component: route.fresh ? fresh(Screen) : Screen };
-});
+/** A route's screen, loaded and wrapped once: a new component type each time would remount it. */
+function loadOnce(load: ScreenLoader, torndown: boolean): () => ComponentType<object> {
+  let screen: ComponentType<object> | null = null;
+  return () => {
+    if (!screen) {
+      const loaded = load() as ComponentType<object>;
+      screen = torndown ? fresh(loaded) : loaded;
+    }
+    return screen;
+  };
+}
+
+const screens = drawerRoutes.map((route) => ({
+  route,
+  getComponent: loadOnce(appScreens[route.name], route.fresh),
+}));
 
 // Hidden routes keep no item: zero height, and out of the accessibility tree.
 const hiddenItem = { display: 'none' as const };
@@ -48,19 +59,19 @@ export function AppStack() {
         drawerLabelStyle: { fontSize: 14, fontWeight: '600' },
       }}
     >
-      {screens.map(({ route, component }) => {
+      {screens.map(({ route, getComponent }) => {
         const { label, icon } = route;
         return (
           <Drawer.Screen
             key={route.name}
             name={route.name}
-            component={component}
+            getComponent={getComponent}
             options={
               label && icon
                 ? {
                     drawerLabel: label,
                     title: label,
-                    drawerIcon: ({ color }) => <MaterialIcons name={icon} size={15} color={color} />,
+                    drawerIcon: ({ color }) => <Icon name={icon} size={15} color={color} />,
                   }
                 : { drawerLabel: () => null, drawerItemStyle: hiddenItem }
             }

@@ -13,7 +13,11 @@ export function AuthStack() {
   return (
     <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
       {order.map((name) => (
-        <Stack.Screen key={name} name={name} component={authScreens[name] as ComponentType<object>} />
+        <Stack.Screen
+          key={name}
+          name={name}
+          getComponent={authScreens[name] as () => ComponentType<object>}
+        />
       ))}
     </Stack.Navigator>
   );

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   type DrawerContentComponentProps,
   DrawerContentScrollView,
@@ -7,6 +6,7 @@ import {
 } from '@react-navigation/drawer';
 import { useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from '../../shell/components/Icon';
 import { useAuth } from '../auth/AuthContext';
 import { useFocusWhileOpen, useInert } from '../components/layerFocus';
 import { APP_VERSION } from '../config';
@@ -28,7 +28,7 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
         <Image source={userPicture} style={styles.picture} accessibilityIgnoresInvertColors />
         <Text style={styles.name}>{agentName ?? ''}</Text>
         <View style={styles.balanceRow}>
-          <MaterialIcons name="account-balance-wallet" size={16} color={colors.white} />
+          <Icon name="account-balance-wallet" size={16} color={colors.white} />
           <Text style={styles.balance}>{`${String(userBalance)} `}</Text>
         </View>
       </View>
@@ -42,7 +42,7 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
           style={styles.footerItem}
           onPress={() => props.navigation.navigate('ShareApp')}
         >
-          <MaterialIcons name="share" size={18} color={colors.nearBlack} />
+          <Icon name="share" size={18} color={colors.nearBlack} />
           <Text style={styles.footerText}>TELL A FRIEND</Text>
         </Pressable>
         <Pressable
@@ -51,7 +51,7 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
           style={styles.footerItem}
           onPress={logout}
         >
-          <MaterialIcons name="logout" size={18} color={colors.nearBlack} />
+          <Icon name="logout" size={18} color={colors.nearBlack} />
           <Text style={styles.footerText}>LOGOUT</Text>
         </Pressable>
         <Text style={styles.version}>{`App Version: v${APP_VERSION}`}</Text>

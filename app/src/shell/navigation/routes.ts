@@ -1,9 +1,5 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-
+import type { IconName } from '../components/iconNames';
 import type { AppRoute, AuthRoute } from './types';
-
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export type DrawerRoute = {
   name: AppRoute;
