@@ -83,4 +83,18 @@ describe('the password queue', () => {
     await running;
     assert.deepEqual(queue.stats(), { hashed: 1, refused: 0, abandoned: 2, running: 0, waiting: 0 });
   });
+
+  test('gives a full wait list a moment: a place its gone client leaves goes to the one who came next', async () => {
+    const queue = new PasswordQueue({ running: 1, waiting: 1 });
+    const running = queue.forClient().hash('first');
+    const leaving = new AbortController();
+    const gone = queue.forClient(leaving.signal).hash('gone');
+    // The wait list is full; this one is not refused at once.
+    const next = queue.forClient().hash('next');
+    leaving.abort();
+    await assert.rejects(gone, PasswordWorkAbandoned);
+    await running;
+    assert.ok(await verifyPassword('next', await next));
+    assert.deepEqual(queue.stats(), { hashed: 2, refused: 0, abandoned: 1, running: 0, waiting: 0 });
+  });
 });

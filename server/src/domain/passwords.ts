@@ -114,6 +114,9 @@ export type PasswordQueueLimits = {
 
 export const PASSWORD_QUEUE_LIMITS: PasswordQueueLimits = { running: 2, waiting: 8 };
 
+/** How long a request waits on a full queue for a place before it is refused. */
+const FULL_QUEUE_GRACE_MS = 50;
+
 type Waiter = { start: () => void; signal: AbortSignal | undefined; onAbort: () => void };
 
 /**
@@ -124,6 +127,8 @@ type Waiter = { start: () => void; signal: AbortSignal | undefined; onAbort: () 
 export class PasswordQueue {
   private running = 0;
   private readonly waiting: Waiter[] = [];
+  /** Requests that found the queue full, each woken when a place frees or its grace is over. */
+  private readonly pending: (() => void)[] = [];
   private readonly counts = { hashed: 0, refused: 0, abandoned: 0 };
 
   constructor(private readonly limits: PasswordQueueLimits = PASSWORD_QUEUE_LIMITS) {}
@@ -142,7 +147,7 @@ export class PasswordQueue {
     return { ...this.counts, running: this.running, waiting: this.waiting.length };
   }
 
-  private run<T>(work: () => Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  private run<T>(work: () => Promise<T>, signal: AbortSignal | undefined, deadline?: number): Promise<T> {
     if (signal?.aborted) {
       this.counts.abandoned += 1;
       return Promise.reject(new PasswordWorkAbandoned());
@@ -157,8 +162,26 @@ export class PasswordQueue {
     };
     if (this.running < this.limits.running) return go();
     if (this.waiting.length >= this.limits.waiting) {
-      this.counts.refused += 1;
-      return Promise.reject(new PasswordQueueFull());
+      const until = deadline ?? Date.now() + FULL_QUEUE_GRACE_MS;
+      if (Date.now() >= until) {
+        this.counts.refused += 1;
+        return Promise.reject(new PasswordQueueFull());
+      }
+      // A burst is read faster than the closes of its sockets: a wait list that looks full may
+      // hold clients that have gone. Their closes land within moments, and a live client then
+      // takes a freed place instead of being refused.
+      return new Promise<void>((resolve) => {
+        const wake = (): void => {
+          clearTimeout(timer);
+          resolve();
+        };
+        const timer = setTimeout(() => {
+          const index = this.pending.indexOf(wake);
+          if (index >= 0) this.pending.splice(index, 1);
+          resolve();
+        }, until - Date.now());
+        this.pending.push(wake);
+      }).then(() => this.run(work, signal, until));
     }
     return new Promise<T>((resolve, reject) => {
       const waiter: Waiter = {
@@ -169,6 +192,7 @@ export class PasswordQueue {
           if (index >= 0) this.waiting.splice(index, 1);
           this.counts.abandoned += 1;
           reject(new PasswordWorkAbandoned());
+          this.wakeOne();
         },
       };
       signal?.addEventListener('abort', waiter.onAbort, { once: true });
@@ -176,10 +200,16 @@ export class PasswordQueue {
     });
   }
 
+  /** A place on the wait list has come free: the longest-waiting request on a full queue tries again. */
+  private wakeOne(): void {
+    this.pending.shift()?.();
+  }
+
   private next(): void {
     const waiter = this.waiting.shift();
     if (!waiter) return;
     waiter.signal?.removeEventListener('abort', waiter.onAbort);
     waiter.start();
+    this.wakeOne();
   }
 }
