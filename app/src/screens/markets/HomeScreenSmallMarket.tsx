@@ -1,10 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
 import { ImageBackground, View } from 'react-native';
 import { GameList, NO_GAMES } from '../../shared/components/GameList';
 import { RateTable } from '../../shared/components/RateTable';
+import { useListReply } from '../../shared/hooks/useListReply';
 import { dashStyle } from '../../shared/styles/dashStyle';
 import type { Game } from '../../shell/api/readers';
-import { useRequest } from '../../shell/api/useRequest';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { renderGame } from './GameItem';
@@ -12,24 +11,11 @@ import { SMALL_MARKET_RATES } from './rates';
 
 const background = require('../../../assets/images/background.jpg');
 
+const NO_LIST: Game[] = [];
+
 /** The small-market games, under their fixed rate table. */
 export function HomeScreenSmallMarket({ navigation }: AppScreenProps<'SmallMarketHome'>) {
-  const request = useRequest();
-  const [games, setGames] = useState<Game[]>([]);
-  const [replied, setReplied] = useState(false);
-
-  const load = useCallback(() => {
-    request('smallMarketGameList', '', {
-      onReply: ({ value }) => {
-        setGames(value);
-        setReplied(true);
-      },
-    });
-  }, [request]);
-
-  useEffect(() => {
-    load();
-  }, [load]);
+  const { list: games, replied, load } = useListReply('smallMarketGameList', NO_LIST);
 
   return (
     <View style={dashStyle.root}>

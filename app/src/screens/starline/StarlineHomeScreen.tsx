@@ -1,10 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
 import { ImageBackground, View } from 'react-native';
 import { GameList, NO_GAMES } from '../../shared/components/GameList';
 import { RateTable } from '../../shared/components/RateTable';
 import { Shortcut } from '../../shared/components/Shortcut';
+import { useListReply } from '../../shared/hooks/useListReply';
 import { dashStyle } from '../../shared/styles/dashStyle';
-import { useRequest } from '../../shell/api/useRequest';
 import { Icon } from '../../shell/components/Icon';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { AppScreenProps } from '../../shell/navigation/types';
@@ -15,25 +14,12 @@ import type { StarlineGame } from './starlineGame';
 
 const background = require('../../../assets/images/background.jpg');
 
+const NO_LIST: StarlineGame[] = [];
+
 /** The Starline draws of the day under their fixed rates, with the way to their history and chart. */
 export function StarlineHomeScreen({ navigation }: AppScreenProps<'StarlineHome'>) {
-  const request = useRequest();
-  const [games, setGames] = useState<StarlineGame[]>([]);
-  const [replied, setReplied] = useState(false);
-
   // A failed request is only logged (the endpoint's policy) and the list stays; a reply replaces it.
-  const load = useCallback(() => {
-    request('starlineGameList', '', {
-      onReply: ({ value }) => {
-        setGames(value);
-        setReplied(true);
-      },
-    });
-  }, [request]);
-
-  useEffect(() => {
-    load();
-  }, [load]);
+  const { list: games, replied, load } = useListReply('starlineGameList', NO_LIST);
 
   return (
     <View style={dashStyle.root}>
