@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
-import type { Database } from './db/database';
+import type { Store } from './db/database';
 import type { AppRelease } from './domain/appRelease';
 import { PASSWORD_QUEUE_LIMITS, PasswordQueue, type PasswordQueueLimits } from './domain/passwords';
 import { installAuth } from './http/auth';
@@ -25,7 +25,7 @@ import {
 export const PUBLIC_ROOT = join(__dirname, '..', 'public');
 
 export type ServerOptions = {
-  db: Database;
+  db: Store;
   /** Folder of the web build; when it has no index.html, `/` explains how to build it. */
   webRoot?: string | null;
   /** The server's own static files (chart pages, /assets/images/…); defaults to server/public. */
@@ -55,17 +55,7 @@ export type ServerOptions = {
   wallet?: WalletSettings;
   /** Told of every route as it is added, so a caller can list them all (fastify keeps no such list). */
   onRoute?: (route: RouteOptions) => void;
-  /**
-   * How long a request waits for the write lock another connection holds (an
-   * admin command settling a day) before it is answered "Server busy, try
-   * again". SQLite waits synchronously, stalling every other request, so it
-   * stays short; DB_BUSY_TIMEOUT_MS when not given.
-   */
-  busyTimeoutMs?: number;
 };
-
-/** Well above the few milliseconds a settling batch holds the lock (settlement.ts). */
-export const DB_BUSY_TIMEOUT_MS = 100;
 
 // Request logs never carry headers or bodies, but errors and custom logs might.
 const REDACT = {
@@ -98,15 +88,9 @@ function checkingInterval(requestTimeoutMs: number): number {
 
 /**
  * The fastify instance with every area's routes, not yet listening (use
- * `listen` or `inject`). The database stays the caller's to close; its
- * busy timeout becomes the server's (busyTimeoutMs).
+ * `listen` or `inject`). The store stays the caller's to close.
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const busyTimeout = options.busyTimeoutMs ?? DB_BUSY_TIMEOUT_MS;
-  if (!Number.isSafeInteger(busyTimeout) || busyTimeout < 0) {
-    throw new RangeError(`busyTimeoutMs must be a whole number of milliseconds, got ${busyTimeout}`);
-  }
-  options.db.pragma(`busy_timeout = ${busyTimeout}`);
   const network = { ...DEFAULT_NETWORK, ...options.network };
   const app = Fastify({
     logger: loggerOptions(options.logger),

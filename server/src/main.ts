@@ -1,5 +1,5 @@
 import { buildServer } from './app';
-import { openDatabase } from './db/database';
+import { openStore } from './db/database';
 import { seedIfEmpty } from './db/seed';
 import { type LogOutput, logFormat, logOutput } from './logOutput';
 import { loadSettings, type Settings, SettingsError } from './settings';
@@ -28,14 +28,16 @@ export async function start(
   settings: Settings,
   log: LogOutput = logOutput(settings.logLevel, 'json'),
 ): Promise<RunningServer> {
-  const db = openDatabase(settings.dbPath);
+  const db = await openStore(settings.databaseUrl ?? settings.dbPath, {
+    busyTimeoutMs: settings.dbBusyTimeoutMs,
+    poolSize: settings.dbPoolSize,
+  });
   try {
     const now = settings.sandboxNow ? fixedClock(settings.sandboxNow) : () => new Date();
     // A demo account with a published password has no place outside the sandbox.
     const { seeded } = settings.sandbox ? await seedIfEmpty(db, settings, now()) : { seeded: false };
     const app = await buildServer({
       db,
-      busyTimeoutMs: settings.dbBusyTimeoutMs,
       webRoot: settings.webRoot,
       sandbox: settings.sandbox,
       logger: log.logger,
@@ -54,14 +56,12 @@ export async function start(
     const port = typeof address === 'object' && address !== null ? address.port : settings.port;
     let closing: Promise<void> | null = null;
     const close = (): Promise<void> => {
-      closing ??= app.close().then(() => {
-        db.close();
-      });
+      closing ??= app.close().then(() => db.close());
       return closing;
     };
     return { url: `http://${urlHost(settings.host)}:${port}`, port, seeded, close };
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
 }

@@ -12,6 +12,10 @@ export type Settings = {
   host: string;
   /** Absolute path of the database file, or ':memory:'. */
   dbPath: string;
+  /** postgres://… when the data lives in PostgreSQL (dbPath is then unused); null: SQLite. */
+  databaseUrl: string | null;
+  /** Connections each server process keeps to PostgreSQL at most. */
+  dbPoolSize: number;
   /** How long a request waits for another connection's write lock before it is told the server is busy. */
   dbBusyTimeoutMs: number;
   /** Absolute path of the web build (it may not exist yet). */
@@ -75,6 +79,7 @@ export const DEFAULTS = {
   HOST: '127.0.0.1',
   DB_PATH: 'data/sandbox.db',
   DB_BUSY_TIMEOUT_MS: '100',
+  DB_POOL_SIZE: '10',
   WEB_ROOT: 'dist',
   SANDBOX: '1',
   DEMO_MOBILE: '9876543210',
@@ -106,7 +111,7 @@ export class SettingsError extends Error {
 }
 
 type Env = Record<string, string | undefined>;
-type Name = keyof typeof DEFAULTS | 'SANDBOX_NOW' | 'PUBLIC_URL' | 'TRUSTED_PROXY';
+type Name = keyof typeof DEFAULTS | 'SANDBOX_NOW' | 'PUBLIC_URL' | 'TRUSTED_PROXY' | 'DATABASE_URL';
 
 // An empty variable (`PORT= npm start`) means "not set".
 function trimmed(value: unknown): string | undefined {
@@ -205,6 +210,10 @@ const serverSchema = z.object({
   PORT: variable('PORT', wholeNumber(0, 65535)),
   HOST: variable('HOST', z.string()),
   DB_PATH: variable('DB_PATH', z.string()),
+  DATABASE_URL: optional(
+    pattern(/^postgres(ql)?:\/\/\S+$/i, 'a PostgreSQL address such as postgres://user:password@host:5432/db'),
+  ),
+  DB_POOL_SIZE: variable('DB_POOL_SIZE', wholeNumber(1, 1000)),
   WEB_ROOT: variable('WEB_ROOT', z.string()),
   SANDBOX: variable('SANDBOX', z.enum(['0', '1'], '1 (on) or 0 (off)')),
   SANDBOX_NOW: optional(
@@ -260,7 +269,9 @@ function parse<T extends z.ZodType>(schema: T, env: Env): z.output<T> {
   const issue = result.error.issues[0];
   const name = String(issue?.path[0] ?? 'a setting') as Name;
   const value = trimmed(env[name]) ?? (name in DEFAULTS ? DEFAULTS[name as keyof typeof DEFAULTS] : '');
-  throw new SettingsError(`${name} must be ${issue?.message ?? 'valid'}, got "${value}"`);
+  // A database address may carry its password: never echoed.
+  const shown = name === 'DATABASE_URL' ? '(not shown)' : `"${value}"`;
+  throw new SettingsError(`${name} must be ${issue?.message ?? 'valid'}, got ${shown}`);
 }
 
 /** The wallet's settings from the environment (defaults for those not set). Throws SettingsError. */
@@ -276,6 +287,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     port: read.PORT,
     host: read.HOST,
     dbPath: read.DB_PATH === ':memory:' ? read.DB_PATH : pathOf(read.DB_PATH),
+    databaseUrl: read.DATABASE_URL ?? null,
+    dbPoolSize: read.DB_POOL_SIZE,
     dbBusyTimeoutMs: read.DB_BUSY_TIMEOUT_MS,
     webRoot: pathOf(read.WEB_ROOT),
     sandbox: read.SANDBOX === '1',

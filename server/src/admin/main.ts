@@ -13,7 +13,7 @@
  * goes out escaped, so no row can move the cursor or rewrite the screen.
  */
 import { existsSync } from 'node:fs';
-import { type Database, MEMORY, openDatabase } from '../db/database';
+import { MEMORY, openStore, type Store } from '../db/database';
 import { escapeUnsafe } from '../domain/text';
 import { loadSettings, type Settings, SettingsError } from '../settings';
 import { gamesCommand } from './games';
@@ -22,7 +22,7 @@ import { starlineCommand } from './starline';
 import { withdrawalsCommand } from './withdrawals';
 
 export type AdminContext = {
-  db: Database;
+  db: Store;
   settings: Settings;
   now: Date;
   out: (line: string) => void;
@@ -30,7 +30,7 @@ export type AdminContext = {
 };
 
 /** Runs with the words after its own; returns the exit code. */
-export type AdminCommand = (args: readonly string[], context: AdminContext) => number;
+export type AdminCommand = (args: readonly string[], context: AdminContext) => Promise<number>;
 
 export const COMMANDS: Readonly<Record<string, AdminCommand>> = {
   games: gamesCommand,
@@ -51,11 +51,11 @@ const escaped =
   (text: string): void =>
     write(text.split('\n').map(escapeUnsafe).join('\n'));
 
-export function runAdmin(
+export async function runAdmin(
   argv: readonly string[],
   env: NodeJS.ProcessEnv = process.env,
   output: Output = CONSOLE,
-): number {
+): Promise<number> {
   const out = escaped(output.out);
   const err = escaped(output.err);
   const [name, ...args] = argv;
@@ -75,13 +75,13 @@ export function runAdmin(
     throw error;
   }
   // A missing file would be created empty, and every id would be unknown.
-  if (settings.dbPath !== MEMORY && !existsSync(settings.dbPath)) {
+  if (settings.databaseUrl === null && settings.dbPath !== MEMORY && !existsSync(settings.dbPath)) {
     err(`No database at ${settings.dbPath}: start the server once (npm start) to create it.`);
     return 1;
   }
-  const db = openDatabase(settings.dbPath);
+  const db = await openStore(settings.databaseUrl ?? settings.dbPath, { poolSize: 2 });
   try {
-    return command(args, {
+    return await command(args, {
       db,
       settings,
       now: settings.sandboxNow ?? new Date(),
@@ -89,10 +89,18 @@ export function runAdmin(
       err,
     });
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 if (require.main === module) {
-  process.exitCode = runAdmin(process.argv.slice(2));
+  runAdmin(process.argv.slice(2)).then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
 }

@@ -1,4 +1,4 @@
-import { type Database, prepared, preparedTransaction } from '../db/database';
+import type { Db } from '../db/database';
 
 export type LedgerChange = {
   userId: number;
@@ -40,7 +40,7 @@ export class UnknownUserError extends Error {
   }
 }
 
-function write(db: Database, change: LedgerChange): LedgerResult {
+async function write(db: Db, change: LedgerChange): Promise<LedgerResult> {
   const { userId, amount, kind, at } = change;
   if (!Number.isSafeInteger(amount) || amount === 0) {
     throw new RangeError(`Ledger amount must be a non-zero whole number, got ${amount}`);
@@ -48,9 +48,7 @@ function write(db: Database, change: LedgerChange): LedgerResult {
   if (kind === '') {
     throw new RangeError('Ledger kind must not be empty');
   }
-  const row = prepared<[number], { balance: number }>(db, 'SELECT balance FROM users WHERE id = ?').get(
-    userId,
-  );
+  const row = await db.get<{ balance: number }>('SELECT balance FROM users WHERE id = ?', [userId]);
   if (!row) {
     throw new UnknownUserError(userId);
   }
@@ -59,32 +57,31 @@ function write(db: Database, change: LedgerChange): LedgerResult {
     throw new InsufficientBalanceError(row.balance, amount);
   }
   // The ledger_apply trigger moves users.balance by the same amount.
-  const result = prepared(
-    db,
-    'INSERT INTO ledger (user_id, amount, balance_after, kind, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(userId, amount, balance, kind, change.ref ?? null, at.toISOString());
-  return { entryId: Number(result.lastInsertRowid), balance };
+  const inserted = await db.get<{ id: number }>(
+    'INSERT INTO ledger (user_id, amount, balance_after, kind, ref, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    [userId, amount, balance, kind, change.ref ?? null, at.toISOString()],
+  );
+  return { entryId: Number(inserted?.id), balance };
 }
 
 /**
- * Moves a user's points by one ledger row, in one BEGIN IMMEDIATE
- * transaction: the balance is read under the write lock, so two debits can
- * never both pass the check. Called inside a caller's transaction it runs in
+ * Moves a user's points by one ledger row, in one transaction: the balance
+ * is read inside it, so two debits can never both pass the check (SQLite
+ * holds its write lock; PostgreSQL's serializable transactions make the
+ * second one run again). Called inside a caller's transaction it runs in
  * it, so a bet's debit and its entries commit together. It needs no
- * savepoint there: every check comes before its one INSERT, which SQLite
- * undoes whole (trigger included) when it fails.
+ * savepoint there: every check comes before its one INSERT, which the
+ * database undoes whole (trigger included) when it fails.
  *
  * Throws InsufficientBalanceError (nothing written) when the balance would go
  * below zero.
  */
-export function applyLedger(db: Database, change: LedgerChange): LedgerResult {
-  return db.inTransaction ? write(db, change) : preparedTransaction(db, write).immediate(change);
+export function applyLedger(db: Db, change: LedgerChange): Promise<LedgerResult> {
+  return db.transaction((tx) => write(tx, change));
 }
 
-export function balanceOf(db: Database, userId: number): number {
-  const row = prepared<[number], { balance: number }>(db, 'SELECT balance FROM users WHERE id = ?').get(
-    userId,
-  );
+export async function balanceOf(db: Db, userId: number): Promise<number> {
+  const row = await db.get<{ balance: number }>('SELECT balance FROM users WHERE id = ?', [userId]);
   if (!row) {
     throw new UnknownUserError(userId);
   }
@@ -92,6 +89,6 @@ export function balanceOf(db: Database, userId: number): number {
 }
 
 /** The user's rows, oldest first. */
-export function ledgerRows(db: Database, userId: number): LedgerRow[] {
-  return prepared<[number], LedgerRow>(db, 'SELECT * FROM ledger WHERE user_id = ? ORDER BY id').all(userId);
+export function ledgerRows(db: Db, userId: number): Promise<LedgerRow[]> {
+  return db.all<LedgerRow>('SELECT * FROM ledger WHERE user_id = ? ORDER BY id', [userId]);
 }

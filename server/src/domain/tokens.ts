@@ -1,5 +1,5 @@
 import { hash, randomBytes } from 'node:crypto';
-import { type Database, prepared } from '../db/database';
+import type { Db } from '../db/database';
 import type { User } from './users';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -11,18 +11,20 @@ function digest(token: string): string {
 }
 
 /** A new sign-in token for the user; only its hash is stored. */
-export function issueToken(db: Database, userId: number, now: Date): string {
+export async function issueToken(db: Db, userId: number, now: Date): Promise<string> {
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
   const nowText = now.toISOString();
   const expires = new Date(now.getTime() + TOKEN_LIFETIME_MS).toISOString();
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     // Sign-ins are the natural moment to drop this user's dead sessions.
-    prepared(db, 'DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?').run(userId, nowText);
-    prepared(
-      db,
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ).run(digest(token), userId, nowText, expires);
-  })();
+    await tx.run('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?', [userId, nowText]);
+    await tx.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+      digest(token),
+      userId,
+      nowText,
+      expires,
+    ]);
+  });
   return token;
 }
 
@@ -32,20 +34,20 @@ export type TokenUser = Pick<User, 'id' | 'name' | 'mobile'>;
  * The token's user, or null when the token is unknown or has expired. One read for
  * the session and its user: every signed-in request makes it.
  */
-export function userForToken(db: Database, token: string, now: Date): TokenUser | null {
+export async function userForToken(db: Db, token: string, now: Date): Promise<TokenUser | null> {
   // A real token is 43 base64url characters; anything else cannot match.
   if (!/^[A-Za-z0-9_-]{43}$/.test(token)) {
     return null;
   }
-  const row = prepared<[string, string], TokenUser>(
-    db,
+  const row = await db.get<TokenUser>(
     `SELECT u.id, u.name, u.mobile FROM sessions s JOIN users u ON u.id = s.user_id
      WHERE s.token_hash = ? AND s.expires_at > ?`,
-  ).get(digest(token), now.toISOString());
+    [digest(token), now.toISOString()],
+  );
   return row ?? null;
 }
 
 /** The id of the token's user, or null when the token is unknown or has expired. */
-export function userIdForToken(db: Database, token: string, now: Date): number | null {
-  return userForToken(db, token, now)?.id ?? null;
+export async function userIdForToken(db: Db, token: string, now: Date): Promise<number | null> {
+  return (await userForToken(db, token, now))?.id ?? null;
 }

@@ -1,4 +1,4 @@
-import { type Database, prepared } from '../db/database';
+import type { Db } from '../db/database';
 import type { PasswordWork } from './passwords';
 
 export type User = { id: number; name: string; mobile: string; balance: number };
@@ -14,47 +14,47 @@ export class DuplicateMobileError extends Error {
   }
 }
 
-export function getUser(db: Database, id: number): User | null {
-  return prepared<[number], User>(db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) ?? null;
+export async function getUser(db: Db, id: number): Promise<User | null> {
+  return (await db.get<User>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, [id])) ?? null;
 }
 
-export function findUserByMobile(db: Database, mobile: string): User | null {
-  return (
-    prepared<[string], User>(db, `SELECT ${USER_COLUMNS} FROM users WHERE mobile = ?`).get(mobile) ?? null
-  );
+export async function findUserByMobile(db: Db, mobile: string): Promise<User | null> {
+  return (await db.get<User>(`SELECT ${USER_COLUMNS} FROM users WHERE mobile = ?`, [mobile])) ?? null;
 }
 
-export function countUsers(db: Database): number {
-  return prepared<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM users').get()?.n ?? 0;
+export async function countUsers(db: Db): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))?.n ?? 0;
 }
 
 /** Inserts a user with a zero balance; safe inside the caller's transaction. */
-export function insertUser(
-  db: Database,
+export async function insertUser(
+  db: Db,
   input: { name: string; mobile: string; passwordHash: string },
   now: Date,
-): User {
-  if (findUserByMobile(db, input.mobile)) {
-    throw new DuplicateMobileError(input.mobile);
-  }
-  const result = prepared(
-    db,
-    'INSERT INTO users (name, mobile, password_hash, created_at) VALUES (?, ?, ?, ?)',
-  ).run(input.name, input.mobile, input.passwordHash, now.toISOString());
-  return { id: Number(result.lastInsertRowid), name: input.name, mobile: input.mobile, balance: 0 };
+): Promise<User> {
+  const id = await db.transaction(async (tx) => {
+    if (await findUserByMobile(tx, input.mobile)) {
+      throw new DuplicateMobileError(input.mobile);
+    }
+    const row = await tx.get<{ id: number }>(
+      'INSERT INTO users (name, mobile, password_hash, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      [input.name, input.mobile, input.passwordHash, now.toISOString()],
+    );
+    return Number(row?.id);
+  });
+  return { id, name: input.name, mobile: input.mobile, balance: 0 };
 }
 
 /** The user when mobile and password match, else null (in about the same time either way). */
 export async function checkCredentials(
-  db: Database,
+  db: Db,
   mobile: string,
   password: string,
   passwords: PasswordWork,
 ): Promise<User | null> {
-  const row = prepared<[string], UserRow>(
-    db,
-    `SELECT ${USER_COLUMNS}, password_hash FROM users WHERE mobile = ?`,
-  ).get(mobile);
+  const row = await db.get<UserRow>(`SELECT ${USER_COLUMNS}, password_hash FROM users WHERE mobile = ?`, [
+    mobile,
+  ]);
   if (!row) {
     return passwords.verifyAgainstDecoy(password).then(() => null);
   }

@@ -22,13 +22,18 @@ export function installAuth(app: FastifyInstance): void {
     const header = request.headers.authtoken;
     // The app sends the text "null" when it holds no token; that fails the format check.
     const token = typeof header === 'string' ? header.trim() : '';
-    const user = token === '' ? null : userForToken(app.db, token, app.now());
-    if (!user) {
+    if (token === '') {
       reply.code(401).send(NOT_LOGGED_IN);
       return;
     }
-    request.user = user;
-    done();
+    userForToken(app.db, token, app.now()).then((user) => {
+      if (!user) {
+        reply.code(401).send(NOT_LOGGED_IN);
+        return;
+      }
+      request.user = user;
+      done();
+    }, done);
   };
 
   app.addHook('onRoute', (route) => {

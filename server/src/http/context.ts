@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Database } from '../db/database';
+import type { Store } from '../db/database';
 import type { AppRelease } from '../domain/appRelease';
 import type { PasswordQueue } from '../domain/passwords';
 import type { User } from '../domain/users';
@@ -13,7 +13,7 @@ export type RouteAuth = 'none' | 'token';
 // biome-ignore-start lint/style/useConsistentTypeDefinitions: module augmentation needs interfaces
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database;
+    db: Store;
     /** Sandbox-only stand-ins (outbox, payment page) are registered only when this is true. */
     sandbox: boolean;
     /** The server's clock; fixed by SANDBOX_NOW. Domain code takes its time from here. */
@@ -40,7 +40,7 @@ declare module 'fastify' {
 // biome-ignore-end lint/style/useConsistentTypeDefinitions: module augmentation needs interfaces
 
 export type ServerContext = {
-  db: Database;
+  db: Store;
   sandbox: boolean;
   now: () => Date;
   marketTimeZone: string;

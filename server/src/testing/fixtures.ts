@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { runAdmin } from '../admin/main';
 import { buildServer, type ServerOptions } from '../app';
-import { type Database, MEMORY, openDatabase } from '../db/database';
+import { MEMORY, openStore, type Store, type StoreOptions } from '../db/database';
 import { seedIfEmpty } from '../db/seed';
 import { applyLedger } from '../domain/ledger';
 import { issueToken } from '../domain/tokens';
@@ -51,9 +53,57 @@ export async function post(
   return { status: response.statusCode, headers: response.headers, body: response.json() };
 }
 
-/** An in-memory database with the demo data (one scrypt hash). */
-export async function seededDatabase(clock: TestClock): Promise<Database> {
-  const db = openDatabase(MEMORY);
+/**
+ * The PostgreSQL server the suite also runs against (scripts/withPostgres.ts
+ * sets it); unset, every test runs on SQLite alone.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || null;
+
+export type Location = { location: string; drop: () => Promise<void> };
+
+/**
+ * Where one test's own empty database lives: on PostgreSQL a schema of its
+ * own (several processes may open it by this address), else the SQLite file
+ * given, in memory when none is.
+ */
+export async function freshLocation(sqliteFile: string = MEMORY): Promise<Location> {
+  if (!TEST_DATABASE_URL) {
+    return { location: sqliteFile, drop: async () => {} };
+  }
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const url = new URL(TEST_DATABASE_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    location: url.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await client.connect();
+      await client.query(`DROP SCHEMA ${schema} CASCADE`);
+      await client.end();
+    },
+  };
+}
+
+/** A fresh, empty store on the suite's engine; closing it drops what it held. */
+export async function freshStore(sqliteFile: string = MEMORY, options: StoreOptions = {}): Promise<Store> {
+  const { location, drop } = await freshLocation(sqliteFile);
+  const store = await openStore(location, { poolSize: 4, ...options });
+  const close = store.close.bind(store);
+  return Object.assign(store, {
+    close: async () => {
+      await close();
+      await drop();
+    },
+  });
+}
+
+/** A fresh store with the demo data (one scrypt hash). */
+export async function seededDatabase(clock: TestClock): Promise<Store> {
+  const db = await freshStore();
   await seedIfEmpty(db, { demoMobile: DEMO.mobile, demoPassword: DEMO.password }, clock.now());
   return db;
 }
@@ -64,7 +114,7 @@ export async function seededDatabase(clock: TestClock): Promise<Database> {
  */
 export const LIMITS_OUT_OF_THE_WAY = { signInPerAddress: 1_000_000, otpSendsPerAddress: 1_000_000 } as const;
 
-export async function testServer(db: Database, clock: TestClock, options: Partial<ServerOptions> = {}) {
+export async function testServer(db: Store, clock: TestClock, options: Partial<ServerOptions> = {}) {
   return buildServer({
     db,
     webRoot: null,
@@ -83,18 +133,26 @@ export async function signIn(app: FastifyInstance): Promise<string> {
 }
 
 /** A second signed-in player with points of their own: whose entries must never show up for the demo. */
-export function otherPlayer(db: Database, clock: TestClock, points = 1000): { id: number; token: string } {
-  const id = insertUser(db, { name: 'Other', mobile: '9000000009', passwordHash: 'unused' }, clock.now()).id;
-  applyLedger(db, { userId: id, amount: points, kind: 'opening', at: clock.now() });
-  return { id, token: issueToken(db, id, clock.now()) };
+export async function otherPlayer(
+  db: Store,
+  clock: TestClock,
+  points = 1000,
+): Promise<{ id: number; token: string }> {
+  const { id } = await insertUser(
+    db,
+    { name: 'Other', mobile: '9000000009', passwordHash: 'unused' },
+    clock.now(),
+  );
+  await applyLedger(db, { userId: id, amount: points, kind: 'opening', at: clock.now() });
+  return { id, token: await issueToken(db, id, clock.now()) };
 }
 
 export type AdminRun = { code: number; out: string[]; err: string[] };
 
 /** Runs an admin command as `npm run admin` would, with what it prints kept line by line. */
-export function captureAdmin(argv: readonly string[], env: NodeJS.ProcessEnv): AdminRun {
+export async function captureAdmin(argv: readonly string[], env: NodeJS.ProcessEnv): Promise<AdminRun> {
   const out: string[] = [];
   const err: string[] = [];
-  const code = runAdmin(argv, env, { out: (line) => out.push(line), err: (line) => err.push(line) });
+  const code = await runAdmin(argv, env, { out: (line) => out.push(line), err: (line) => err.push(line) });
   return { code, out, err };
 }

@@ -1,0 +1,268 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import pg from 'pg';
+import { type Db, type Engine, type Params, type RunResult, type Store, StoreBusyError } from './store';
+
+export const POSTGRES_MIGRATIONS_DIR = join(__dirname, 'postgres');
+
+/** Serialization failure and deadlock: the transaction is sound to run again. */
+const RETRYABLE = new Set(['40001', '40P01']);
+/** Lock wait or statement time running out: answered as busy, like SQLite's lock wait. */
+const BUSY = new Set(['55P03', '57014']);
+const MAX_ATTEMPTS = 12;
+
+function code(error: unknown): string | undefined {
+  const value = (error as { code?: unknown } | null)?.code;
+  return typeof value === 'string' ? value : undefined;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// Counts, sums and BIGINT columns come back as numbers, as SQLite gives them; points are far below 2^53.
+const types = new pg.TypeOverrides();
+types.setTypeParser(pg.types.builtins.INT8, Number);
+types.setTypeParser(pg.types.builtins.NUMERIC, Number);
+
+type Query = { name: string; text: string };
+const queries = new Map<string, Query>();
+
+/**
+ * `?` placeholders become `$1…`, outside quoted text; each text gets a name,
+ * so every connection parses it once.
+ */
+export function toPostgres(sql: string): Query {
+  let query = queries.get(sql);
+  if (!query) {
+    let n = 0;
+    let text = '';
+    let quote: string | null = null;
+    for (const char of sql) {
+      if (quote) {
+        if (char === quote) quote = null;
+      } else if (char === "'" || char === '"') {
+        quote = char;
+      } else if (char === '?') {
+        n += 1;
+        text += `$${n}`;
+        continue;
+      }
+      text += char;
+    }
+    query = { name: `q${queries.size + 1}`, text };
+    queries.set(sql, query);
+  }
+  return query;
+}
+
+type Queryable = Pick<pg.ClientBase, 'query'>;
+
+async function query<Row>(
+  client: Queryable,
+  sql: string,
+  params: Params,
+): Promise<pg.QueryResult & { rows: Row[] }> {
+  const { name, text } = toPostgres(sql);
+  try {
+    return (await client.query({ name, text, values: params as unknown[] })) as pg.QueryResult & {
+      rows: Row[];
+    };
+  } catch (error) {
+    throw BUSY.has(code(error) ?? '') ? new StoreBusyError(error) : error;
+  }
+}
+
+class PostgresTransaction implements Db {
+  readonly engine: Engine = 'postgres';
+  readonly inTransaction = true;
+
+  constructor(private readonly client: pg.PoolClient) {}
+
+  async get<Row>(sql: string, params: Params = []): Promise<Row | undefined> {
+    return (await query<Row>(this.client, sql, params)).rows[0];
+  }
+
+  async all<Row>(sql: string, params: Params = []): Promise<Row[]> {
+    return (await query<Row>(this.client, sql, params)).rows;
+  }
+
+  async run(sql: string, params: Params = []): Promise<RunResult> {
+    return { changes: (await query(this.client, sql, params)).rowCount ?? 0 };
+  }
+
+  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    return work(this);
+  }
+}
+
+/**
+ * A pool of connections to one PostgreSQL database, shared by any number of
+ * server processes. Every transaction is SERIALIZABLE: the money rules were
+ * written for one writer at a time (SQLite's), and serializable transactions
+ * give exactly that outcome without a lock to remember on every read; the
+ * price, a transaction aborted when two overlap badly, is paid by running it
+ * again. Single statements outside a transaction are serializable too (the
+ * connections' default) and are retried the same way.
+ */
+export class PostgresStore implements Store {
+  readonly engine: Engine = 'postgres';
+  readonly inTransaction = false;
+
+  constructor(
+    readonly pool: pg.Pool,
+    readonly description: string,
+  ) {}
+
+  get<Row>(sql: string, params: Params = []): Promise<Row | undefined> {
+    return this.retrying(async () => (await query<Row>(this.pool, sql, params)).rows[0]);
+  }
+
+  all<Row>(sql: string, params: Params = []): Promise<Row[]> {
+    return this.retrying(async () => (await query<Row>(this.pool, sql, params)).rows);
+  }
+
+  run(sql: string, params: Params = []): Promise<RunResult> {
+    return this.retrying(async () => ({ changes: (await query(this.pool, sql, params)).rowCount ?? 0 }));
+  }
+
+  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    return this.retrying(async () => {
+      const client = await this.pool.connect();
+      let broken = false;
+      try {
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        try {
+          const result = await work(new PostgresTransaction(client));
+          await client.query('COMMIT');
+          return result;
+        } catch (error) {
+          await client.query('ROLLBACK').catch(() => {
+            broken = true;
+          });
+          throw error;
+        }
+      } finally {
+        client.release(broken);
+      }
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+
+  private async retrying<T>(attempt: () => Promise<T>): Promise<T> {
+    for (let n = 1; ; n += 1) {
+      try {
+        return await attempt();
+      } catch (error) {
+        if (!RETRYABLE.has(code(error) ?? '')) throw error;
+        if (n >= MAX_ATTEMPTS) throw new StoreBusyError(error);
+        // Spread the reruns so the same two do not collide again at once.
+        await sleep(Math.random() * Math.min(50, 2 ** n));
+      }
+    }
+  }
+}
+
+export type PostgresOptions = {
+  /** Connections this process keeps open at most. */
+  poolSize?: number;
+  /** How long a statement may wait for a lock before StoreBusyError. */
+  lockTimeoutMs?: number;
+};
+
+/** Hides the password of a connection address, for logs. */
+export function describeUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return `PostgreSQL ${parsed.host}${parsed.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
+/** Connects to the database at `url` (postgres://…) and brings its schema up to date. */
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<PostgresStore> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types,
+    // Appended to what the address's own options say (a search_path, say).
+    options: [
+      new URL(url).searchParams.get('options') ?? '',
+      '-c default_transaction_isolation=serializable',
+      `-c lock_timeout=${Math.trunc(options.lockTimeoutMs ?? 5000)}`,
+    ]
+      .join(' ')
+      .trim(),
+  });
+  // An idle connection the server drops must not take the process down.
+  pool.on('error', () => {});
+  const store = new PostgresStore(pool, describeUrl(url));
+  try {
+    await migratePostgres(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return store;
+}
+
+type PgMigration = { version: number; name: string; sql: string };
+
+export function listPostgresMigrations(dir: string = POSTGRES_MIGRATIONS_DIR): PgMigration[] {
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.sql'))
+    .sort()
+    .map((name, index) => {
+      const version = Number(name.slice(0, 3));
+      if (version !== index + 1) {
+        throw new Error(
+          `Migration "${name}" should be number ${index + 1}: versions must not skip or repeat`,
+        );
+      }
+      return { version, name, sql: readFileSync(join(dir, name), 'utf8') };
+    });
+}
+
+// Any fixed number: the lock that makes processes starting together migrate one at a time.
+const MIGRATION_LOCK = 7_246_001;
+
+/**
+ * Applies the migrations newer than the schema's version, all in one
+ * transaction under an advisory lock: a second process starting at the same
+ * moment waits, then finds the work done.
+ */
+export async function migratePostgres(
+  pool: pg.Pool,
+  dir: string = POSTGRES_MIGRATIONS_DIR,
+): Promise<{ from: number; to: number }> {
+  const migrations = listPostgresMigrations(dir);
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const row = (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows[0];
+    const from = row?.version ?? 0;
+    if (from > migrations.length) {
+      throw new Error(`Database schema version ${from} is newer than this server (${migrations.length})`);
+    }
+    for (const migration of migrations.slice(from)) {
+      await client.query(migration.sql);
+    }
+    if (row) {
+      await client.query('UPDATE schema_version SET version = $1', [migrations.length]);
+    } else {
+      await client.query('INSERT INTO schema_version (version) VALUES ($1)', [migrations.length]);
+    }
+    await client.query('COMMIT');
+    return { from, to: migrations.length };
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw error;
+  } finally {
+    client.release();
+  }
+}

@@ -1,0 +1,54 @@
+/**
+ * The one way domain code reads and writes: a store over SQLite (the
+ * embedded default, one file) or PostgreSQL (several server processes over
+ * one database). SQL is written once with `?` placeholders in the dialect
+ * both engines speak; the few places that must differ ask `db.engine`.
+ */
+export type Engine = 'sqlite' | 'postgres';
+
+export type Params = readonly unknown[];
+
+export type RunResult = { changes: number };
+
+/** The store itself or one open transaction of it. */
+export type Db = {
+  readonly engine: Engine;
+  /** True inside `transaction`: what runs here commits or rolls back with it. */
+  readonly inTransaction: boolean;
+  get<Row>(sql: string, params?: Params): Promise<Row | undefined>;
+  all<Row>(sql: string, params?: Params): Promise<Row[]>;
+  run(sql: string, params?: Params): Promise<RunResult>;
+  /**
+   * Runs `work` as one transaction that sees no other writer's half-done
+   * work and whose writes land together or not at all. Inside a transaction
+   * it is part of that one. On PostgreSQL `work` may run more than once (a
+   * serialization failure is retried), so it must do nothing but database
+   * work.
+   */
+  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+};
+
+export type Store = Db & {
+  /** Where the data lives, for the start-up line (no password). */
+  readonly description: string;
+  close(): Promise<void>;
+};
+
+/** The database is held by another writer (or kept failing to serialize) for longer than a request may wait. */
+export class StoreBusyError extends Error {
+  constructor(cause?: unknown) {
+    super('Database busy', { cause });
+    this.name = 'StoreBusyError';
+  }
+}
+
+export function isBusy(error: unknown): boolean {
+  return error instanceof StoreBusyError;
+}
+
+/** Whether `error` is a UNIQUE or PRIMARY KEY violation, on either engine. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
