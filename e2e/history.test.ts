@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { type Database, openDatabase } from '../server/src/db/database';
+import { openStore, type Store } from '../server/src/db/database';
 import { insertForumPost } from '../server/src/domain/forum';
 import { listMarkets } from '../server/src/domain/markets';
 import { declareAndSettle } from '../server/src/domain/settlement';
@@ -26,7 +26,7 @@ const DAY = '2026-12-23';
 const ZONE = 'Asia/Kolkata';
 
 let dir: string;
-let db: Database;
+let db: Store;
 let sandbox: Sandbox;
 let browser: Browser;
 let page: Page;
@@ -47,8 +47,8 @@ before(async () => {
   const dbPath = path.join(dir, 'sandbox.db');
   sandbox = await startSandbox({ SANDBOX_NOW: NOW, DB_PATH: dbPath });
   // The same file, opened beside the server, stands in for the admin command.
-  db = openDatabase(dbPath);
-  kalyan = listMarkets(db).find((market) => market.name === 'KALYAN')?.id ?? 0;
+  db = await openStore(dbPath);
+  kalyan = (await listMarkets(db)).find((market) => market.name === 'KALYAN')?.id ?? 0;
 
   // Two entries on KALYAN's open side, through the API: a 6 and a 7, 10 points each.
   const signedIn = await api('/login/sign_in', { uname: DEMO.mobile, password: DEMO.password });
@@ -71,7 +71,7 @@ before(async () => {
   assert.equal(saved.statusCode, 200, JSON.stringify(saved));
 
   // Open 123 has the digit 6: the first entry wins 10 × 9.
-  const { settled } = declareAndSettle(
+  const { settled } = await declareAndSettle(
     db,
     kalyan,
     DAY,
@@ -93,7 +93,7 @@ before(async () => {
 
 after(async () => {
   await browser?.close();
-  db?.close();
+  await db?.close();
   await sandbox?.close();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
@@ -157,7 +157,7 @@ describe('profile, share and forum', () => {
   });
 
   it('shows the forum formatted, runs nothing from a post, and opens its links only through the app', async () => {
-    insertForumPost(db, {
+    await insertForumPost(db, {
       title: 'A post that tries too much',
       bodyHtml:
         '<p>Look <b>here</b>.</p><script>window.__ran = "script"</script>' +

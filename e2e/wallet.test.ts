@@ -90,7 +90,7 @@ describe('money in and out', () => {
     await page.getByText('Rs.1000', { exact: true }).waitFor();
 
     const lines: string[] = [];
-    const code = runAdmin(
+    const code = await runAdmin(
       ['withdrawals', 'approve', '1'],
       { DB_PATH: sandbox.dbPath, LOG_LEVEL: 'silent' },
       {

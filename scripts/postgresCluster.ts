@@ -37,7 +37,8 @@ export type Cluster = { url: string; stop: () => void };
  * refuses to run as root, so as root it runs as the `postgres` user.
  */
 export async function startCluster(bin: string, settings: readonly string[] = []): Promise<Cluster> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'pg-'));
+  // As root the cluster belongs to `postgres`, which must reach its folder: /tmp, whatever TMPDIR says.
+  const dir = mkdtempSync(path.join(process.getuid?.() === 0 ? '/tmp' : os.tmpdir(), 'pg-'));
   const data = path.join(dir, 'data');
   const asRoot = process.getuid?.() === 0;
   const run = (command: string, args: string[]) => {

@@ -1,5 +1,5 @@
 // The reference for the server's bet save: a bare node:http handler on better-sqlite3,
-// on the server's schema, triggers and pragmas (the same openDatabase and busy timeout),
+// on the server's schema, triggers and pragmas (the same SQLite opener and busy timeout),
 // doing only what a debit must: find the token's player, and in one BEGIN IMMEDIATE
 // transaction check the balance, insert the save and its bets, and write the ledger row
 // whose trigger moves the balance. Started by server.ts with DB_PATH, BUSY_TIMEOUT_MS,
@@ -7,14 +7,13 @@
 import { createHash } from 'node:crypto';
 import { createServer, type ServerResponse } from 'node:http';
 
-import { openDatabase } from '../../server/src/db/database';
+import { openSqlite } from '../../server/src/db/sqliteStore';
 
 const { DB_PATH, BUSY_TIMEOUT_MS, NOW, BET_DATE } = process.env;
 if (!DB_PATH || !BUSY_TIMEOUT_MS || !NOW || !BET_DATE) {
   throw new Error('DB_PATH, BUSY_TIMEOUT_MS, NOW and BET_DATE are required');
 }
-const db = openDatabase(DB_PATH);
-db.pragma(`busy_timeout = ${Number(BUSY_TIMEOUT_MS)}`);
+const db = openSqlite(DB_PATH, { busyTimeoutMs: Number(BUSY_TIMEOUT_MS) }).raw;
 const at = new Date(NOW).toISOString();
 
 const sessionUser = db

@@ -10,8 +10,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import BetterSqlite3 from 'better-sqlite3';
 
-import { openDatabase } from '../../server/src/db/database';
-import { applyLedger } from '../../server/src/domain/ledger';
+import { openSqlite } from '../../server/src/db/sqliteStore';
 import { root } from '../paths';
 import { ms, type Row, ratio, runAlone, whole } from './report';
 import { type Child, type Player, savingClients, seedDatabase, signInAll, startSandbox } from './server';
@@ -34,7 +33,8 @@ async function seedBets(dbPath: string): Promise<{ marketId: number; players: Om
   const placed = new Date(PLACED);
   const seeded = await seedDatabase(dbPath, placed, PLAYERS);
   const { marketId, players } = seeded;
-  const db = openDatabase(dbPath);
+  // Written straight through the SQLite connection: 300,000 bets through the store would take minutes.
+  const db = openSqlite(dbPath).raw;
   try {
     const createdAt = placed.toISOString();
     // The seed holds no bets, so the market book's ids start at 1.
@@ -45,6 +45,11 @@ async function seedBets(dbPath: string): Promise<{ marketId: number; players: Om
     const insertBet = db.prepare(
       `INSERT INTO bets (book, id, save_id, user_id, game_id, game_type_id, game_method, side, number, points, bet_date, created_at)
        VALUES ('market', ?, ?, ?, ?, 1, '1', 'open', ?, 10, ?, ?)`,
+    );
+    // The ledger_apply trigger moves the balance, as the server's debit does.
+    const debit = db.prepare(
+      `INSERT INTO ledger (user_id, amount, balance_after, kind, ref, created_at)
+       SELECT id, ?, balance + ?, 'bet', ?, ? FROM users WHERE id = ?`,
     );
     const total = 10 * ENTRIES_PER_SAVE;
     db.transaction(() => {
@@ -58,7 +63,7 @@ async function seedBets(dbPath: string): Promise<{ marketId: number; players: Om
           betId += 1;
           insertBet.run(betId, saveId, player.id, marketId, String((save + entry) % 10), DAY, createdAt);
         }
-        applyLedger(db, { userId: player.id, amount: -total, kind: 'bet', ref: String(saveId), at: placed });
+        debit.run(-total, -total, String(saveId), createdAt, player.id);
       }
     })();
     return seeded;

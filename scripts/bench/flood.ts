@@ -8,7 +8,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { openDatabase } from '../../server/src/db/database';
+import { openStore } from '../../server/src/db/database';
 import { seedIfEmpty } from '../../server/src/db/seed';
 import { DEFAULTS } from '../../server/src/settings';
 import { root } from '../paths';
@@ -97,13 +97,13 @@ function outcomeNote(results: readonly Timed[]): string {
 export async function benchFlood(): Promise<Row[]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'varnok-bench-flood-'));
   const dbPath = path.join(dir, 'sandbox.db');
-  const db = openDatabase(dbPath);
+  const db = await openStore(dbPath);
   await seedIfEmpty(
     db,
     { demoMobile: DEFAULTS.DEMO_MOBILE, demoPassword: DEFAULTS.DEMO_PASSWORD },
     new Date(),
   );
-  db.close();
+  await db.close();
   let server: Child | null = null;
   try {
     server = await startChild(path.join(root, 'server', 'src', 'main.ts'), {

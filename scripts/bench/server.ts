@@ -9,10 +9,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import BetterSqlite3 from 'better-sqlite3';
 
-import { DB_BUSY_TIMEOUT_MS } from '../../server/src/app';
-import { openDatabase } from '../../server/src/db/database';
+import { openStore } from '../../server/src/db/database';
 import { seedIfEmpty } from '../../server/src/db/seed';
 import { applyLedger } from '../../server/src/domain/ledger';
 import { DEFAULT_MARKET_TIME_ZONE, zonedInstant } from '../../server/src/domain/marketClock';
@@ -76,39 +74,40 @@ export type Player = { id: number; mobile: string; token: string };
 
 /** The seed, plus players sharing the demo's password (`count` with the demo), each with plenty of points. */
 export async function seedDatabase(
-  dbPath: string,
+  location: string,
   now: Date = new Date(NOW),
   count = PLAYERS,
 ): Promise<{ marketId: number; players: Omit<Player, 'token'>[] }> {
-  const db = openDatabase(dbPath);
+  const db = await openStore(location);
   try {
     await seedIfEmpty(db, { demoMobile: DEFAULTS.DEMO_MOBILE, demoPassword: DEFAULTS.DEMO_PASSWORD }, now);
-    const demo = findUserByMobile(db, DEFAULTS.DEMO_MOBILE);
-    const kalyan = listMarkets(db, 'main').find((market) => market.name === 'KALYAN');
+    const demo = await findUserByMobile(db, DEFAULTS.DEMO_MOBILE);
+    const kalyan = (await listMarkets(db, 'main')).find((market) => market.name === 'KALYAN');
     if (!demo || !kalyan) throw new Error('the seed has no demo player or no KALYAN');
-    const { password_hash: passwordHash } = db
-      .prepare('SELECT password_hash FROM users WHERE id = ?')
-      .get(demo.id) as { password_hash: string };
+    const row = await db.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', [
+      demo.id,
+    ]);
+    const passwordHash = row?.password_hash ?? '';
     const players = [{ id: demo.id, mobile: demo.mobile }];
     for (let i = 1; i < count; i++) {
-      const mobile = `70000000${String(i).padStart(2, '0')}`;
-      const user = insertUser(db, { name: `Bench Player ${i}`, mobile, passwordHash }, now);
+      const mobile = `7${String(i).padStart(9, '0')}`;
+      const user = await insertUser(db, { name: `Bench Player ${i}`, mobile, passwordHash }, now);
       players.push({ id: user.id, mobile });
     }
     for (const player of players)
-      applyLedger(db, { userId: player.id, amount: POINTS, kind: 'adjust', at: now });
+      await applyLedger(db, { userId: player.id, amount: POINTS, kind: 'adjust', at: now });
     return { marketId: kalyan.id, players };
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 /** The sandbox server as `npm run server` runs it, on `dbPath` with its clock fixed at `now`. */
-export function startSandbox(dbPath: string, now: string): Promise<Child> {
+export function startSandbox(location: string, now: string): Promise<Child> {
   return startChild(path.join(root, 'server', 'src', 'main.ts'), {
     PORT: '0',
     HOST: '127.0.0.1',
-    DB_PATH: dbPath,
+    ...(/^postgres/.test(location) ? { DATABASE_URL: location } : { DB_PATH: location }),
     SANDBOX: '1',
     SANDBOX_NOW: now,
     // Request logs would measure the pipe to this process, not the server.
@@ -158,25 +157,42 @@ export async function signInAll(url: string, players: Omit<Player, 'token'>[]): 
 }
 
 /** Tokens issued straight into the database, for a handler that has no sign-in of its own. */
-function issueTokens(dbPath: string, players: Omit<Player, 'token'>[], now: Date): Player[] {
-  const db = openDatabase(dbPath);
+export async function issueTokens(
+  dbPath: string,
+  players: Omit<Player, 'token'>[],
+  now: Date,
+): Promise<Player[]> {
+  const db = await openStore(dbPath);
   try {
-    return players.map((player) => ({ ...player, token: issueToken(db, player.id, now) }));
+    const tokens: Player[] = [];
+    for (const player of players) tokens.push({ ...player, token: await issueToken(db, player.id, now) });
+    return tokens;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 const accepted = (body: string | Buffer | undefined) => /"statusCode":\s*"?200/.test(String(body));
 
-type Load = Pick<autocannon.Options, 'headers' | 'body' | 'setupClient'> & { connections: number };
+export type Load = Pick<autocannon.Options, 'headers' | 'body' | 'setupClient'> & { connections: number };
 
-async function load(url: string, options: Load, seconds: number): Promise<autocannon.Result> {
-  return autocannon({ url, method: 'POST', duration: seconds, verifyBody: accepted, ...options });
+export async function load(
+  url: string | string[],
+  options: Load,
+  seconds: number,
+): Promise<autocannon.Result> {
+  // autocannon spreads its connections over several addresses; its types know only one.
+  return autocannon({
+    url: url as string,
+    method: 'POST',
+    duration: seconds,
+    verifyBody: accepted,
+    ...options,
+  });
 }
 
 /** Requests that failed, got a non-2xx status or a refusal, as text; empty when none did. */
-function failures(results: readonly autocannon.Result[]): string {
+export function failures(results: readonly autocannon.Result[]): string {
   const sum = (pick: (result: autocannon.Result) => number) =>
     results.reduce((total, result) => total + pick(result), 0);
   const parts = [
@@ -190,44 +206,47 @@ function failures(results: readonly autocannon.Result[]): string {
   return parts.length > 0 ? `; ${parts.join(', ')}` : '';
 }
 
-type LedgerCheck = { users: number; unbalanced: number };
+export type LedgerCheck = { users: number; unbalanced: number; negative: number };
 
-function checkLedger(dbPath: string): LedgerCheck {
-  const db = new BetterSqlite3(dbPath, { readonly: true });
+/** Every balance against its ledger sum, on either engine (a SQLite file path or a postgres:// address). */
+export async function checkLedger(location: string): Promise<LedgerCheck> {
+  const db = await openStore(location);
   try {
-    const rows = db
-      .prepare(
-        `SELECT u.id, u.balance, COALESCE((SELECT SUM(amount) FROM ledger l WHERE l.user_id = u.id), 0) AS total
-         FROM users u`,
-      )
-      .all() as { id: number; balance: number; total: number }[];
-    return { users: rows.length, unbalanced: rows.filter((row) => row.balance !== row.total).length };
+    const rows = await db.all<{ id: number; balance: number; total: number }>(
+      `SELECT u.id, u.balance, COALESCE((SELECT SUM(amount) FROM ledger l WHERE l.user_id = u.id), 0) AS total
+       FROM users u`,
+    );
+    return {
+      users: rows.length,
+      unbalanced: rows.filter((row) => row.balance !== row.total).length,
+      negative: rows.filter((row) => row.balance < 0).length,
+    };
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-function countDebits(dbPath: string): number {
-  const db = new BetterSqlite3(dbPath, { readonly: true });
+export async function countDebits(location: string): Promise<number> {
+  const db = await openStore(location);
   try {
-    return (db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE kind = 'bet'").get() as { n: number }).n;
+    return (await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM ledger WHERE kind = 'bet'"))?.n ?? 0;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-function ledgerText(ledger: LedgerCheck, debits: number): string {
-  return `${whole(debits)} debits: ${
+export function ledgerText(ledger: LedgerCheck, debits: number): string {
+  const unbalanced =
     ledger.unbalanced === 0
       ? `all ${ledger.users} balances equal their ledger sums`
-      : `${ledger.unbalanced} of ${ledger.users} balances differ from their ledger sums`
-  }`;
+      : `${ledger.unbalanced} of ${ledger.users} balances differ from their ledger sums`;
+  return `${whole(debits)} debits: ${unbalanced}${ledger.negative === 0 ? '' : `, ${ledger.negative} below zero`}`;
 }
 
-type SaveRounds = { rate: number; p99: number; debits: number; results: autocannon.Result[] };
+export type SaveRounds = { rate: number; p99: number; debits: number; results: autocannon.Result[] };
 
 /** Debits per second and p99 of each round (medians), counted in the database the handler writes. */
-function saveRounds(rounds: readonly { result: autocannon.Result; debits: number }[]): SaveRounds {
+export function saveRounds(rounds: readonly { result: autocannon.Result; debits: number }[]): SaveRounds {
   return {
     rate: median(rounds.map((round) => round.debits / round.result.duration)),
     p99: median(rounds.map((round) => round.result.latency.p99)),
@@ -243,11 +262,11 @@ export async function benchServer(): Promise<Row[]> {
   const now = new Date(NOW);
   const { marketId, players: seeded } = await seedDatabase(dbPath, now);
   const bareSeed = await seedDatabase(bareDbPath, now);
-  const barePlayers = issueTokens(bareDbPath, bareSeed.players, now);
+  const barePlayers = await issueTokens(bareDbPath, bareSeed.players, now);
   const bare = await startChild(path.join(__dirname, 'bareHttp.ts'));
   let bareDebit: Child | null = await startChild(path.join(__dirname, 'bareDebit.ts'), {
     DB_PATH: bareDbPath,
-    BUSY_TIMEOUT_MS: String(DB_BUSY_TIMEOUT_MS),
+    BUSY_TIMEOUT_MS: DEFAULTS.DB_BUSY_TIMEOUT_MS,
     NOW,
     BET_DATE: zonedInstant(now, DEFAULT_MARKET_TIME_ZONE).date,
   });
@@ -291,9 +310,9 @@ export async function benchServer(): Promise<Row[]> {
     const serverRounds: { result: autocannon.Result; debits: number }[] = [];
     const bareRounds: { result: autocannon.Result; debits: number }[] = [];
     const round = async (url: string, options: Load, db: string) => {
-      const before = countDebits(db);
+      const before = await countDebits(db);
       const result = await load(url, options, SAVE_SECONDS);
-      return { result, debits: countDebits(db) - before };
+      return { result, debits: (await countDebits(db)) - before };
     };
     for (let n = 0; n < SAVE_ROUNDS; n++) {
       serverRounds.push(await round(saveUrl, saves, dbPath));
@@ -305,8 +324,8 @@ export async function benchServer(): Promise<Row[]> {
     bareDebit = null;
     const saved = saveRounds(serverRounds);
     const bareSaved = saveRounds(bareRounds);
-    const ledger = checkLedger(dbPath);
-    const bareLedger = checkLedger(bareDbPath);
+    const ledger = await checkLedger(dbPath);
+    const bareLedger = await checkLedger(bareDbPath);
     const balanced = ledger.unbalanced === 0 && bareLedger.unbalanced === 0;
 
     return [

@@ -3,7 +3,7 @@
  * shows the withdrawals waiting to be paid (with where to pay them), marks one
  * transferred once paid, or rejects one, which gives its points back.
  */
-import type { Database } from '../db/database';
+import type { Db } from '../db/database';
 import { bankById } from '../domain/bank';
 import { escapeUnsafe } from '../domain/text';
 import { getUser } from '../domain/users';
@@ -22,9 +22,9 @@ export const WITHDRAWALS_USAGE = [
   '       npm run admin -- withdrawals reject <id> [reason…]',
 ].join('\n');
 
-function describe(db: Database, withdrawal: Withdrawal, timeZone: string): string {
-  const user = getUser(db, withdrawal.userId);
-  const bank = bankById(db, withdrawal.bankAccountId);
+async function describe(db: Db, withdrawal: Withdrawal, timeZone: string): Promise<string> {
+  const user = await getUser(db, withdrawal.userId);
+  const bank = await bankById(db, withdrawal.bankAccountId);
   const payTo = bank
     ? [
         `A/c ${escapeUnsafe(bank.bankAcc)} IFSC ${escapeUnsafe(bank.bankIfsc)}`,
@@ -43,16 +43,16 @@ function describe(db: Database, withdrawal: Withdrawal, timeZone: string): strin
   );
 }
 
-export const withdrawalsCommand: AdminCommand = (args, { db, settings, now, out, err }) => {
+export const withdrawalsCommand: AdminCommand = async (args, { db, settings, now, out, err }) => {
   const [verb, idText, ...rest] = args;
   if (verb === 'list') {
     if (idText !== undefined && idText !== 'all') {
       err(`Unknown option "${idText}".\n${WITHDRAWALS_USAGE}`);
       return 1;
     }
-    const shown = listWithdrawals(db, idText === 'all' ? null : 'pending');
+    const shown = await listWithdrawals(db, idText === 'all' ? null : 'pending');
     if (shown.length === 0) out(idText === 'all' ? 'No withdrawals.' : 'No withdrawals are waiting.');
-    for (const withdrawal of shown) out(describe(db, withdrawal, settings.marketTimeZone));
+    for (const withdrawal of shown) out(await describe(db, withdrawal, settings.marketTimeZone));
     return 0;
   }
   if (verb !== 'approve' && verb !== 'reject') {
@@ -67,7 +67,7 @@ export const withdrawalsCommand: AdminCommand = (args, { db, settings, now, out,
     err(`approve takes only the id.\n${WITHDRAWALS_USAGE}`);
     return 1;
   }
-  const decided = decideWithdrawal(
+  const decided = await decideWithdrawal(
     db,
     Number(idText),
     verb === 'approve' ? { kind: 'approve' } : { kind: 'reject', reason: rest.join(' ') },
@@ -78,7 +78,7 @@ export const withdrawalsCommand: AdminCommand = (args, { db, settings, now, out,
     return 1;
   }
   const { withdrawal, balance } = decided.value;
-  out(describe(db, withdrawal, settings.marketTimeZone));
+  out(await describe(db, withdrawal, settings.marketTimeZone));
   out(
     withdrawal.status === 'rejected'
       ? `Rejected: ${withdrawal.points} points refunded; the user's balance is now ${balance}.`

@@ -25,7 +25,7 @@ import {
 import { countUsers, findUserByMobile, insertUser } from '../domain/users';
 import { countVideos, insertVideo, type NewVideo } from '../domain/videos';
 import type { Settings } from '../settings';
-import type { Database } from './database';
+import type { Db } from './database';
 
 export const DEMO_NAME = 'Demo Player';
 export const DEMO_OPENING_BALANCE = 5000;
@@ -97,20 +97,20 @@ export function seedPanas(marketId: number, date: string): { openPana: string; c
 }
 
 /** The markets, with full results for the days before `now` and today's as far as its times have come. */
-function seedMarkets(db: Database, now: Date, timeZone: string): void {
+async function seedMarkets(db: Db, now: Date, timeZone: string): Promise<void> {
   for (const market of SEED_MARKETS) {
-    insertMarket(db, market);
+    await insertMarket(db, market);
   }
-  for (const market of listMarkets(db)) {
+  for (const market of await listMarkets(db)) {
     const state = marketState(market, now, timeZone);
     for (let back = SEED_RESULT_DAYS; back >= 1; back--) {
       const date = addDays(state.date, -back);
-      declareResult(db, market.id, date, seedPanas(market.id, date), now, timeZone);
+      await declareResult(db, market.id, date, seedPanas(market.id, date), now, timeZone);
     }
     if (!state.openRunning) {
       const today = seedPanas(market.id, state.date);
       const declared = state.closeRunning ? { openPana: today.openPana } : today;
-      declareResult(db, market.id, state.date, declared, now, timeZone);
+      await declareResult(db, market.id, state.date, declared, now, timeZone);
     }
   }
 }
@@ -123,48 +123,55 @@ function seedMarkets(db: Database, now: Date, timeZone: string): void {
  * results when there are none.
  */
 export async function seedIfEmpty(
-  db: Database,
+  db: Db,
   settings: SeedSettings,
   now: Date = new Date(),
 ): Promise<{ seeded: boolean }> {
-  const needsUsers = countUsers(db) === 0;
+  const needsUsers = (await countUsers(db)) === 0;
   if (
     !needsUsers &&
-    countMarkets(db) > 0 &&
-    countVideos(db) > 0 &&
-    countForumPosts(db) > 0 &&
-    countDraws(db) > 0
+    (await countMarkets(db)) > 0 &&
+    (await countVideos(db)) > 0 &&
+    (await countForumPosts(db)) > 0 &&
+    (await countDraws(db)) > 0
   ) {
     return { seeded: false };
   }
   const passwordHash = needsUsers ? await hashPassword(settings.demoPassword) : null;
-  // Checked again under the write lock: another process may have seeded during the hash.
-  const seed = db.transaction(() => {
+  const timeZone = settings.marketTimeZone ?? DEFAULT_MARKET_TIME_ZONE;
+  // Checked again inside the transaction: another process may have seeded during the hash.
+  const seeded = await db.transaction(async (tx) => {
     let seeded = false;
-    if (passwordHash !== null && countUsers(db) === 0) {
-      const user = insertUser(db, { name: DEMO_NAME, mobile: settings.demoMobile, passwordHash }, now);
-      applyLedger(db, { userId: user.id, amount: DEMO_OPENING_BALANCE, kind: 'opening', ref: null, at: now });
+    if (passwordHash !== null && (await countUsers(tx)) === 0) {
+      const user = await insertUser(tx, { name: DEMO_NAME, mobile: settings.demoMobile, passwordHash }, now);
+      await applyLedger(tx, {
+        userId: user.id,
+        amount: DEMO_OPENING_BALANCE,
+        kind: 'opening',
+        ref: null,
+        at: now,
+      });
       seeded = true;
     }
-    if (countMarkets(db) === 0) {
-      seedMarkets(db, now, settings.marketTimeZone ?? DEFAULT_MARKET_TIME_ZONE);
+    if ((await countMarkets(tx)) === 0) {
+      await seedMarkets(tx, now, timeZone);
       seeded = true;
     }
-    if (countVideos(db) === 0) {
-      for (const video of SEED_VIDEOS) insertVideo(db, video);
+    if ((await countVideos(tx)) === 0) {
+      for (const video of SEED_VIDEOS) await insertVideo(tx, video);
       seeded = true;
     }
-    if (countForumPosts(db) === 0) {
-      seedCommunity(db, settings, now);
+    if ((await countForumPosts(tx)) === 0) {
+      await seedCommunity(tx, settings, now);
       seeded = true;
     }
-    if (countDraws(db) === 0) {
-      seedStarline(db, now, settings.marketTimeZone ?? DEFAULT_MARKET_TIME_ZONE);
+    if ((await countDraws(tx)) === 0) {
+      await seedStarline(tx, now, timeZone);
       seeded = true;
     }
     return seeded;
   });
-  return { seeded: seed.immediate() };
+  return { seeded };
 }
 
 export const DEMO_LOCATION = 'Pune, Maharashtra';
@@ -215,11 +222,11 @@ export function seedForumPosts(today: string): NewForumPost[] {
 }
 
 /** The forum posts, and the demo account's profile location (registration asks for none). */
-function seedCommunity(db: Database, settings: SeedSettings, now: Date): void {
+async function seedCommunity(db: Db, settings: SeedSettings, now: Date): Promise<void> {
   const today = zonedInstant(now, settings.marketTimeZone ?? DEFAULT_MARKET_TIME_ZONE).date;
-  for (const post of seedForumPosts(today)) insertForumPost(db, post);
-  const demo = findUserByMobile(db, settings.demoMobile);
-  if (demo) setLocationIfBlank(db, demo.id, DEMO_LOCATION);
+  for (const post of seedForumPosts(today)) await insertForumPost(db, post);
+  const demo = await findUserByMobile(db, settings.demoMobile);
+  if (demo) await setLocationIfBlank(db, demo.id, DEMO_LOCATION);
 }
 
 /** The id of the first Starline draw; the app's history drop-down starts on it ("15", 08:00 AM). */
@@ -239,16 +246,23 @@ export function seedStarlinePana(drawId: number, date: string): string {
 }
 
 /** The draws, with results for the days before `now` and today's for the draws whose time has come. */
-function seedStarline(db: Database, now: Date, timeZone: string): void {
-  for (const draw of SEED_STARLINE_DRAWS) insertDraw(db, draw);
-  for (const draw of listDraws(db)) {
+async function seedStarline(db: Db, now: Date, timeZone: string): Promise<void> {
+  for (const draw of SEED_STARLINE_DRAWS) await insertDraw(db, draw);
+  for (const draw of await listDraws(db)) {
     const state = drawState(draw, now, timeZone);
     for (let back = SEED_RESULT_DAYS; back >= 1; back--) {
       const date = addDays(state.date, -back);
-      declareStarlineResult(db, draw.id, date, seedStarlinePana(draw.id, date), now, timeZone);
+      await declareStarlineResult(db, draw.id, date, seedStarlinePana(draw.id, date), now, timeZone);
     }
     if (!state.running) {
-      declareStarlineResult(db, draw.id, state.date, seedStarlinePana(draw.id, state.date), now, timeZone);
+      await declareStarlineResult(
+        db,
+        draw.id,
+        state.date,
+        seedStarlinePana(draw.id, state.date),
+        now,
+        timeZone,
+      );
     }
   }
 }

@@ -3,7 +3,7 @@
  * everyone. Bodies are HTML fragments; pictures live on this server under
  * FORUM_IMAGE_PATH.
  */
-import { type Database, prepared } from '../db/database';
+import type { Db } from '../db/database';
 
 export const FORUM_IMAGE_PATH = '/assets/images/forum/';
 
@@ -30,32 +30,31 @@ type PostRow = {
 };
 
 /** Newest first; posts of one day in the order they were written. */
-export function listForumPosts(db: Database): ForumPost[] {
-  return prepared<[], PostRow>(
-    db,
+export async function listForumPosts(db: Db): Promise<ForumPost[]> {
+  const rows = await db.all<PostRow>(
     'SELECT id, title, body_html, image_path, added_by, posted_on FROM forum_posts ORDER BY posted_on DESC, id',
-  )
-    .all()
-    .map((row) => ({
-      id: row.id,
-      title: row.title,
-      bodyHtml: row.body_html,
-      imagePath: row.image_path,
-      addedBy: row.added_by,
-      postedOn: row.posted_on,
-    }));
+  );
+  return rows.map((row) => ({
+    id: row.id,
+    title: row.title,
+    bodyHtml: row.body_html,
+    imagePath: row.image_path,
+    addedBy: row.added_by,
+    postedOn: row.posted_on,
+  }));
 }
 
-export function countForumPosts(db: Database): number {
-  return prepared<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM forum_posts').get()?.n ?? 0;
+export async function countForumPosts(db: Db): Promise<number> {
+  const row = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM forum_posts');
+  return Number(row?.n ?? 0);
 }
 
-export function insertForumPost(db: Database, post: NewForumPost): ForumPost {
-  const result = prepared(
-    db,
-    'INSERT INTO forum_posts (title, body_html, image_path, added_by, posted_on) VALUES (?, ?, ?, ?, ?)',
-  ).run(post.title, post.bodyHtml, post.imagePath, post.addedBy, post.postedOn);
-  return { ...post, id: Number(result.lastInsertRowid) };
+export async function insertForumPost(db: Db, post: NewForumPost): Promise<ForumPost> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO forum_posts (title, body_html, image_path, added_by, posted_on) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    [post.title, post.bodyHtml, post.imagePath, post.addedBy, post.postedOn],
+  );
+  return { ...post, id: Number(row?.id) };
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { type Database, prepared } from '../db/database';
+import type { Db } from '../db/database';
 import { applyLedger } from './ledger';
 
 /** A payment not completed within this time counts as failed, and is never credited. */
@@ -51,80 +51,68 @@ function toPayment(row: PaymentRow): Payment {
   };
 }
 
-function selectRow(db: Database, id: unknown): PaymentRow | null {
+async function selectRow(db: Db, id: unknown): Promise<PaymentRow | null> {
   if (typeof id !== 'string' || !PAYMENT_ID.test(id)) return null;
-  return prepared<[string], PaymentRow>(db, 'SELECT * FROM payments WHERE id = ?').get(id) ?? null;
+  return (await db.get<PaymentRow>('SELECT * FROM payments WHERE id = ?', [id])) ?? null;
 }
 
 function isDue(row: PaymentRow, now: Date): boolean {
   return row.status === 'initiated' && now.toISOString() >= row.expires_at;
 }
 
-function markFailed(db: Database, id: string, now: Date): boolean {
-  return (
-    prepared(
-      db,
-      "UPDATE payments SET status = 'failed', settled_at = ? WHERE id = ? AND status = 'initiated'",
-    ).run(now.toISOString(), id).changes === 1
+async function markFailed(db: Db, id: string, now: Date): Promise<boolean> {
+  const result = await db.run(
+    "UPDATE payments SET status = 'failed', settled_at = ? WHERE id = ? AND status = 'initiated'",
+    [now.toISOString(), id],
   );
+  return result.changes === 1;
 }
 
 export type OpenResult = { kind: 'opened'; payment: Payment } | { kind: 'limited'; retryAfterMs: number };
 
 /** Opens a payment of `amount` whole points for the user, waiting for the payer. */
-export function openPayment(db: Database, userId: number, amount: number, now: Date): OpenResult {
+export async function openPayment(db: Db, userId: number, amount: number, now: Date): Promise<OpenResult> {
   if (!Number.isSafeInteger(amount) || amount <= 0) {
     throw new RangeError(`A payment is a positive whole amount, got ${amount}`);
   }
-  return db
-    .transaction((): OpenResult => {
-      const since = new Date(now.getTime() - PAYMENT_WINDOW_MS).toISOString();
-      const recent = prepared<[number, string], { created_at: string }>(
-        db,
-        'SELECT created_at FROM payments WHERE user_id = ? AND created_at > ? ORDER BY created_at',
-      ).all(userId, since);
-      if (recent.length >= PAYMENTS_PER_WINDOW) {
-        const oldest = recent[recent.length - PAYMENTS_PER_WINDOW]?.created_at ?? '';
-        return { kind: 'limited', retryAfterMs: Date.parse(oldest) + PAYMENT_WINDOW_MS - now.getTime() };
-      }
-      const id = randomBytes(16).toString('hex');
-      const createdAt = now.toISOString();
-      const expiresAt = new Date(now.getTime() + PAYMENT_LIFETIME_MS).toISOString();
-      prepared(
-        db,
-        'INSERT INTO payments (id, user_id, amount, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(id, userId, amount, createdAt, expiresAt);
-      return {
-        kind: 'opened',
-        payment: {
-          id,
-          userId,
-          amount,
-          status: 'initiated',
-          createdAt,
-          expiresAt,
-          settledAt: null,
-        },
-      };
-    })
-    .immediate();
+  const id = randomBytes(16).toString('hex');
+  const createdAt = now.toISOString();
+  const expiresAt = new Date(now.getTime() + PAYMENT_LIFETIME_MS).toISOString();
+  const since = new Date(now.getTime() - PAYMENT_WINDOW_MS).toISOString();
+  // The count and the insert in one transaction: parallel requests of one user cannot both pass the limit.
+  return db.transaction(async (tx): Promise<OpenResult> => {
+    const recent = await tx.all<{ created_at: string }>(
+      'SELECT created_at FROM payments WHERE user_id = ? AND created_at > ? ORDER BY created_at',
+      [userId, since],
+    );
+    if (recent.length >= PAYMENTS_PER_WINDOW) {
+      const oldest = recent[recent.length - PAYMENTS_PER_WINDOW]?.created_at ?? '';
+      return { kind: 'limited', retryAfterMs: Date.parse(oldest) + PAYMENT_WINDOW_MS - now.getTime() };
+    }
+    await tx.run(
+      'INSERT INTO payments (id, user_id, amount, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      [id, userId, amount, createdAt, expiresAt],
+    );
+    return {
+      kind: 'opened',
+      payment: { id, userId, amount, status: 'initiated', createdAt, expiresAt, settledAt: null },
+    };
+  });
 }
 
 /**
  * The payment as it stands at `now`, or null for an unknown id. One left
  * waiting past its time is failed here, on first sight.
  */
-export function readPayment(db: Database, id: unknown, now: Date): Payment | null {
-  const row = selectRow(db, id);
+export async function readPayment(db: Db, id: unknown, now: Date): Promise<Payment | null> {
+  const row = await selectRow(db, id);
   if (!row) return null;
   if (!isDue(row, now)) return toPayment(row);
-  return db
-    .transaction((): Payment | null => {
-      markFailed(db, row.id, now);
-      const fresh = selectRow(db, row.id);
-      return fresh ? toPayment(fresh) : null;
-    })
-    .immediate();
+  return db.transaction(async (tx) => {
+    await markFailed(tx, row.id, now);
+    const fresh = await selectRow(tx, row.id);
+    return fresh ? toPayment(fresh) : null;
+  });
 }
 
 export type SettleResult = {
@@ -136,36 +124,42 @@ export type SettleResult = {
 };
 
 /**
- * The payer's answer: paid or failed. Only a waiting payment moves, once; a
- * payment made is credited in the same transaction, so it is credited
- * exactly once however often this runs. Null for an unknown id.
+ * The payer's answer: paid or failed. Only a waiting payment in its time
+ * moves, by one conditional update whose count says whether this call moved
+ * it; a payment made is credited in the same transaction, so it is credited
+ * exactly once however many processes answer it at the same moment. Null
+ * for an unknown id.
  */
-export function settlePayment(
-  db: Database,
+export async function settlePayment(
+  db: Db,
   id: unknown,
   outcome: 'success' | 'failed',
   now: Date,
-): SettleResult | null {
-  return db
-    .transaction((): SettleResult | null => {
-      const row = selectRow(db, id);
-      if (!row) return null;
-      if (row.status !== 'initiated') return { payment: toPayment(row), changed: false, expired: false };
-      if (isDue(row, now)) {
-        markFailed(db, row.id, now);
-        const fresh = selectRow(db, row.id) ?? row;
-        return { payment: toPayment(fresh), changed: false, expired: true };
-      }
-      const moved = prepared(
-        db,
-        "UPDATE payments SET status = ?, settled_at = ? WHERE id = ? AND status = 'initiated'",
-      ).run(outcome, now.toISOString(), row.id);
-      if (moved.changes !== 1) throw new Error(`payment ${row.id} moved under the write lock`);
+): Promise<SettleResult | null> {
+  if (typeof id !== 'string' || !PAYMENT_ID.test(id)) return null;
+  const at = now.toISOString();
+  return db.transaction(async (tx): Promise<SettleResult | null> => {
+    const moved = await tx.run(
+      "UPDATE payments SET status = ?, settled_at = ? WHERE id = ? AND status = 'initiated' AND expires_at > ?",
+      [outcome, at, id, at],
+    );
+    const row = await selectRow(tx, id);
+    if (!row) return null;
+    if (moved.changes === 1) {
       if (outcome === 'success') {
-        applyLedger(db, { userId: row.user_id, amount: row.amount, kind: 'deposit', ref: row.id, at: now });
+        await applyLedger(tx, {
+          userId: row.user_id,
+          amount: row.amount,
+          kind: 'deposit',
+          ref: row.id,
+          at: now,
+        });
       }
-      const fresh = selectRow(db, row.id) ?? row;
-      return { payment: toPayment(fresh), changed: true, expired: false };
-    })
-    .immediate();
+      return { payment: toPayment(row), changed: true, expired: false };
+    }
+    if (!isDue(row, now)) return { payment: toPayment(row), changed: false, expired: false };
+    await markFailed(tx, row.id, now);
+    const fresh = (await selectRow(tx, row.id)) ?? row;
+    return { payment: toPayment(fresh), changed: false, expired: true };
+  });
 }

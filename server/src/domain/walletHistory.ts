@@ -1,4 +1,4 @@
-import { type Database, prepared } from '../db/database';
+import type { Db } from '../db/database';
 import { bankById } from './bank';
 import { gameTypeById } from './gameTypes';
 import { userWithdrawals, WITHDRAWAL_STATUS_TEXT, type Withdrawal } from './withdrawals';
@@ -91,10 +91,14 @@ function remarksOfLine(line: LedgerLine): [remarks: string, comments: string] {
 }
 
 /** Every credit and debit of the user's points, newest first, from the ledger. */
-export function transactionHistory(db: Database, userId: number, timeZone: string): TransactionItem[] {
+export async function transactionHistory(
+  db: Db,
+  userId: number,
+  timeZone: string,
+): Promise<TransactionItem[]> {
   // A bet row refers to its save, a win row to its bet, in the book of its kind: both name the market (or draw) and game.
-  const lines = prepared<[number, number], LedgerLine>(
-    db,
+  // Only those refs are numbers (a deposit's is a payment id), so only theirs are cast: PostgreSQL refuses to cast the others.
+  const lines = await db.all<LedgerLine>(
     `SELECT l.id, l.amount, l.kind, l.created_at,
             COALESCE(m.name, d.game_name) AS market,
             COALESCE(s.game_type_id, b.game_type_id) AS game_type_id,
@@ -102,16 +106,17 @@ export function transactionHistory(db: Database, userId: number, timeZone: strin
      FROM ledger l
      LEFT JOIN saves s
        ON s.book = CASE l.kind WHEN 'bet' THEN 'market' WHEN 'starline_bet' THEN 'starline' END
-      AND s.id = CAST(l.ref AS INTEGER)
+      AND s.id = CASE WHEN l.kind IN ('bet', 'starline_bet') THEN CAST(l.ref AS INTEGER) END
      LEFT JOIN bets b
        ON b.book = CASE l.kind WHEN 'win' THEN 'market' WHEN 'starline_win' THEN 'starline' END
-      AND b.id = CAST(l.ref AS INTEGER)
+      AND b.id = CASE WHEN l.kind IN ('win', 'starline_win') THEN CAST(l.ref AS INTEGER) END
      LEFT JOIN markets m ON COALESCE(s.book, b.book) = 'market' AND m.id = COALESCE(s.game_id, b.game_id)
      LEFT JOIN starline_draws d ON COALESCE(s.book, b.book) = 'starline' AND d.id = COALESCE(s.game_id, b.game_id)
      WHERE l.user_id = ?
      ORDER BY l.id DESC
      LIMIT ?`,
-  ).all(userId, HISTORY_LIMIT);
+    [userId, HISTORY_LIMIT],
+  );
   return lines.map((line) => {
     const [remarks, comments] = remarksOfLine(line);
     return {
@@ -125,13 +130,13 @@ export function transactionHistory(db: Database, userId: number, timeZone: strin
   });
 }
 
-function lastDigits(db: Database, withdrawal: Withdrawal): string {
-  const account = bankById(db, withdrawal.bankAccountId)?.bankAcc ?? '';
+async function lastDigits(db: Db, withdrawal: Withdrawal): Promise<string> {
+  const account = (await bankById(db, withdrawal.bankAccountId))?.bankAcc ?? '';
   return account.slice(-4);
 }
 
-function remarksOf(db: Database, withdrawal: Withdrawal): string {
-  const account = `A/c ending ${lastDigits(db, withdrawal)}`;
+async function remarksOf(db: Db, withdrawal: Withdrawal): Promise<string> {
+  const account = `A/c ending ${await lastDigits(db, withdrawal)}`;
   switch (withdrawal.status) {
     case 'pending':
       return `Waiting for transfer to ${account}`;
@@ -145,12 +150,16 @@ function remarksOf(db: Database, withdrawal: Withdrawal): string {
 }
 
 /** The user's withdrawal requests and how far each has come, newest first. */
-export function withdrawalHistory(db: Database, userId: number, timeZone: string): WithdrawalItem[] {
-  return userWithdrawals(db, userId, HISTORY_LIMIT).map((withdrawal) => ({
-    id: withdrawal.id,
-    status: WITHDRAWAL_STATUS_TEXT[withdrawal.status],
-    points: withdrawal.points,
-    remarks: remarksOf(db, withdrawal),
-    date_time: displayDateTime(withdrawal.createdAt, timeZone),
-  }));
+export async function withdrawalHistory(db: Db, userId: number, timeZone: string): Promise<WithdrawalItem[]> {
+  const items: WithdrawalItem[] = [];
+  for (const withdrawal of await userWithdrawals(db, userId, HISTORY_LIMIT)) {
+    items.push({
+      id: withdrawal.id,
+      status: WITHDRAWAL_STATUS_TEXT[withdrawal.status],
+      points: withdrawal.points,
+      remarks: await remarksOf(db, withdrawal),
+      date_time: displayDateTime(withdrawal.createdAt, timeZone),
+    });
+  }
+  return items;
 }

@@ -1,4 +1,4 @@
-import { type Database, prepared } from '../db/database';
+import type { Db } from '../db/database';
 import { minimumMessage, readAmount, withdrawable } from './amounts';
 import { currentBank } from './bank';
 import { applyLedger, balanceOf } from './ledger';
@@ -68,8 +68,8 @@ function toWithdrawal(row: WithdrawalRow): Withdrawal {
   };
 }
 
-function selectWithdrawal(db: Database, id: number): WithdrawalRow | null {
-  return prepared<[number], WithdrawalRow>(db, 'SELECT * FROM withdrawals WHERE id = ?').get(id) ?? null;
+async function selectWithdrawal(db: Db, id: number): Promise<WithdrawalRow | null> {
+  return (await db.get<WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?', [id])) ?? null;
 }
 
 /** The bank id the app sent back, as our id, or null for "none" ("" , 0, null, junk). */
@@ -91,67 +91,57 @@ export type WithdrawalRequest = {
 /**
  * Tests a withdrawal again as the app does (bank record, balance, amount,
  * minimum, retained share) and, when it passes, debits the points into a
- * pending withdrawal. Balance, tests, debit and record share one BEGIN
- * IMMEDIATE transaction, so parallel requests are tested one after another.
+ * pending withdrawal. Bank record, balance, tests, debit and record share
+ * one transaction, so parallel requests, from any process, are tested one
+ * after another.
  */
-export function requestWithdrawal(db: Database, request: WithdrawalRequest): Checked<Withdrawal> {
+export async function requestWithdrawal(db: Db, request: WithdrawalRequest): Promise<Checked<Withdrawal>> {
   const { userId, rules, now } = request;
-  const bank = currentBank(db, userId);
   const bankId = sentBankId(request.bankId);
-  if (!bank || bankId === null) return { ok: false, msg: WITHDRAWAL_MESSAGES.noBank };
-  if (bankId !== bank.id) return { ok: false, msg: WITHDRAWAL_MESSAGES.bankChanged };
   const amount = readAmount(request.points);
-  if (amount.kind === 'fraction') return { ok: false, msg: WITHDRAWAL_MESSAGES.fraction };
-  if (amount.kind === 'invalid' || amount.value === 0) return { ok: false, msg: WITHDRAWAL_MESSAGES.enter };
-  const points = amount.value;
-  return db
-    .transaction((): Checked<Withdrawal> => {
-      // The bank record too may have been replaced since it was read.
-      if (currentBank(db, userId)?.id !== bank.id) return { ok: false, msg: WITHDRAWAL_MESSAGES.bankChanged };
-      const balance = balanceOf(db, userId);
-      if (points > balance) return { ok: false, msg: WITHDRAWAL_MESSAGES.insufficient };
-      if (points <= rules.minLimit) return { ok: false, msg: minimumMessage(rules.minLimit) };
-      if (points > withdrawable(balance, rules.retainedShare)) {
-        return { ok: false, msg: WITHDRAWAL_MESSAGES.notPossible };
-      }
-      const at = now.toISOString();
-      const result = prepared(
-        db,
-        'INSERT INTO withdrawals (user_id, bank_account_id, points, created_at) VALUES (?, ?, ?, ?)',
-      ).run(userId, bank.id, points, at);
-      const id = Number(result.lastInsertRowid);
-      applyLedger(db, { userId, amount: -points, kind: 'withdrawal', ref: String(id), at: now });
-      const row = selectWithdrawal(db, id);
-      if (!row) throw new Error(`withdrawal ${id} vanished`);
-      return { ok: true, value: toWithdrawal(row) };
-    })
-    .immediate();
+  return db.transaction(async (tx): Promise<Checked<Withdrawal>> => {
+    const bank = await currentBank(tx, userId);
+    if (!bank || bankId === null) return { ok: false, msg: WITHDRAWAL_MESSAGES.noBank };
+    if (bankId !== bank.id) return { ok: false, msg: WITHDRAWAL_MESSAGES.bankChanged };
+    if (amount.kind === 'fraction') return { ok: false, msg: WITHDRAWAL_MESSAGES.fraction };
+    if (amount.kind === 'invalid' || amount.value === 0) return { ok: false, msg: WITHDRAWAL_MESSAGES.enter };
+    const points = amount.value;
+    const balance = await balanceOf(tx, userId);
+    if (points > balance) return { ok: false, msg: WITHDRAWAL_MESSAGES.insufficient };
+    if (points <= rules.minLimit) return { ok: false, msg: minimumMessage(rules.minLimit) };
+    if (points > withdrawable(balance, rules.retainedShare)) {
+      return { ok: false, msg: WITHDRAWAL_MESSAGES.notPossible };
+    }
+    const inserted = await tx.get<WithdrawalRow>(
+      'INSERT INTO withdrawals (user_id, bank_account_id, points, created_at) VALUES (?, ?, ?, ?) RETURNING *',
+      [userId, bank.id, points, now.toISOString()],
+    );
+    if (!inserted) throw new Error('withdrawal not recorded');
+    await applyLedger(tx, { userId, amount: -points, kind: 'withdrawal', ref: String(inserted.id), at: now });
+    return { ok: true, value: toWithdrawal(inserted) };
+  });
 }
 
 /** The user's withdrawals, newest first. */
-export function userWithdrawals(db: Database, userId: number, limit: number): Withdrawal[] {
-  return prepared<[number, number], WithdrawalRow>(
-    db,
+export async function userWithdrawals(db: Db, userId: number, limit: number): Promise<Withdrawal[]> {
+  const rows = await db.all<WithdrawalRow>(
     'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ?',
-  )
-    .all(userId, limit)
-    .map(toWithdrawal);
+    [userId, limit],
+  );
+  return rows.map(toWithdrawal);
 }
 
-export function getWithdrawal(db: Database, id: number): Withdrawal | null {
-  const row = selectWithdrawal(db, id);
+export async function getWithdrawal(db: Db, id: number): Promise<Withdrawal | null> {
+  const row = await selectWithdrawal(db, id);
   return row ? toWithdrawal(row) : null;
 }
 
 /** Withdrawals oldest first (the order they are to be paid in), all or only those waiting. */
-export function listWithdrawals(db: Database, only: WithdrawalStatus | null): Withdrawal[] {
+export async function listWithdrawals(db: Db, only: WithdrawalStatus | null): Promise<Withdrawal[]> {
   const rows =
     only === null
-      ? prepared<[], WithdrawalRow>(db, 'SELECT * FROM withdrawals ORDER BY id').all()
-      : prepared<[WithdrawalStatus], WithdrawalRow>(
-          db,
-          'SELECT * FROM withdrawals WHERE status = ? ORDER BY id',
-        ).all(only);
+      ? await db.all<WithdrawalRow>('SELECT * FROM withdrawals ORDER BY id')
+      : await db.all<WithdrawalRow>('SELECT * FROM withdrawals WHERE status = ? ORDER BY id', [only]);
   return rows.map(toWithdrawal);
 }
 
@@ -162,9 +152,16 @@ export type Decided = { withdrawal: Withdrawal; balance: number };
 /**
  * Marks a pending withdrawal transferred, or rejects it and gives the points
  * back through the ledger in the same transaction. A withdrawal is decided
- * once: deciding it again is refused and moves nothing.
+ * once: the move out of "pending" is one conditional update, so of two
+ * deciders (in any processes) only one moves it; the other is refused and
+ * moves nothing.
  */
-export function decideWithdrawal(db: Database, id: number, decision: Decision, now: Date): Checked<Decided> {
+export async function decideWithdrawal(
+  db: Db,
+  id: number,
+  decision: Decision,
+  now: Date,
+): Promise<Checked<Decided>> {
   const reason = decision.kind === 'reject' ? (decision.reason ?? '').trim() || null : null;
   if (reason !== null && reason.length > REASON_MAX_LENGTH) {
     return { ok: false, msg: `The reason must be at most ${REASON_MAX_LENGTH} characters` };
@@ -172,31 +169,30 @@ export function decideWithdrawal(db: Database, id: number, decision: Decision, n
   if (reason !== null && hasUnsafeCharacters(reason)) {
     return { ok: false, msg: `The reason ${UNSAFE_TEXT_MESSAGE}` };
   }
-  return db
-    .transaction((): Checked<Decided> => {
-      const row = selectWithdrawal(db, id);
-      if (!row) return { ok: false, msg: `No withdrawal #${id}` };
-      if (row.status !== 'pending') {
-        return { ok: false, msg: `Withdrawal #${id} is already ${WITHDRAWAL_STATUS_TEXT[row.status]}` };
-      }
-      const at = now.toISOString();
-      const status: WithdrawalStatus = decision.kind === 'approve' ? 'transferred' : 'rejected';
-      prepared(
-        db,
-        "UPDATE withdrawals SET status = ?, reason = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
-      ).run(status, reason, at, id);
-      const balance =
-        status === 'rejected'
-          ? applyLedger(db, {
+  const at = now.toISOString();
+  const status: WithdrawalStatus = decision.kind === 'approve' ? 'transferred' : 'rejected';
+  return db.transaction(async (tx): Promise<Checked<Decided>> => {
+    const moved = await tx.run(
+      "UPDATE withdrawals SET status = ?, reason = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
+      [status, reason, at, id],
+    );
+    const row = await selectWithdrawal(tx, id);
+    if (!row) return { ok: false, msg: `No withdrawal #${id}` };
+    if (moved.changes !== 1) {
+      return { ok: false, msg: `Withdrawal #${id} is already ${WITHDRAWAL_STATUS_TEXT[row.status]}` };
+    }
+    const balance =
+      status === 'rejected'
+        ? (
+            await applyLedger(tx, {
               userId: row.user_id,
               amount: row.points,
               kind: 'withdrawal_refund',
               ref: String(id),
               at: now,
-            }).balance
-          : balanceOf(db, row.user_id);
-      const fresh = selectWithdrawal(db, id) ?? row;
-      return { ok: true, value: { withdrawal: toWithdrawal(fresh), balance } };
-    })
-    .immediate();
+            })
+          ).balance
+        : await balanceOf(tx, row.user_id);
+    return { ok: true, value: { withdrawal: toWithdrawal(row), balance } };
+  });
 }

@@ -11,7 +11,7 @@ const emptyBody = z.object({});
 export const contentRoutes: FastifyPluginAsync = async (app) => {
   app.post('/services/get_video_url', PUBLIC, async (request) => {
     parseBody(emptyBody, request.body);
-    const videos = listVideos(app.db);
+    const videos = await listVideos(app.db);
     // A path (the sandbox's own lesson pages) is sent as an address on this server.
     const origin = videos.some((video) => video.url.startsWith('/')) ? publicOrigin(app) : '';
     return ok(

@@ -99,7 +99,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   if (outbox) installSandboxWallet(app, { outbox, payeeName: settings.upiPayeeName });
 
   app.post('/services/get_user_balance', TOKEN, async (request) => {
-    return ok('Balance', balanceOf(app.db, currentUser(request).id));
+    return ok('Balance', await balanceOf(app.db, currentUser(request).id));
   });
 
   app.post('/services/get_add_point_system_details', TOKEN, async () => {
@@ -125,7 +125,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     }
     // Read before anything is written: a bad Host header refuses the call.
     const origin = app.sandbox ? publicOrigin(app) : null;
-    const opened = openPayment(app.db, currentUser(request).id, amount.value, app.now());
+    const opened = await openPayment(app.db, currentUser(request).id, amount.value, app.now());
     if (opened.kind === 'limited') {
       return withRemark(
         refusal(`Too many payment requests. Please try again in ${minutes(opened.retryAfterMs)}.`),
@@ -150,7 +150,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     // Only a number or text is read: String() of some objects throws.
     const gateway = typeof pg_id === 'number' || typeof pg_id === 'string' ? String(pg_id) : null;
     if (gateway !== '1') return withRemark(refusal(AMOUNT_MESSAGES.unknownGateway));
-    const payment = readPayment(app.db, transaction_id, app.now());
+    const payment = await readPayment(app.db, transaction_id, app.now());
     // Another user's payment is answered exactly like one that does not exist.
     if (!payment || payment.userId !== currentUser(request).id) {
       return withRemark(refusal(AMOUNT_MESSAGES.unknownPayment));
@@ -166,14 +166,18 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   app.post('/services/send_otp', TOKEN, async (request) => {
     const user = currentUser(request);
     if (!outbox) return refusal(NO_GATEWAY_MESSAGE);
-    const issued = issueCode(app.db, { purpose: 'bank', mobile: user.mobile, userId: user.id }, app.now());
+    const issued = await issueCode(
+      app.db,
+      { purpose: 'bank', mobile: user.mobile, userId: user.id },
+      app.now(),
+    );
     return sendReply(issued, { outbox, now: app.now(), log: request.log });
   });
 
   app.post('/services/resend_otp', TOKEN, async (request) => {
     const { msg_session } = parseBody(resendBody, request.body);
     if (!outbox) return refusal(NO_GATEWAY_MESSAGE);
-    const issued = reissueCode(app.db, bankOtpsOf(currentUser(request).id), msg_session, app.now());
+    const issued = await reissueCode(app.db, bankOtpsOf(currentUser(request).id), msg_session, app.now());
     if (!issued) return refusal(OTP_ENDED_MESSAGE);
     return sendReply(issued, { outbox, now: app.now(), log: request.log });
   });
@@ -181,21 +185,21 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   app.post('/services/verify_otp', TOKEN, async (request) => {
     const { msg_session, otp } = parseBody(verifyBody, request.body);
     return verifyReply(
-      verifyCode(app.db, bankOtpsOf(currentUser(request).id), msg_session, otp, app.now()),
+      await verifyCode(app.db, bankOtpsOf(currentUser(request).id), msg_session, otp, app.now()),
       'OTP verified. Please enter your new bank details.',
     );
   });
 
   app.post('/services/save_bank_details', TOKEN, async (request) => {
     const { reset_session_id, ...form } = parseBody(bankBody, request.body);
-    const saved = saveBankDetails(app.db, currentUser(request).id, reset_session_id, form, app.now());
+    const saved = await saveBankDetails(app.db, currentUser(request).id, reset_session_id, form, app.now());
     if (!saved.ok) return refusal(saved.msg);
     return ok('Bank details updated successfully', null);
   });
 
   app.post('/services/get_bank_details', TOKEN, async (request) => {
     const userId = currentUser(request).id;
-    const bank = currentBank(app.db, userId);
+    const bank = await currentBank(app.db, userId);
     return ok('Bank details', {
       upi_id: bank?.upiId ?? '',
       phone_pe: bank?.phonePe ?? '',
@@ -205,13 +209,13 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
       min_limit: settings.withdrawMinLimit,
       eligible_amt_per_limit: settings.withdrawRetainedShare,
       // A waiting withdrawal is paid to the details it was asked with.
-      edit_eligible: hasPendingWithdrawal(app.db, userId) ? 'no' : 'yes',
+      edit_eligible: (await hasPendingWithdrawal(app.db, userId)) ? 'no' : 'yes',
     });
   });
 
   app.post('/services/save_withdraw', DATA_TEXT, async (request) => {
     const { withdraw_points, bank_id } = parseBody(withdrawBody, request.body);
-    const requested = requestWithdrawal(app.db, {
+    const requested = await requestWithdrawal(app.db, {
       userId: currentUser(request).id,
       bankId: bank_id,
       points: withdraw_points,
@@ -224,10 +228,16 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/services/transaction_history', TOKEN, async (request) => {
-    return ok('Transaction history', transactionHistory(app.db, currentUser(request).id, app.marketTimeZone));
+    return ok(
+      'Transaction history',
+      await transactionHistory(app.db, currentUser(request).id, app.marketTimeZone),
+    );
   });
 
   app.post('/services/withdrawal_history', TOKEN, async (request) => {
-    return ok('Withdrawal history', withdrawalHistory(app.db, currentUser(request).id, app.marketTimeZone));
+    return ok(
+      'Withdrawal history',
+      await withdrawalHistory(app.db, currentUser(request).id, app.marketTimeZone),
+    );
   });
 };

@@ -163,7 +163,7 @@ export function installSandboxWallet(
   };
 
   app.get(`${PAY_PATH}/:id`, async (request, reply) => {
-    const payment = readPayment(app.db, idOf(request.params), app.now());
+    const payment = await readPayment(app.db, idOf(request.params), app.now());
     if (!payment) return sendPage(reply, 404, NOT_FOUND_PAGE);
     if (payment.status !== 'initiated') return sendPage(reply, 200, settledPage(payment, false));
     return sendPage(reply, 200, {
@@ -179,7 +179,7 @@ export function installSandboxWallet(
   for (const action of ['pay', 'fail'] as const) {
     app.post(`${PAY_PATH}/:id/${action}`, async (request, reply) => {
       const outcome = action === 'pay' ? 'success' : 'failed';
-      const settled = settlePayment(app.db, idOf(request.params), outcome, app.now());
+      const settled = await settlePayment(app.db, idOf(request.params), outcome, app.now());
       if (!settled) return sendPage(reply, 404, NOT_FOUND_PAGE);
       return sendPage(reply, 200, settledPage(settled.payment, settled.changed));
     });
