@@ -16,6 +16,7 @@ import { benchFlood } from './flood';
 import { benchHomeList } from './homeList';
 import { markdownTable, type Row } from './report';
 import { benchRequests } from './requests';
+import { benchScaling } from './scaling';
 import { benchServer } from './server';
 import { benchTimers } from './timers';
 
@@ -29,6 +30,7 @@ const BENCHMARKS: { name: string; run: () => Promise<Row[]> }[] = [
   { name: 'server', run: benchServer },
   { name: 'declare', run: benchDeclare },
   { name: 'flood', run: benchFlood },
+  { name: 'scaling', run: benchScaling },
 ];
 
 const START = '<!-- bench:start -->';
@@ -39,7 +41,7 @@ const SECTION_INTRO = `## Performance
 \`npm run bench\` (a few minutes) measures these figures on the machine it runs on and writes them here;
 they are measurements, not limits, and no test asserts them. "ratio" is the app's figure over the one it is
 set against. Each benchmark also runs alone:
-\`npx tsx scripts/bench/<bundle|coldLoad|homeList|timers|requests|a11y|server|declare|flood>.ts\`; a Chromium
+\`npx tsx scripts/bench/<bundle|coldLoad|homeList|timers|requests|a11y|server|declare|flood|scaling>.ts\`; a Chromium
 performance trace of one cold load, for DevTools: \`npx tsx scripts/bench/trace.ts [--login]\`.
 
 - **web bundle JS / Android bundle**: the production export's JavaScript (web) and Hermes bytecode (Android),

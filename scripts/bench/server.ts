@@ -84,7 +84,9 @@ export async function seedDatabase(
     const demo = await findUserByMobile(db, DEFAULTS.DEMO_MOBILE);
     const kalyan = (await listMarkets(db, 'main')).find((market) => market.name === 'KALYAN');
     if (!demo || !kalyan) throw new Error('the seed has no demo player or no KALYAN');
-    const row = await db.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', [demo.id]);
+    const row = await db.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', [
+      demo.id,
+    ]);
     const passwordHash = row?.password_hash ?? '';
     const players = [{ id: demo.id, mobile: demo.mobile }];
     for (let i = 1; i < count; i++) {
@@ -155,7 +157,11 @@ export async function signInAll(url: string, players: Omit<Player, 'token'>[]): 
 }
 
 /** Tokens issued straight into the database, for a handler that has no sign-in of its own. */
-async function issueTokens(dbPath: string, players: Omit<Player, 'token'>[], now: Date): Promise<Player[]> {
+export async function issueTokens(
+  dbPath: string,
+  players: Omit<Player, 'token'>[],
+  now: Date,
+): Promise<Player[]> {
   const db = await openStore(dbPath);
   try {
     const tokens: Player[] = [];
@@ -168,14 +174,25 @@ async function issueTokens(dbPath: string, players: Omit<Player, 'token'>[], now
 
 const accepted = (body: string | Buffer | undefined) => /"statusCode":\s*"?200/.test(String(body));
 
-type Load = Pick<autocannon.Options, 'headers' | 'body' | 'setupClient'> & { connections: number };
+export type Load = Pick<autocannon.Options, 'headers' | 'body' | 'setupClient'> & { connections: number };
 
-async function load(url: string, options: Load, seconds: number): Promise<autocannon.Result> {
-  return autocannon({ url, method: 'POST', duration: seconds, verifyBody: accepted, ...options });
+export async function load(
+  url: string | string[],
+  options: Load,
+  seconds: number,
+): Promise<autocannon.Result> {
+  // autocannon spreads its connections over several addresses; its types know only one.
+  return autocannon({
+    url: url as string,
+    method: 'POST',
+    duration: seconds,
+    verifyBody: accepted,
+    ...options,
+  });
 }
 
 /** Requests that failed, got a non-2xx status or a refusal, as text; empty when none did. */
-function failures(results: readonly autocannon.Result[]): string {
+export function failures(results: readonly autocannon.Result[]): string {
   const sum = (pick: (result: autocannon.Result) => number) =>
     results.reduce((total, result) => total + pick(result), 0);
   const parts = [
@@ -226,10 +243,10 @@ export function ledgerText(ledger: LedgerCheck, debits: number): string {
   return `${whole(debits)} debits: ${unbalanced}${ledger.negative === 0 ? '' : `, ${ledger.negative} below zero`}`;
 }
 
-type SaveRounds = { rate: number; p99: number; debits: number; results: autocannon.Result[] };
+export type SaveRounds = { rate: number; p99: number; debits: number; results: autocannon.Result[] };
 
 /** Debits per second and p99 of each round (medians), counted in the database the handler writes. */
-function saveRounds(rounds: readonly { result: autocannon.Result; debits: number }[]): SaveRounds {
+export function saveRounds(rounds: readonly { result: autocannon.Result; debits: number }[]): SaveRounds {
   return {
     rate: median(rounds.map((round) => round.debits / round.result.duration)),
     p99: median(rounds.map((round) => round.result.latency.p99)),

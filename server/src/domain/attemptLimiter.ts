@@ -1,54 +1,63 @@
-type Window = { startedAt: number; count: number };
+import type { Db } from '../db/database';
+
+export type Attempt = {
+  allowed: boolean;
+  /** How long until the subject may try again; 0 while its window has room. */
+  retryAfterMs: number;
+};
+
+// Ended windows are swept once in this many attempts: the table stays bounded without a delete on every one.
+const SWEEP_EVERY = 256;
 
 /**
- * Counts attempts per key (e.g. a mobile number) in a fixed window, in
- * memory. An attempt is counted before the slow check it guards, so parallel
- * requests cannot slip past the limit; a success clears the key.
+ * Counts attempts per subject (e.g. a mobile number) in a fixed window, in
+ * the database, so that every server process over it counts against the same
+ * limit. An attempt is counted before the slow check it guards, so parallel
+ * requests cannot slip past the limit; a success may clear the subject.
  */
 export class AttemptLimiter {
-  private readonly windows = new Map<string, Window>();
+  private untilSweep = 0;
 
   constructor(
+    /** Names this limit's rows apart from the other limits'. */
+    private readonly scope: string,
     private readonly max: number,
     private readonly windowMs: number,
   ) {}
 
-  /** Counts an attempt; false when the key has used up its window. */
-  tryAttempt(key: string, now: Date): boolean {
-    const at = now.getTime();
-    this.sweep(at);
-    const window = this.windows.get(key);
-    if (!window || at - window.startedAt >= this.windowMs) {
-      this.windows.set(key, { startedAt: at, count: 1 });
-      return true;
-    }
-    if (window.count >= this.max) {
-      return false;
-    }
-    window.count += 1;
-    return true;
+  /** Counts an attempt; refused when the subject has used up its window. */
+  async tryAttempt(db: Db, subject: string, now: Date): Promise<Attempt> {
+    const at = now.toISOString();
+    await this.sweep(db, at);
+    // One statement, so two processes counting the same subject at once cannot both take the last place.
+    // A window that has ended starts over; a full one is not counted on.
+    const row = await db.get<{ tries: number; window_ends_at: string }>(
+      `INSERT INTO attempts (scope, subject, window_ends_at, tries) VALUES (?, ?, ?, 1)
+       ON CONFLICT (scope, subject) DO UPDATE SET
+         window_ends_at = CASE WHEN attempts.window_ends_at <= ? THEN excluded.window_ends_at
+                               ELSE attempts.window_ends_at END,
+         tries = CASE WHEN attempts.window_ends_at <= ? THEN 1
+                      WHEN attempts.tries > ? THEN attempts.tries
+                      ELSE attempts.tries + 1 END
+       RETURNING tries, window_ends_at`,
+      [this.scope, subject, new Date(now.getTime() + this.windowMs).toISOString(), at, at, this.max],
+    );
+    const tries = row?.tries ?? 1;
+    const retryAfterMs =
+      row && tries >= this.max ? Math.max(0, Date.parse(row.window_ends_at) - now.getTime()) : 0;
+    return { allowed: tries <= this.max, retryAfterMs };
   }
 
-  /** How long until the key may try again; 0 when it may now. */
-  retryAfterMs(key: string, now: Date): number {
-    const window = this.windows.get(key);
-    if (!window || window.count < this.max) return 0;
-    return Math.max(0, window.startedAt + this.windowMs - now.getTime());
+  async reset(db: Db, subject: string): Promise<void> {
+    await db.run('DELETE FROM attempts WHERE scope = ? AND subject = ?', [this.scope, subject]);
   }
 
-  reset(key: string): void {
-    this.windows.delete(key);
-  }
-
-  // Keeps memory bounded when many keys are tried once and never again.
-  private sweep(at: number): void {
-    if (this.windows.size < 10_000) {
+  private async sweep(db: Db, at: string): Promise<void> {
+    if (this.untilSweep > 0) {
+      this.untilSweep -= 1;
       return;
     }
-    for (const [key, window] of this.windows) {
-      if (at - window.startedAt >= this.windowMs) {
-        this.windows.delete(key);
-      }
-    }
+    this.untilSweep = SWEEP_EVERY - 1;
+    await db.run('DELETE FROM attempts WHERE scope = ? AND window_ends_at <= ?', [this.scope, at]);
   }
 }

@@ -1,4 +1,4 @@
-import { type Database, prepared } from '../db/database';
+import type { Db } from '../db/database';
 import { bankOtpsOf, readProof, spendProof } from './otp';
 import { type Checked, EXPIRED_PROOF_MESSAGE, tenDigitMobile } from './registration';
 
@@ -63,26 +63,27 @@ export function checkBankForm(form: BankForm): Checked<BankDetails> {
   return { ok: true, value: { upiId, phonePe, bankAcc, bankIfsc } };
 }
 
-export function currentBank(db: Database, userId: number): BankRecord | null {
-  const row = prepared<[number], BankRow>(
-    db,
-    'SELECT * FROM bank_accounts WHERE user_id = ? AND replaced_at IS NULL',
-  ).get(userId);
-  return row ? toRecord(row) : null;
-}
+const BANK_COLUMNS = 'id, user_id, upi_id, phone_pe, bank_acc, bank_ifsc, created_at';
 
-export function bankById(db: Database, id: number): BankRecord | null {
-  const row = prepared<[number], BankRow>(db, 'SELECT * FROM bank_accounts WHERE id = ?').get(id);
-  return row ? toRecord(row) : null;
-}
-
-export function hasPendingWithdrawal(db: Database, userId: number): boolean {
-  return (
-    prepared<[number], { id: number }>(
-      db,
-      "SELECT id FROM withdrawals WHERE user_id = ? AND status = 'pending' LIMIT 1",
-    ).get(userId) !== undefined
+export async function currentBank(db: Db, userId: number): Promise<BankRecord | null> {
+  const row = await db.get<BankRow>(
+    `SELECT ${BANK_COLUMNS} FROM bank_accounts WHERE user_id = ? AND replaced_at IS NULL`,
+    [userId],
   );
+  return row ? toRecord(row) : null;
+}
+
+export async function bankById(db: Db, id: number): Promise<BankRecord | null> {
+  const row = await db.get<BankRow>(`SELECT ${BANK_COLUMNS} FROM bank_accounts WHERE id = ?`, [id]);
+  return row ? toRecord(row) : null;
+}
+
+export async function hasPendingWithdrawal(db: Db, userId: number): Promise<boolean> {
+  const row = await db.get<{ id: number }>(
+    "SELECT id FROM withdrawals WHERE user_id = ? AND status = 'pending' LIMIT 1",
+    [userId],
+  );
+  return row !== undefined;
 }
 
 /**
@@ -90,34 +91,33 @@ export function hasPendingWithdrawal(db: Database, userId: number): boolean {
  * user verified. Refused (the proof left unspent) while a withdrawal waits:
  * it is paid to the details it was asked with.
  */
-export function saveBankDetails(
-  db: Database,
+export async function saveBankDetails(
+  db: Db,
   userId: number,
   proof: unknown,
   form: BankForm,
   now: Date,
-): Checked<BankRecord> {
-  const verified = readProof(db, bankOtpsOf(userId), proof, now);
+): Promise<Checked<BankRecord>> {
+  const verified = await readProof(db, bankOtpsOf(userId), proof, now);
   if (!verified) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
   const checked = checkBankForm(form);
   if (!checked.ok) return checked;
   const details = checked.value;
-  return db
-    .transaction((): Checked<BankRecord> => {
-      if (hasPendingWithdrawal(db, userId)) return { ok: false, msg: BANK_MESSAGES.pending };
-      // Checked again under the write lock: a parallel save may have spent the proof.
-      if (!spendProof(db, verified, now)) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
-      const at = now.toISOString();
-      prepared(db, 'UPDATE bank_accounts SET replaced_at = ? WHERE user_id = ? AND replaced_at IS NULL').run(
-        at,
-        userId,
-      );
-      const result = prepared(
-        db,
-        `INSERT INTO bank_accounts (user_id, upi_id, phone_pe, bank_acc, bank_ifsc, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(userId, details.upiId, details.phonePe, details.bankAcc, details.bankIfsc, at);
-      return { ok: true, value: { ...details, id: Number(result.lastInsertRowid), userId, createdAt: at } };
-    })
-    .immediate();
+  const at = now.toISOString();
+  return db.transaction(async (tx): Promise<Checked<BankRecord>> => {
+    // Read in the transaction: a withdrawal asked for meanwhile keeps the details it was asked with.
+    if (await hasPendingWithdrawal(tx, userId)) return { ok: false, msg: BANK_MESSAGES.pending };
+    // Checked again in the transaction: a parallel save may have spent the proof.
+    if (!(await spendProof(tx, verified, now))) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
+    await tx.run('UPDATE bank_accounts SET replaced_at = ? WHERE user_id = ? AND replaced_at IS NULL', [
+      at,
+      userId,
+    ]);
+    const row = await tx.get<{ id: number }>(
+      `INSERT INTO bank_accounts (user_id, upi_id, phone_pe, bank_acc, bank_ifsc, created_at)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+      [userId, details.upiId, details.phonePe, details.bankAcc, details.bankIfsc, at],
+    );
+    return { ok: true, value: { ...details, id: Number(row?.id), userId, createdAt: at } };
+  });
 }

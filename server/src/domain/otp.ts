@@ -6,7 +6,7 @@
  * count as unknown to anyone else.
  */
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { type Database, prepared } from '../db/database';
+import type { Db } from '../db/database';
 
 export const OTP_LENGTH = 4;
 export const OTP_LIFETIME_MS = 10 * 60 * 1000;
@@ -163,30 +163,28 @@ function inScope(row: ExchangeRow, scope: OtpScope): boolean {
 }
 
 /** The exchange a handle or proof names, as seen from `scope`. */
-function findExchange(
-  db: Database,
+async function findExchange(
+  db: Db,
   scope: OtpScope,
   by: 'handle_hash' | 'proof_hash',
   secret: unknown,
-): ExchangeRow | null {
+): Promise<ExchangeRow | null> {
   if (!isSecret(secret)) return null;
   const store = storeOf(scope);
-  const row = prepared<[string], ExchangeRow>(
-    db,
-    `SELECT ${columns(store)} FROM ${store.table} WHERE ${by} = ?`,
-  ).get(sha256(secret));
+  const row = await db.get<ExchangeRow>(`SELECT ${columns(store)} FROM ${store.table} WHERE ${by} = ?`, [
+    sha256(secret),
+  ]);
   return row && inScope(row, scope) ? row : null;
 }
 
 /** How long until another code may be sent under this limit key; 0 when it may now. */
-function sendWait(db: Database, store: Store, key: string | number, now: Date): number {
+async function sendWait(db: Db, store: Store, key: string | number, now: Date): Promise<number> {
   const since = new Date(now.getTime() - DAY_MS).toISOString();
-  const sent = prepared<[string | number, string], { created_at: string }>(
-    db,
+  const rows = await db.all<{ created_at: string }>(
     `SELECT created_at FROM ${store.table} WHERE ${store.limitBy} = ? AND created_at > ? ORDER BY created_at`,
-  )
-    .all(key, since)
-    .map((row) => Date.parse(row.created_at));
+    [key, since],
+  );
+  const sent = rows.map((row) => Date.parse(row.created_at));
   let wait = 0;
   for (const { max, windowMs } of SEND_LIMITS) {
     const inWindow = sent.filter((at) => at > now.getTime() - windowMs);
@@ -204,7 +202,7 @@ function limitKey(store: Store, input: ExchangeInput): string | number {
   return key;
 }
 
-function insertExchange(db: Database, input: ExchangeInput, now: Date): IssuedCode {
+async function insertExchange(db: Db, input: ExchangeInput, now: Date): Promise<IssuedCode> {
   const store = PURPOSES[input.purpose].store;
   const handle = newSecret();
   const code = newCode();
@@ -218,17 +216,17 @@ function insertExchange(db: Database, input: ExchangeInput, now: Date): IssuedCo
     expiresAt.toISOString(),
   ];
   if (store.purposeSql === 'purpose') {
-    prepared(
-      db,
+    await db.run(
       `INSERT INTO ${store.table} (handle_hash, mobile, user_id, code_hash, created_at, expires_at, purpose)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(...values, input.purpose);
+      [...values, input.purpose],
+    );
   } else {
-    prepared(
-      db,
+    await db.run(
       `INSERT INTO ${store.table} (handle_hash, mobile, user_id, code_hash, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(...values);
+      values,
+    );
   }
   return {
     kind: 'issued',
@@ -245,18 +243,18 @@ function insertExchange(db: Database, input: ExchangeInput, now: Date): IssuedCo
  * Starts an exchange: a new code for `mobile`, unless its number (for bank codes, its
  * account) has had its share of codes. For a reset, `userId` is the number's account or null.
  */
-export function issueCode(db: Database, input: CodeRequest, now: Date): IssueResult {
+export async function issueCode(db: Db, input: CodeRequest, now: Date): Promise<IssueResult> {
   const store = PURPOSES[input.purpose].store;
-  return db
-    .transaction((): IssueResult => {
-      prepared(db, `DELETE FROM ${store.table} WHERE created_at < ?`).run(
-        new Date(now.getTime() - KEEP_MS).toISOString(),
-      );
-      const wait = sendWait(db, store, limitKey(store, input), now);
-      if (wait > 0) return { kind: 'limited', retryAfterMs: wait };
-      return insertExchange(db, input, now);
-    })
-    .immediate();
+  const key = limitKey(store, input);
+  // The count and the new code in one transaction: parallel sends cannot both take the last place.
+  return db.transaction(async (tx): Promise<IssueResult> => {
+    await tx.run(`DELETE FROM ${store.table} WHERE created_at < ?`, [
+      new Date(now.getTime() - KEEP_MS).toISOString(),
+    ]);
+    const wait = await sendWait(tx, store, key, now);
+    if (wait > 0) return { kind: 'limited', retryAfterMs: wait };
+    return insertExchange(tx, input, now);
+  });
 }
 
 /**
@@ -264,63 +262,87 @@ export function issueCode(db: Database, input: CodeRequest, now: Date): IssueRes
  * working. Null when the handle names no exchange in `scope` still waiting for its
  * code (an expired one or one out of tries may be resent).
  */
-export function reissueCode(db: Database, scope: OtpScope, handle: unknown, now: Date): IssueResult | null {
+export async function reissueCode(
+  db: Db,
+  scope: OtpScope,
+  handle: unknown,
+  now: Date,
+): Promise<IssueResult | null> {
   const store = storeOf(scope);
-  return db
-    .transaction((): IssueResult | null => {
-      const exchange = findExchange(db, scope, 'handle_hash', handle);
-      if (exchange?.state !== 'open') return null;
-      const request = { purpose: exchange.purpose, mobile: exchange.mobile, userId: exchange.user_id };
-      const wait = sendWait(db, store, limitKey(store, request), now);
-      if (wait > 0) return { kind: 'limited', retryAfterMs: wait };
-      prepared(db, `UPDATE ${store.table} SET state = 'replaced' WHERE id = ?`).run(exchange.id);
-      return insertExchange(db, request, now);
-    })
-    .immediate();
+  return db.transaction(async (tx): Promise<IssueResult | null> => {
+    const exchange = await findExchange(tx, scope, 'handle_hash', handle);
+    if (exchange?.state !== 'open') return null;
+    const request = { purpose: exchange.purpose, mobile: exchange.mobile, userId: exchange.user_id };
+    const wait = await sendWait(tx, store, limitKey(store, request), now);
+    if (wait > 0) return { kind: 'limited', retryAfterMs: wait };
+    // Only an exchange still open is replaced: two resends of one handle give one new code.
+    const replaced = await tx.run(
+      `UPDATE ${store.table} SET state = 'replaced' WHERE id = ? AND state = 'open'`,
+      [exchange.id],
+    );
+    if (replaced.changes !== 1) return null;
+    return insertExchange(tx, request, now);
+  });
 }
 
-/** Checks a typed code; a right one closes the exchange and hands out a proof. */
-export function verifyCode(
-  db: Database,
+/**
+ * Checks a typed code; a right one closes the exchange and hands out a proof.
+ * The check and its consequence are one transaction, and each write is
+ * conditional on the state read: a code is taken at most once and no try goes
+ * uncounted, however many processes check it at the same moment.
+ */
+export async function verifyCode(
+  db: Db,
   scope: OtpScope,
   handle: unknown,
   code: unknown,
   now: Date,
-): VerifyResult {
+): Promise<VerifyResult> {
   const store = storeOf(scope);
-  return db
-    .transaction((): VerifyResult => {
-      const exchange = findExchange(db, scope, 'handle_hash', handle);
-      if (!exchange || exchange.state === 'replaced') return { kind: 'ended', reason: 'unknown' };
-      if (exchange.state !== 'open') return { kind: 'ended', reason: 'used' };
-      if (exchange.wrong_tries >= OTP_MAX_WRONG_TRIES) return { kind: 'ended', reason: 'tries' };
-      if (now.toISOString() >= exchange.expires_at) return { kind: 'ended', reason: 'expired' };
-      if (typeof code !== 'string' || !new RegExp(`^\\d{${OTP_LENGTH}}$`).test(code.trim())) {
-        return { kind: 'malformed' };
-      }
-      const typed = Buffer.from(codeHash(handle as string, code.trim()), 'hex');
-      const matches = timingSafeEqual(typed, Buffer.from(exchange.code_hash, 'hex'));
-      // A reset for an unknown number sent no code, so none can be right.
-      if (!matches || !deliverable(exchange.purpose, exchange.user_id)) {
-        const tries = exchange.wrong_tries + 1;
-        prepared(db, `UPDATE ${store.table} SET wrong_tries = ? WHERE id = ?`).run(tries, exchange.id);
-        const triesLeft = OTP_MAX_WRONG_TRIES - tries;
-        return triesLeft > 0 ? { kind: 'wrong', triesLeft } : { kind: 'ended', reason: 'tries' };
-      }
-      const proof = newSecret();
-      prepared(
-        db,
-        `UPDATE ${store.table} SET state = 'verified', proof_hash = ?, proof_expires_at = ? WHERE id = ?`,
-      ).run(sha256(proof), new Date(now.getTime() + PROOF_LIFETIME_MS).toISOString(), exchange.id);
-      return { kind: 'verified', proof, purpose: exchange.purpose };
-    })
-    .immediate();
+  const nowText = now.toISOString();
+  return db.transaction(async (tx): Promise<VerifyResult> => {
+    const exchange = await findExchange(tx, scope, 'handle_hash', handle);
+    if (!exchange || exchange.state === 'replaced') return { kind: 'ended', reason: 'unknown' };
+    if (exchange.state !== 'open') return { kind: 'ended', reason: 'used' };
+    if (exchange.wrong_tries >= OTP_MAX_WRONG_TRIES) return { kind: 'ended', reason: 'tries' };
+    if (nowText >= exchange.expires_at) return { kind: 'ended', reason: 'expired' };
+    if (typeof code !== 'string' || !new RegExp(`^\\d{${OTP_LENGTH}}$`).test(code.trim())) {
+      return { kind: 'malformed' };
+    }
+    const typed = Buffer.from(codeHash(handle as string, code.trim()), 'hex');
+    const matches = timingSafeEqual(typed, Buffer.from(exchange.code_hash, 'hex'));
+    // A reset for an unknown number sent no code, so none can be right.
+    if (!matches || !deliverable(exchange.purpose, exchange.user_id)) {
+      const counted = await tx.get<{ wrong_tries: number }>(
+        `UPDATE ${store.table} SET wrong_tries = wrong_tries + 1
+         WHERE id = ? AND state = 'open' AND wrong_tries < ? RETURNING wrong_tries`,
+        [exchange.id, OTP_MAX_WRONG_TRIES],
+      );
+      if (!counted) return { kind: 'ended', reason: 'tries' };
+      const triesLeft = OTP_MAX_WRONG_TRIES - counted.wrong_tries;
+      return triesLeft > 0 ? { kind: 'wrong', triesLeft } : { kind: 'ended', reason: 'tries' };
+    }
+    const proof = newSecret();
+    const taken = await tx.run(
+      `UPDATE ${store.table} SET state = 'verified', proof_hash = ?, proof_expires_at = ?
+       WHERE id = ? AND state = 'open' AND wrong_tries < ? AND expires_at > ?`,
+      [
+        sha256(proof),
+        new Date(now.getTime() + PROOF_LIFETIME_MS).toISOString(),
+        exchange.id,
+        OTP_MAX_WRONG_TRIES,
+        nowText,
+      ],
+    );
+    if (taken.changes !== 1) return { kind: 'ended', reason: 'used' };
+    return { kind: 'verified', proof, purpose: exchange.purpose };
+  });
 }
 
 /** The unspent, unexpired proof of a code verified for the scope's one purpose, or null. */
-export function readProof(db: Database, scope: ProofScope, proof: unknown, now: Date): Proof | null {
+export async function readProof(db: Db, scope: ProofScope, proof: unknown, now: Date): Promise<Proof | null> {
   if (scope.purposes.length !== 1) return null;
-  const row = findExchange(db, scope, 'proof_hash', proof);
+  const row = await findExchange(db, scope, 'proof_hash', proof);
   if (row?.state !== 'verified' || (row.proof_expires_at ?? '') <= now.toISOString()) return null;
   return { exchangeId: row.id, purpose: row.purpose, mobile: row.mobile, userId: row.user_id };
 }
@@ -329,12 +351,12 @@ export function readProof(db: Database, scope: ProofScope, proof: unknown, now: 
  * Spends a proof; false when it was spent or expired meanwhile. Meant for the
  * transaction of the action it guards, so that both happen or neither does.
  */
-export function spendProof(db: Database, proof: Proof, now: Date): boolean {
+export async function spendProof(db: Db, proof: Proof, now: Date): Promise<boolean> {
   const { table } = PURPOSES[proof.purpose].store;
-  const result = prepared(
-    db,
+  const result = await db.run(
     `UPDATE ${table} SET state = 'used' WHERE id = ? AND state = 'verified' AND proof_expires_at > ?`,
-  ).run(proof.exchangeId, now.toISOString());
+    [proof.exchangeId, now.toISOString()],
+  );
   return result.changes === 1;
 }
 

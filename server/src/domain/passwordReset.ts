@@ -1,4 +1,4 @@
-import { type Database, prepared } from '../db/database';
+import type { Db } from '../db/database';
 import { readProof, spendProof } from './otp';
 import type { PasswordWork } from './passwords';
 import { type Checked, EXPIRED_PROOF_MESSAGE, passwordProblem } from './registration';
@@ -8,24 +8,22 @@ import { type Checked, EXPIRED_PROOF_MESSAGE, passwordProblem } from './registra
  * and signs that user out everywhere: a stolen session must not outlive the reset.
  */
 export async function resetPassword(
-  db: Database,
+  db: Db,
   proof: unknown,
   newPassword: string | null | undefined,
   now: Date,
   passwords: PasswordWork,
 ): Promise<Checked<{ userId: number }>> {
-  const verified = readProof(db, { purposes: ['reset'] }, proof, now);
+  const verified = await readProof(db, { purposes: ['reset'] }, proof, now);
   if (!verified || verified.userId === null) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
   const problem = passwordProblem(newPassword);
   if (problem !== null) return { ok: false, msg: problem };
   const passwordHash = await passwords.hash(newPassword ?? '');
   const userId = verified.userId;
-  return db
-    .transaction((): Checked<{ userId: number }> => {
-      if (!spendProof(db, verified, now)) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
-      prepared(db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
-      prepared(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId);
-      return { ok: true, value: { userId } };
-    })
-    .immediate();
+  return db.transaction(async (tx): Promise<Checked<{ userId: number }>> => {
+    if (!(await spendProof(tx, verified, now))) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
+    await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, userId]);
+    await tx.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
+    return { ok: true, value: { userId } };
+  });
 }

@@ -1,18 +1,16 @@
-import { type Database, prepared } from '../db/database';
+import type { Db } from '../db/database';
 
 export type Profile = { name: string; mobile: string; location: string };
 
-export function getProfile(db: Database, userId: number): Profile | null {
-  return (
-    prepared<[number], Profile>(db, 'SELECT name, mobile, location FROM users WHERE id = ?').get(userId) ??
-    null
-  );
+export async function getProfile(db: Db, userId: number): Promise<Profile | null> {
+  return (await db.get<Profile>('SELECT name, mobile, location FROM users WHERE id = ?', [userId])) ?? null;
 }
 
 /** Sets a location only where none is held, so a seed never overwrites a player's own. */
-export function setLocationIfBlank(db: Database, userId: number, location: string): boolean {
-  return (
-    prepared(db, "UPDATE users SET location = ? WHERE id = ? AND location = ''").run(location, userId)
-      .changes === 1
-  );
+export async function setLocationIfBlank(db: Db, userId: number, location: string): Promise<boolean> {
+  const result = await db.run("UPDATE users SET location = ? WHERE id = ? AND location = ''", [
+    location,
+    userId,
+  ]);
+  return result.changes === 1;
 }

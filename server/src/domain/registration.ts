@@ -1,4 +1,4 @@
-import type { Database } from '../db/database';
+import type { Db } from '../db/database';
 import { readProof, spendProof } from './otp';
 import type { PasswordWork } from './passwords';
 import { hasUnsafeCharacters, UNSAFE_TEXT_MESSAGE } from './text';
@@ -42,7 +42,7 @@ export function passwordProblem(password: string | null | undefined): string | n
 }
 
 /** The form's first fault in the order of its fields, or the registration it asks for. */
-export function checkRegistration(db: Database, form: RegistrationForm): Checked<Registration> {
+export async function checkRegistration(db: Db, form: RegistrationForm): Promise<Checked<Registration>> {
   const name = (form.agent_name ?? '').trim();
   if (name === '') return { ok: false, msg: 'Please enter your full name' };
   if (name.length > NAME_MAX_LENGTH) {
@@ -56,7 +56,7 @@ export function checkRegistration(db: Database, form: RegistrationForm): Checked
   if (form.confirm_password !== form.password) {
     return { ok: false, msg: 'Password and Confirm Password do not match' };
   }
-  if (findUserByMobile(db, mobile)) return { ok: false, msg: DUPLICATE_MESSAGE };
+  if (await findUserByMobile(db, mobile)) return { ok: false, msg: DUPLICATE_MESSAGE };
   return { ok: true, value: { name, mobile, password: form.password ?? '' } };
 }
 
@@ -67,26 +67,29 @@ export const EXPIRED_PROOF_MESSAGE = 'Your OTP verification has expired. Please 
  * same number. The proof stays unspent when the account is refused.
  */
 export async function createAccount(
-  db: Database,
+  db: Db,
   registration: Registration,
   proof: unknown,
   now: Date,
   passwords: PasswordWork,
 ): Promise<Checked<User>> {
-  const verified = readProof(db, { purposes: ['register'] }, proof, now);
+  const verified = await readProof(db, { purposes: ['register'] }, proof, now);
   if (!verified) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
   if (verified.mobile !== registration.mobile) {
     return { ok: false, msg: 'The OTP was verified for a different mobile number' };
   }
   const passwordHash = await passwords.hash(registration.password);
-  // Checked again under the write lock: a parallel request may have spent the proof meanwhile.
-  const create = db.transaction((): Checked<User> => {
-    if (!spendProof(db, verified, now)) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
-    const user = insertUser(db, { name: registration.name, mobile: registration.mobile, passwordHash }, now);
-    return { ok: true, value: user };
-  });
   try {
-    return create.immediate();
+    // Checked again in the transaction: a parallel request may have spent the proof meanwhile.
+    return await db.transaction(async (tx): Promise<Checked<User>> => {
+      if (!(await spendProof(tx, verified, now))) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
+      const user = await insertUser(
+        tx,
+        { name: registration.name, mobile: registration.mobile, passwordHash },
+        now,
+      );
+      return { ok: true, value: user };
+    });
   } catch (error) {
     // Registered by a parallel request since the form was checked; the proof stays unspent.
     if (error instanceof DuplicateMobileError) return { ok: false, msg: DUPLICATE_MESSAGE };

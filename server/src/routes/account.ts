@@ -48,30 +48,36 @@ const sendResetBody = z.object({ uname: typed });
 const resetBody = z.object({ new_password: typed, reset_session_id: z.unknown().optional() });
 
 export const accountRoutes: FastifyPluginAsync = async (app) => {
-  // Per server instance, so every test server starts with a clean slate.
-  const signInAttempts = new AttemptLimiter(SIGN_IN_MAX_FAILURES, SIGN_IN_WINDOW_MS);
+  // Counted in the database, so every server process over it holds the same count.
+  const signInAttempts = new AttemptLimiter('sign-in', SIGN_IN_MAX_FAILURES, SIGN_IN_WINDOW_MS);
   // Per client address too: one address must not spray passwords across numbers or fill the
   // database with codes for random ones. Successes count as well. These run on the real clock:
   // a flood is real time, and a fixed SANDBOX_NOW would otherwise never let the count expire.
-  const signInsByAddress = new AttemptLimiter(app.limits.signInPerAddress, SIGN_IN_ADDRESS_WINDOW_MS);
-  const otpSendsByAddress = new AttemptLimiter(app.limits.otpSendsPerAddress, OTP_ADDRESS_WINDOW_MS);
+  const signInsByAddress = new AttemptLimiter(
+    'sign-in-address',
+    app.limits.signInPerAddress,
+    SIGN_IN_ADDRESS_WINDOW_MS,
+  );
+  const otpSendsByAddress = new AttemptLimiter(
+    'otp-address',
+    app.limits.otpSendsPerAddress,
+    OTP_ADDRESS_WINDOW_MS,
+  );
   // The sandbox's stand-in for an SMS gateway; outside the sandbox there is none.
   const outbox = app.sandbox ? new SandboxOutbox() : null;
 
   /** Counts an OTP send for the client's address; the refusal when it has had its share. */
-  const otpSendRefused = (ip: string): Envelope | null => {
-    const key = addressKey(ip);
-    const now = new Date();
-    if (otpSendsByAddress.tryAttempt(key, now)) return null;
-    return tooManyOtps(otpSendsByAddress.retryAfterMs(key, now));
+  const otpSendRefused = async (ip: string): Promise<Envelope | null> => {
+    const attempt = await otpSendsByAddress.tryAttempt(app.db, addressKey(ip), new Date());
+    return attempt.allowed ? null : tooManyOtps(attempt.retryAfterMs);
   };
 
   app.post('/login/sign_in', PUBLIC, async (request, reply) => {
     const { uname, password } = parseBody(signInBody, request.body, []);
-    if (!signInsByAddress.tryAttempt(addressKey(request.ip), new Date())) {
+    if (!(await signInsByAddress.tryAttempt(app.db, addressKey(request.ip), new Date())).allowed) {
       return refusal(PASSWORDS_BUSY_MESSAGE, []);
     }
-    if (!signInAttempts.tryAttempt(uname, app.now())) {
+    if (!(await signInAttempts.tryAttempt(app.db, uname, app.now())).allowed) {
       return refusal('Too many attempts, try again later', []);
     }
     const passwords = app.passwords.forClient(clientGone(request, reply));
@@ -79,20 +85,20 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (!user) {
       return refusal('Invalid mobile number or password', []);
     }
-    signInAttempts.reset(uname);
-    const token = issueToken(app.db, user.id, app.now());
+    await signInAttempts.reset(app.db, uname);
+    const token = await issueToken(app.db, user.id, app.now());
     return ok('Login successful', [
       { token, payload: { agentId: user.id, uName: user.name, mobile: user.mobile } },
     ]);
   });
 
   app.post('/login/send_otp_reg', PUBLIC, async (request) => {
-    const checked = checkRegistration(app.db, parseBody(registrationBody, request.body));
+    const checked = await checkRegistration(app.db, parseBody(registrationBody, request.body));
     if (!checked.ok) return refusal(checked.msg);
     if (!outbox) return refusal(NO_GATEWAY_MESSAGE);
-    const refused = otpSendRefused(request.ip);
+    const refused = await otpSendRefused(request.ip);
     if (refused) return refused;
-    const issued = issueCode(
+    const issued = await issueCode(
       app.db,
       { purpose: 'register', mobile: checked.value.mobile, userId: null },
       app.now(),
@@ -104,27 +110,27 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const mobile = tenDigitMobile(parseBody(sendResetBody, request.body).uname);
     if (mobile === null) return refusal(MOBILE_MESSAGE);
     if (!outbox) return refusal(NO_GATEWAY_MESSAGE);
-    const refused = otpSendRefused(request.ip);
+    const refused = await otpSendRefused(request.ip);
     if (refused) return refused;
     // An unknown number gets an exchange too, one that sends nothing and never verifies.
-    const user = findUserByMobile(app.db, mobile);
-    const issued = issueCode(app.db, { purpose: 'reset', mobile, userId: user?.id ?? null }, app.now());
+    const user = await findUserByMobile(app.db, mobile);
+    const issued = await issueCode(app.db, { purpose: 'reset', mobile, userId: user?.id ?? null }, app.now());
     return sendReply(issued, { outbox, now: app.now(), log: request.log });
   });
 
   app.post('/login/resend_otp', PUBLIC, async (request) => {
     const { msg_session } = parseBody(resendBody, request.body);
     if (!outbox) return refusal(NO_GATEWAY_MESSAGE);
-    const refused = otpSendRefused(request.ip);
+    const refused = await otpSendRefused(request.ip);
     if (refused) return refused;
-    const issued = reissueCode(app.db, ACCOUNT_OTPS, msg_session, app.now());
+    const issued = await reissueCode(app.db, ACCOUNT_OTPS, msg_session, app.now());
     if (!issued) return refusal(OTP_ENDED_MESSAGE);
     return sendReply(issued, { outbox, now: app.now(), log: request.log });
   });
 
   app.post('/login/verify_otp', PUBLIC, async (request) => {
     const { msg_session, otp } = parseBody(verifyBody, request.body);
-    const result = verifyCode(app.db, ACCOUNT_OTPS, msg_session, otp, app.now());
+    const result = await verifyCode(app.db, ACCOUNT_OTPS, msg_session, otp, app.now());
     return verifyReply(
       result,
       result.kind === 'verified' && result.purpose === 'reset'
@@ -135,7 +141,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/login/sign_up_process', PUBLIC, async (request, reply) => {
     const body = parseBody(signUpBody, request.body);
-    const checked = checkRegistration(app.db, body);
+    const checked = await checkRegistration(app.db, body);
     if (!checked.ok) return refusal(checked.msg);
     const passwords = app.passwords.forClient(clientGone(request, reply));
     const created = await createAccount(app.db, checked.value, body.reset_session_id, app.now(), passwords);
@@ -149,8 +155,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const reset = await resetPassword(app.db, reset_session_id, new_password, app.now(), passwords);
     if (!reset.ok) return refusal(reset.msg);
     // A user locked out by wrong passwords may sign in with the new one at once.
-    const user = getUser(app.db, reset.value.userId);
-    if (user) signInAttempts.reset(user.mobile);
+    const user = await getUser(app.db, reset.value.userId);
+    if (user) await signInAttempts.reset(app.db, user.mobile);
     return ok('Your password has been changed. Please login with your new password.', null);
   });
 

@@ -12,7 +12,7 @@ const emptyBody = z.object({});
 export const profileRoutes: FastifyPluginAsync = async (app) => {
   app.post('/services/profile_details', TOKEN, async (request) => {
     parseBody(emptyBody, request.body);
-    const profile = getProfile(app.db, currentUser(request).id);
+    const profile = await getProfile(app.db, currentUser(request).id);
     return ok('Profile', {
       user_full_name: profile?.name ?? '',
       user_mbl_num: profile?.mobile ?? '',
@@ -23,9 +23,10 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
   app.post('/services/forum_list', TOKEN, async (request) => {
     parseBody(emptyBody, request.body);
     const origin = publicOrigin(app);
+    const posts = await listForumPosts(app.db);
     return ok(
       'Forum',
-      listForumPosts(app.db).map((post) => ({
+      posts.map((post) => ({
         forum_id: post.id,
         forum_title: post.title,
         forum_details: absoluteForumLinks(post.bodyHtml, origin),

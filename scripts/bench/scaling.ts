@@ -1,0 +1,121 @@
+// Past one machine: the bet save path at 50 connections on SQLite (one server process, the
+// default) and on PostgreSQL with 1, 2 and 4 server processes over one database, in the
+// same run, each on a database seeded the same way; after each, every balance must equal
+// its ledger. The PostgreSQL cluster is a throwaway one (scripts/postgresCluster.ts);
+// without PostgreSQL on the machine the rows say so.
+// Run alone: npx tsx scripts/bench/scaling.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { findPostgresBin, startCluster } from '../postgresCluster';
+import { ms, type Row, ratio, runAlone, whole } from './report';
+import {
+  type Child,
+  checkLedger,
+  countDebits,
+  failures,
+  issueTokens,
+  type LedgerCheck,
+  type Load,
+  ledgerText,
+  load,
+  type SaveRounds,
+  saveRounds,
+  savingClients,
+  seedDatabase,
+  startSandbox,
+} from './server';
+
+const NOW = '2026-12-23T15:00:00+05:30';
+// Many players, as a shared server has: connections seldom save for the same one at once.
+const PLAYERS = 200;
+const CONNECTIONS = 50;
+const ROUNDS = 3;
+const SECONDS = 3;
+const WARM_UP_SECONDS = 1;
+const PROCESS_COUNTS = [1, 2, 4] as const;
+
+type Measured = { rounds: SaveRounds; ledger: LedgerCheck };
+
+async function measure(location: string, processes: number): Promise<Measured> {
+  const now = new Date(NOW);
+  const { marketId, players: seeded } = await seedDatabase(location, now, PLAYERS);
+  const players = await issueTokens(location, seeded, now);
+  const servers: Child[] = [];
+  try {
+    for (let n = 0; n < processes; n++) servers.push(await startSandbox(location, NOW));
+    const urls = servers.map((server) => `${server.url}/services/save_entry_process`);
+    const saves: Load = { connections: CONNECTIONS, setupClient: savingClients(players, marketId, 'open') };
+    await load(urls, saves, WARM_UP_SECONDS);
+    const rounds: Parameters<typeof saveRounds>[0][number][] = [];
+    for (let n = 0; n < ROUNDS; n++) {
+      const before = await countDebits(location);
+      const result = await load(urls, saves, SECONDS);
+      rounds.push({ result, debits: (await countDebits(location)) - before });
+    }
+    return { rounds: saveRounds(rounds), ledger: await checkLedger(location) };
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+  }
+}
+
+const figure = (rounds: SaveRounds) =>
+  `${whole(rounds.rate)}/s, p99 ${ms(rounds.p99)}${failures(rounds.results)}`;
+
+export async function benchScaling(): Promise<Row[]> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'varnok-bench-scaling-'));
+  try {
+    const sqlite = await measure(path.join(dir, 'sandbox.db'), 1);
+    const against = `SQLite, 1 process: ${figure(sqlite.rounds)}`;
+    const rows: Row[] = [
+      {
+        figure: 'ledger check after the SQLite saves',
+        app: ledgerText(sqlite.ledger, sqlite.rounds.debits),
+        against: '',
+        ratio: '',
+      },
+    ];
+    const bin = findPostgresBin();
+    if (!bin) {
+      rows.unshift({
+        figure: `save_entry_process debits/s on PostgreSQL (${CONNECTIONS} connections, ${PLAYERS} players)`,
+        app: 'not measured: PostgreSQL is not installed here (Debian package postgresql)',
+        against,
+        ratio: '',
+      });
+      return rows;
+    }
+    const cluster = await startCluster(bin);
+    try {
+      for (const processes of PROCESS_COUNTS) {
+        const name = `scaling_${processes}`;
+        const admin = new pg.Client({ connectionString: cluster.url });
+        await admin.connect();
+        await admin.query(`CREATE DATABASE ${name}`);
+        await admin.end();
+        const location = cluster.url.replace(/\/postgres$/, `/${name}`);
+        const measured = await measure(location, processes);
+        rows.splice(rows.length - 1, 0, {
+          figure: `save_entry_process debits/s, PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''} (${CONNECTIONS} connections, ${PLAYERS} players, median of ${ROUNDS} × ${SECONDS} s)`,
+          app: figure(measured.rounds),
+          against,
+          ratio: `${ratio(measured.rounds.rate, sqlite.rounds.rate)}, p99 ${ratio(measured.rounds.p99, sqlite.rounds.p99)}`,
+        });
+        rows.push({
+          figure: `ledger check after the PostgreSQL saves, ${processes} process${processes > 1 ? 'es' : ''}`,
+          app: ledgerText(measured.ledger, measured.rounds.debits),
+          against: '',
+          ratio: '',
+        });
+      }
+    } finally {
+      cluster.stop();
+    }
+    return rows;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) runAlone(benchScaling);
