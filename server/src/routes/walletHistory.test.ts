@@ -107,7 +107,12 @@ describe('the histories', () => {
     const refused = await ask('1100', '17:10');
     const waiting = await ask('1200', '17:20');
     await decideWithdrawal(db, paid, { kind: 'approve' }, at('18:00'));
-    await decideWithdrawal(db, refused, { kind: 'reject', reason: 'Account name does not match' }, at('18:05'));
+    await decideWithdrawal(
+      db,
+      refused,
+      { kind: 'reject', reason: 'Account name does not match' },
+      at('18:05'),
+    );
 
     const transactions = (await post(app, TRANSACTIONS, '', { authToken: token })).body.data as Record<
       string,

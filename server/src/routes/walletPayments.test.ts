@@ -149,7 +149,9 @@ describe('POST /services/add_process_cashin_pg1', () => {
       assert.equal(reply.status, 200);
       assert.deepEqual(reply.body, { statusCode: 400, msg, data: null, remark: msg }, JSON.stringify(amount));
     }
-    const opened = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM payments WHERE user_id = ?', [userId]);
+    const opened = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM payments WHERE user_id = ?', [
+      userId,
+    ]);
     assert.equal(opened?.n, 0);
   });
 
