@@ -22,7 +22,7 @@ const SERVER_NOW = `${DAY}T15:00:00+05:30`;
 const DECLARE_NOW = `${DAY}T16:00:00+05:30`;
 const PROCESSES = 3;
 const PLAYERS = 6;
-const OPENING = 3000;
+const OPENING = 2000;
 const SAVES_PER_PLAYER = 40;
 const WITHDRAWALS_PER_PLAYER = 3;
 const PAYMENTS_PER_PLAYER = 2;
@@ -109,6 +109,17 @@ describe('several server processes over one PostgreSQL database', {
       }
     }
 
+    // The declare starts once a third of the saves are answered, so that saves land before, during and after it.
+    let answered = 0;
+    let thirdAnswered = () => {};
+    const third = new Promise<void>((resolve) => {
+      thirdAnswered = resolve;
+    });
+    const counted = (reply: Envelope) => {
+      answered += 1;
+      if (answered === Math.floor((PLAYERS * SAVES_PER_PLAYER) / 3)) thirdAnswered();
+      return reply;
+    };
     const saves = players.flatMap((player, n) =>
       Array.from({ length: SAVES_PER_PLAYER }, (_, k) =>
         post(server(n + k), '/services/save_entry_process', player.token, {
@@ -118,7 +129,7 @@ describe('several server processes over one PostgreSQL database', {
           data_entries: [{ num_digit: String(k % 10), num_points: '50' }],
           agentId: player.id,
           agentName: 'Racer',
-        }),
+        }).then(counted),
       ),
     );
     const withdrawals = players.flatMap((player, n) =>
@@ -149,6 +160,7 @@ describe('several server processes over one PostgreSQL database', {
         ),
       ),
     );
+    await third;
     const lines: string[] = [];
     const declared = runAdmin(
       ['results', 'declare', String(kalyan.id), DAY, '--open', '128'],
@@ -208,6 +220,14 @@ describe('several server processes over one PostgreSQL database', {
       ),
       0,
     );
-    assert.ok(saveReplies.some(accepted), 'some saves landed before the declare');
+    // The race really raced: saves landed and were refused at the declare, and the balances met their floor.
+    const messages = new Set(saveReplies.map((reply) => reply.msg));
+    assert.ok(messages.has('Entry Saved'));
+    assert.ok(messages.has('Open side is closed for this game: its result is declared'));
+    assert.ok(
+      [...saveReplies, ...withdrawalReplies].some(
+        (reply) => !accepted(reply) && /balance|withdraw/i.test(String(reply.msg)),
+      ),
+    );
   });
 });
