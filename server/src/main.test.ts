@@ -7,12 +7,25 @@ import { after, before, describe, test } from 'node:test';
 import { logFormat } from './logOutput';
 import { start } from './main';
 import { loadSettings } from './settings';
+import { freshLocation, TEST_DATABASE_URL } from './testing/fixtures';
 
 let dir: string;
+const drops: (() => Promise<void>)[] = [];
 before(() => {
   dir = mkdtempSync(join(tmpdir(), 'main-test-'));
 });
-after(() => rmSync(dir, { recursive: true, force: true }));
+after(async () => {
+  rmSync(dir, { recursive: true, force: true });
+  for (const drop of drops) await drop();
+});
+
+/** The settings naming a new database of the suite's engine: a SQLite file, or a PostgreSQL schema. */
+async function newDatabase(file: string): Promise<Record<string, string>> {
+  if (!TEST_DATABASE_URL) return { DB_PATH: file };
+  const { location, drop } = await freshLocation();
+  drops.push(drop);
+  return { DATABASE_URL: location };
+}
 
 async function post(url: string, body: string, headers: Record<string, string> = {}) {
   const response = await fetch(url, { method: 'POST', body, headers });
@@ -23,7 +36,10 @@ const SIGN_IN = JSON.stringify({ uname: '9876543210', password: 'demo1234' });
 
 describe('start', () => {
   test('listens on the chosen port, seeds a new database once and closes cleanly', async () => {
-    const settings = loadSettings({ PORT: '0', DB_PATH: 'db/sandbox.db', LOG_LEVEL: 'silent' }, dir);
+    const settings = loadSettings(
+      { PORT: '0', ...(await newDatabase('db/sandbox.db')), LOG_LEVEL: 'silent' },
+      dir,
+    );
     const first = await start(settings);
     assert.match(first.url, /^http:\/\/127\.0\.0\.1:\d+$/);
     assert.notEqual(first.port, 0);
@@ -52,7 +68,10 @@ describe('start', () => {
   });
 
   test('adds no demo account outside the sandbox', async () => {
-    const settings = loadSettings({ PORT: '0', DB_PATH: 'live.db', SANDBOX: '0', LOG_LEVEL: 'silent' }, dir);
+    const settings = loadSettings(
+      { PORT: '0', ...(await newDatabase('live.db')), SANDBOX: '0', LOG_LEVEL: 'silent' },
+      dir,
+    );
     const server = await start(settings);
     try {
       assert.equal(server.seeded, false);
@@ -112,6 +131,16 @@ describe('main.ts', () => {
     const run = runMain({ PORT: 'eighty' });
     assert.equal(await run.exited, 1);
     assert.match(run.output().stderr, /PORT must be a whole number/);
+    assert.equal(run.output().stdout, '');
+  });
+
+  test('refuses a malformed database address in one line that does not repeat it', async () => {
+    const run = runMain({ PORT: '0', DATABASE_URL: 'postgress://varnok:s3cret@db.internal/varnok' });
+    assert.equal(await run.exited, 1);
+    assert.equal(
+      run.output().stderr,
+      'Cannot start: DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/db, got (not shown)\n',
+    );
     assert.equal(run.output().stdout, '');
   });
 });

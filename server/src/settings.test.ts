@@ -11,6 +11,8 @@ describe('loadSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       dbPath: join(cwd, 'data', 'sandbox.db'),
+      databaseUrl: null,
+      dbPoolSize: 10,
       dbBusyTimeoutMs: 100,
       webRoot: join(cwd, 'dist'),
       sandbox: true,
@@ -48,6 +50,8 @@ describe('loadSettings', () => {
         PORT: '0',
         HOST: '0.0.0.0',
         DB_PATH: ':memory:',
+        DATABASE_URL: ' postgres://varnok:s3cret@db.internal:5432/varnok ',
+        DB_POOL_SIZE: '25',
         WEB_ROOT: join('/', 'opt', 'web'),
         SANDBOX: '0',
         SANDBOX_NOW: '2025-01-31T10:00:00+05:30',
@@ -72,6 +76,8 @@ describe('loadSettings', () => {
     assert.equal(settings.port, 0);
     assert.equal(settings.host, '0.0.0.0');
     assert.equal(settings.dbPath, ':memory:');
+    assert.equal(settings.databaseUrl, 'postgres://varnok:s3cret@db.internal:5432/varnok');
+    assert.equal(settings.dbPoolSize, 25);
     assert.equal(settings.webRoot, join('/', 'opt', 'web'));
     assert.equal(settings.sandbox, false);
     assert.equal(settings.sandboxNow?.toISOString(), '2025-01-31T04:30:00.000Z');
@@ -93,6 +99,11 @@ describe('loadSettings', () => {
     });
     assert.deepEqual(settings.limits, { signInPerAddress: 500, otpSendsPerAddress: 10 });
     assert.equal(loadSettings({ DB_PATH: 'tmp/x.db' }, cwd).dbPath, join(cwd, 'tmp', 'x.db'));
+    assert.equal(
+      loadSettings({ DATABASE_URL: 'PostgreSQL://db/varnok' }, cwd).databaseUrl,
+      'PostgreSQL://db/varnok',
+    );
+    assert.equal(loadSettings({ DATABASE_URL: '' }, cwd).databaseUrl, null);
   });
 
   test('refuses bad values with a message naming the variable', () => {
@@ -123,6 +134,13 @@ describe('loadSettings', () => {
       { MAX_CONNECTIONS: '0' },
       { SIGN_IN_LIMIT_PER_ADDRESS: '-5' },
       { OTP_LIMIT_PER_ADDRESS: '2.5' },
+      { DATABASE_URL: 'db.internal:5432/varnok' },
+      { DATABASE_URL: 'mysql://varnok@db.internal/varnok' },
+      { DATABASE_URL: 'postgres://' },
+      { DATABASE_URL: 'postgres://varnok:my secret@db.internal/varnok' },
+      { DB_POOL_SIZE: '0' },
+      { DB_POOL_SIZE: '1001' },
+      { DB_POOL_SIZE: 'ten' },
     ];
     for (const env of cases) {
       const [name] = Object.keys(env);
@@ -151,9 +169,27 @@ describe('loadSettings', () => {
         'ADD_POINTS_MAX_LIMIT must be a whole number above ADD_POINTS_MIN_LIMIT (99), got "99"',
       ],
       [{ MAX_CONNECTIONS: 'many' }, 'MAX_CONNECTIONS must be a whole number from 1 to 1000000, got "many"'],
+      [{ DB_POOL_SIZE: '0' }, 'DB_POOL_SIZE must be a whole number from 1 to 1000, got "0"'],
     ];
     for (const [env, message] of cases) {
       assert.throws(() => loadSettings(env, cwd), { name: 'SettingsError', message });
+    }
+  });
+
+  test('never repeats a refused database address: it may carry a password', () => {
+    for (const address of ['postgress://varnok:s3cret@db.internal/varnok', 'postgres://varnok:s3 cret@db']) {
+      assert.throws(
+        () => loadSettings({ DATABASE_URL: address }, cwd),
+        (error: unknown) => {
+          assert.ok(error instanceof SettingsError);
+          assert.equal(
+            error.message,
+            'DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/db, got (not shown)',
+          );
+          assert.ok(!error.message.includes('s3'), error.message);
+          return true;
+        },
+      );
     }
   });
 });
