@@ -8,9 +8,11 @@ import { balanceOf, ledgerRows } from '../domain/ledger';
 import { listMarkets, resultsOn } from '../domain/markets';
 import { UNQUEUED } from '../domain/passwords';
 import { checkCredentials, countUsers, findUserByMobile, insertUser } from '../domain/users';
-import { MEMORY, openDatabase } from './database';
+import { freshStore } from '../testing/fixtures';
+import { MEMORY } from './database';
 import { listMigrations, migrate, schemaVersion } from './migrate';
 import { DEMO_NAME, DEMO_OPENING_BALANCE, SEED_RESULT_DAYS, seedIfEmpty } from './seed';
+import { openSqlite } from './sqliteStore';
 
 let dir: string;
 before(() => {
@@ -25,10 +27,11 @@ const tables = (db: BetterSqlite3.Database): string[] =>
     }[]
   ).map((row) => row.name);
 
-describe('openDatabase', () => {
-  test('creates the folder and the file, with WAL and the connection settings', () => {
+describe('openSqlite', () => {
+  test('creates the folder and the file, with WAL and the connection settings', async () => {
     const path = join(dir, 'nested', 'deeper', 'sandbox.db');
-    const db = openDatabase(path);
+    const store = openSqlite(path);
+    const db = store.raw;
     assert.ok(existsSync(path));
     assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
     assert.equal(db.pragma('synchronous', { simple: true }), 1);
@@ -36,6 +39,7 @@ describe('openDatabase', () => {
     assert.equal(db.pragma('busy_timeout', { simple: true }), 5000);
     assert.equal(schemaVersion(db), listMigrations().length);
     assert.deepEqual(tables(db), [
+      'attempts',
       'bank_accounts',
       'bank_otp_exchanges',
       'bets',
@@ -53,29 +57,30 @@ describe('openDatabase', () => {
       'videos',
       'withdrawals',
     ]);
-    db.close();
+    await store.close();
   });
 
-  test('opening a migrated file again changes nothing', () => {
+  test('opening a migrated file again changes nothing', async () => {
     const path = join(dir, 'reopen.db');
-    const first = openDatabase(path);
-    first
-      .prepare("INSERT INTO users (name, mobile, password_hash, created_at) VALUES ('A', '1', 'h', 't')")
-      .run();
-    first.close();
-    const second = openDatabase(path);
-    assert.equal(schemaVersion(second), listMigrations().length);
-    assert.equal(countUsers(second), 1);
-    assert.deepEqual(migrate(second), { from: listMigrations().length, to: listMigrations().length });
-    second.close();
+    const first = openSqlite(path);
+    await first.run(
+      "INSERT INTO users (name, mobile, password_hash, created_at) VALUES ('A', '1', 'h', 't')",
+    );
+    await first.close();
+    const second = openSqlite(path);
+    assert.equal(schemaVersion(second.raw), listMigrations().length);
+    assert.equal(await countUsers(second), 1);
+    assert.deepEqual(migrate(second.raw), { from: listMigrations().length, to: listMigrations().length });
+    await second.close();
   });
 
-  test('works in memory', () => {
-    const db = openDatabase(MEMORY);
+  test('works in memory', async () => {
+    const store = openSqlite(MEMORY);
+    const db = store.raw;
     assert.equal(db.pragma('journal_mode', { simple: true }), 'memory');
     assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
     assert.equal(schemaVersion(db), listMigrations().length);
-    db.close();
+    await store.close();
   });
 });
 
@@ -118,35 +123,35 @@ describe('seedIfEmpty', () => {
   const settings = { demoMobile: '9123456780', demoPassword: 'seed pass 1' };
 
   test('seeds the demo account once, with its opening balance as a ledger row', async () => {
-    const db = openDatabase(join(dir, 'seed.db'));
+    const db = await freshStore(join(dir, 'seed.db'));
     // Two starts racing on one database still make one account.
     const results = await Promise.all([seedIfEmpty(db, settings), seedIfEmpty(db, settings)]);
     assert.deepEqual(results.map((r) => r.seeded).sort(), [false, true]);
     assert.deepEqual(await seedIfEmpty(db, settings), { seeded: false });
 
-    assert.equal(countUsers(db), 1);
-    const user = findUserByMobile(db, settings.demoMobile);
+    assert.equal(await countUsers(db), 1);
+    const user = await findUserByMobile(db, settings.demoMobile);
     assert.equal(user?.name, DEMO_NAME);
-    const rows = ledgerRows(db, user?.id ?? 0);
+    const rows = await ledgerRows(db, user?.id ?? 0);
     assert.deepEqual(
       rows.map((row) => [row.amount, row.kind]),
       [[DEMO_OPENING_BALANCE, 'opening']],
     );
-    assert.equal(balanceOf(db, user?.id ?? 0), DEMO_OPENING_BALANCE);
+    assert.equal(await balanceOf(db, user?.id ?? 0), DEMO_OPENING_BALANCE);
     assert.equal(
       (await checkCredentials(db, settings.demoMobile, settings.demoPassword, UNQUEUED))?.id,
       user?.id,
     );
-    db.close();
+    await db.close();
   });
 
   test('seeds the markets, with full results before today and today’s as far as its times have come', async () => {
     // 16:00 in India: the first markets of the day are done, the afternoon ones half done.
     const at = new Date('2026-12-23T10:30:00Z');
-    const db = openDatabase(MEMORY);
+    const db = await freshStore();
     await seedIfEmpty(db, settings, at);
-    const main = listMarkets(db, 'main');
-    const small = listMarkets(db, 'small');
+    const main = await listMarkets(db, 'main');
+    const small = await listMarkets(db, 'small');
     assert.ok(main.length >= 8 && small.length >= 4);
     for (const name of ['KALYAN', 'MAIN BAZAR']) {
       assert.ok(
@@ -155,12 +160,11 @@ describe('seedIfEmpty', () => {
       );
     }
 
-    const full = db
-      .prepare(
-        `SELECT market_id, COUNT(*) AS days, MIN(result_date) AS first, MAX(result_date) AS last
-         FROM results WHERE close_pana IS NOT NULL AND result_date < '2026-12-23' GROUP BY market_id`,
-      )
-      .all();
+    const full = await db.all(
+      `SELECT market_id, COUNT(*) AS days, MIN(result_date) AS first, MAX(result_date) AS last
+       FROM results WHERE close_pana IS NOT NULL AND result_date < '2026-12-23'
+       GROUP BY market_id ORDER BY market_id`,
+    );
     assert.deepEqual(
       full,
       [...main, ...small]
@@ -173,7 +177,7 @@ describe('seedIfEmpty', () => {
         .sort((a, b) => a.market_id - b.market_id),
     );
 
-    const today = resultsOn(db, '2026-12-23');
+    const today = await resultsOn(db, '2026-12-23');
     for (const market of [...main, ...small]) {
       const result = today.get(market.id);
       const expected = market.openTime > '16:00' ? 'none' : market.closeTime > '16:00' ? 'open' : 'both';
@@ -184,14 +188,14 @@ describe('seedIfEmpty', () => {
     assert.equal(today.get(partly?.id ?? 0)?.openDeclaredAt, at.toISOString());
 
     // A database from before the markets existed gets them, the same draws included, and no demo account.
-    const older = openDatabase(MEMORY);
-    insertUser(older, { name: 'Someone', mobile: '9000000009', passwordHash: 'x' }, at);
+    const older = await freshStore();
+    await insertUser(older, { name: 'Someone', mobile: '9000000009', passwordHash: 'x' }, at);
     assert.deepEqual(await seedIfEmpty(older, settings, at), { seeded: true });
     assert.deepEqual(await seedIfEmpty(older, settings, at), { seeded: false });
-    assert.equal(countUsers(older), 1);
+    assert.equal(await countUsers(older), 1);
     const everything = 'SELECT * FROM results ORDER BY market_id, result_date';
-    assert.deepEqual(older.prepare(everything).all(), db.prepare(everything).all());
-    db.close();
-    older.close();
+    assert.deepEqual(await older.all(everything), await db.all(everything));
+    await db.close();
+    await older.close();
   });
 });

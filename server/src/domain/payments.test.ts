@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { type Database, MEMORY, openDatabase } from '../db/database';
+import type { Db, Store } from '../db/database';
+import { openStore } from '../db/database';
+import { freshLocation, freshStore } from '../testing/fixtures';
 import { raceWorkers } from '../testing/race';
 import type { WalletWorkerInput, WalletWorkerResult } from '../testing/walletWorker';
 import { balanceOf, ledgerRows } from './ledger';
@@ -21,95 +23,99 @@ import { insertUser } from './users';
 const at = new Date('2026-12-23T10:00:00.000Z');
 const later = (ms: number) => new Date(at.getTime() + ms);
 
-function addUser(db: Database, mobile = '9000000001'): number {
-  return insertUser(db, { name: 'Player', mobile, passwordHash: 'unused' }, at).id;
+async function addUser(db: Db, mobile = '9000000001'): Promise<number> {
+  return (await insertUser(db, { name: 'Player', mobile, passwordHash: 'unused' }, at)).id;
 }
 
-function opened(db: Database, userId: number, amount: number, now = at): Payment {
-  const result = openPayment(db, userId, amount, now);
+async function opened(db: Db, userId: number, amount: number, now = at): Promise<Payment> {
+  const result = await openPayment(db, userId, amount, now);
   assert.equal(result.kind, 'opened');
   return result.payment;
 }
 
-function deposits(db: Database, userId: number) {
-  return ledgerRows(db, userId).filter((row) => row.kind === 'deposit');
+async function deposits(db: Db, userId: number) {
+  return (await ledgerRows(db, userId)).filter((row) => row.kind === 'deposit');
 }
 
 describe('payments', () => {
-  let db: Database;
+  let db: Store;
   let userId: number;
-  before(() => {
-    db = openDatabase(MEMORY);
-    userId = addUser(db);
+  before(async () => {
+    db = await freshStore();
+    userId = await addUser(db);
   });
   after(() => db.close());
 
-  test('open with a random 32-hex-digit id, waiting, and credit nothing yet', () => {
-    const payment = opened(db, userId, 500);
+  test('open with a random 32-hex-digit id, waiting, and credit nothing yet', async () => {
+    const payment = await opened(db, userId, 500);
     assert.match(payment.id, /^[0-9a-f]{32}$/);
-    assert.deepEqual(readPayment(db, payment.id, at), payment);
+    assert.deepEqual(await readPayment(db, payment.id, at), payment);
     assert.equal(payment.status, 'initiated');
     assert.equal(payment.expiresAt, later(PAYMENT_LIFETIME_MS).toISOString());
-    assert.notEqual(opened(db, userId, 500).id, payment.id);
-    assert.equal(balanceOf(db, userId), 0);
+    assert.notEqual((await opened(db, userId, 500)).id, payment.id);
+    assert.equal(await balanceOf(db, userId), 0);
   });
 
-  test('are credited once, with one deposit row naming the payment', () => {
-    const payment = opened(db, userId, 250);
-    const before = balanceOf(db, userId);
-    const first = settlePayment(db, payment.id, 'success', later(1000));
+  test('are credited once, with one deposit row naming the payment', async () => {
+    const payment = await opened(db, userId, 250);
+    const before = await balanceOf(db, userId);
+    const first = await settlePayment(db, payment.id, 'success', later(1000));
     assert.equal(first?.changed, true);
     assert.equal(first?.payment.status, 'success');
     for (const outcome of ['success', 'failed', 'success'] as const) {
-      const again = settlePayment(db, payment.id, outcome, later(2000));
+      const again = await settlePayment(db, payment.id, outcome, later(2000));
       assert.deepEqual([again?.changed, again?.payment.status], [false, 'success']);
     }
-    assert.equal(balanceOf(db, userId), before + 250);
-    const rows = deposits(db, userId).filter((row) => row.ref === payment.id);
+    assert.equal(await balanceOf(db, userId), before + 250);
+    const rows = (await deposits(db, userId)).filter((row) => row.ref === payment.id);
     assert.deepEqual(
       rows.map((row) => [row.amount, row.created_at]),
       [[250, later(1000).toISOString()]],
     );
   });
 
-  test('once failed stay failed, and a later "paid" credits nothing', () => {
-    const payment = opened(db, userId, 300);
-    const before = balanceOf(db, userId);
-    assert.equal(settlePayment(db, payment.id, 'failed', at)?.changed, true);
-    const paid = settlePayment(db, payment.id, 'success', at);
+  test('once failed stay failed, and a later "paid" credits nothing', async () => {
+    const payment = await opened(db, userId, 300);
+    const before = await balanceOf(db, userId);
+    assert.equal((await settlePayment(db, payment.id, 'failed', at))?.changed, true);
+    const paid = await settlePayment(db, payment.id, 'success', at);
     assert.deepEqual([paid?.changed, paid?.payment.status], [false, 'failed']);
-    assert.equal(balanceOf(db, userId), before);
-    assert.throws(() => db.prepare("UPDATE payments SET status = 'success' WHERE id = ?").run(payment.id), {
+    assert.equal(await balanceOf(db, userId), before);
+    await assert.rejects(db.run("UPDATE payments SET status = 'success' WHERE id = ?", [payment.id]), {
       message: 'a payment is settled only once',
     });
   });
 
-  test('left waiting past their time fail, and are never credited', () => {
-    const payment = opened(db, userId, 400);
-    const before = balanceOf(db, userId);
-    assert.equal(readPayment(db, payment.id, later(PAYMENT_LIFETIME_MS - 1))?.status, 'initiated');
-    const late = settlePayment(db, payment.id, 'success', later(PAYMENT_LIFETIME_MS));
+  test('left waiting past their time fail, and are never credited', async () => {
+    const payment = await opened(db, userId, 400);
+    const before = await balanceOf(db, userId);
+    assert.equal((await readPayment(db, payment.id, later(PAYMENT_LIFETIME_MS - 1)))?.status, 'initiated');
+    const late = await settlePayment(db, payment.id, 'success', later(PAYMENT_LIFETIME_MS));
     assert.deepEqual([late?.changed, late?.expired, late?.payment.status], [false, true, 'failed']);
-    assert.equal(balanceOf(db, userId), before);
+    assert.equal(await balanceOf(db, userId), before);
 
-    const seen = opened(db, userId, 400);
-    assert.equal(readPayment(db, seen.id, later(PAYMENT_LIFETIME_MS))?.status, 'failed');
+    const seen = await opened(db, userId, 400);
+    assert.equal((await readPayment(db, seen.id, later(PAYMENT_LIFETIME_MS)))?.status, 'failed');
   });
 
-  test('are unknown for ids that are not ours', () => {
+  test('are unknown for ids that are not ours', async () => {
     for (const id of ['', 'nope', '0'.repeat(32), 'A'.repeat(32), 42, null, undefined, {}]) {
-      assert.equal(readPayment(db, id, at), null, JSON.stringify(id));
-      assert.equal(settlePayment(db, id, 'success', at), null, JSON.stringify(id));
+      assert.equal(await readPayment(db, id, at), null, JSON.stringify(id));
+      assert.equal(await settlePayment(db, id, 'success', at), null, JSON.stringify(id));
     }
   });
 
-  test('are limited per user within the window', () => {
-    const other = addUser(db, '9000000002');
+  test('are limited per user within the window', async () => {
+    const other = await addUser(db, '9000000002');
     const start = later(10 * PAYMENT_WINDOW_MS);
-    for (let i = 0; i < PAYMENTS_PER_WINDOW; i += 1) opened(db, other, 100, new Date(start.getTime() + i));
-    const limited = openPayment(db, other, 100, new Date(start.getTime() + 60_000));
+    for (let i = 0; i < PAYMENTS_PER_WINDOW; i += 1)
+      await opened(db, other, 100, new Date(start.getTime() + i));
+    const limited = await openPayment(db, other, 100, new Date(start.getTime() + 60_000));
     assert.deepEqual(limited, { kind: 'limited', retryAfterMs: PAYMENT_WINDOW_MS - 60_000 });
-    assert.equal(openPayment(db, other, 100, new Date(start.getTime() + PAYMENT_WINDOW_MS)).kind, 'opened');
+    assert.equal(
+      (await openPayment(db, other, 100, new Date(start.getTime() + PAYMENT_WINDOW_MS))).kind,
+      'opened',
+    );
   });
 });
 
@@ -121,14 +127,14 @@ describe('payments under concurrency', () => {
   after(() => rmSync(dir, { recursive: true, force: true }));
 
   test('"paid" from several connections at once credits the payment once', async () => {
-    const path = join(dir, 'payments.db');
-    const db = openDatabase(path);
-    const userId = addUser(db);
-    const payment = opened(db, userId, 700);
+    const { location, drop } = await freshLocation(join(dir, 'payments.db'));
+    const db = await openStore(location);
+    const userId = await addUser(db);
+    const payment = await opened(db, userId, 700);
     const workers = 4;
     const input: WalletWorkerInput = {
       task: 'pay',
-      path,
+      location,
       paymentId: payment.id,
       times: 25,
       at: at.toISOString(),
@@ -139,8 +145,9 @@ describe('payments under concurrency', () => {
       results.reduce((n, r) => n + r.done, 0),
       1,
     );
-    assert.equal(balanceOf(db, userId), 700);
-    assert.equal(deposits(db, userId).length, 1);
-    db.close();
+    assert.equal(await balanceOf(db, userId), 700);
+    assert.equal((await deposits(db, userId)).length, 1);
+    await db.close();
+    await drop();
   });
 });

@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { type Database, MEMORY, openDatabase } from '../db/database';
+import { type Db, openStore, type Store } from '../db/database';
+import { freshLocation, freshStore } from '../testing/fixtures';
 import { raceWorkers } from '../testing/race';
 import type { WalletWorkerInput, WalletWorkerResult } from '../testing/walletWorker';
 import { applyLedger, balanceOf, ledgerRows } from './ledger';
@@ -23,35 +24,34 @@ const RULES: WithdrawalRules = { minLimit: 899, retainedShare: '0.10' };
 let lastMobile = 9_200_000_000;
 
 /** A user with `balance` points and, unless told otherwise, bank details on file. */
-function player(db: Database, balance: number, withBank = true): { userId: number; bankId: number } {
+async function player(db: Db, balance: number, withBank = true): Promise<{ userId: number; bankId: number }> {
   lastMobile += 1;
-  const userId = insertUser(
+  const { id: userId } = await insertUser(
     db,
     { name: 'Player', mobile: String(lastMobile), passwordHash: 'unused' },
     at,
-  ).id;
-  if (balance > 0) applyLedger(db, { userId, amount: balance, kind: 'opening', at });
+  );
+  if (balance > 0) await applyLedger(db, { userId, amount: balance, kind: 'opening', at });
   if (!withBank) return { userId, bankId: 0 };
-  const result = db
-    .prepare(
-      "INSERT INTO bank_accounts (user_id, bank_acc, bank_ifsc, created_at) VALUES (?, '123456789012', 'ABCD0123456', ?)",
-    )
-    .run(userId, at.toISOString());
-  return { userId, bankId: Number(result.lastInsertRowid) };
+  const row = await db.get<{ id: number }>(
+    "INSERT INTO bank_accounts (user_id, bank_acc, bank_ifsc, created_at) VALUES (?, '123456789012', 'ABCD0123456', ?) RETURNING id",
+    [userId, at.toISOString()],
+  );
+  return { userId, bankId: Number(row?.id) };
 }
 
-function ledgerSum(db: Database, userId: number): number {
-  return ledgerRows(db, userId).reduce((sum, row) => sum + row.amount, 0);
+async function ledgerSum(db: Db, userId: number): Promise<number> {
+  return (await ledgerRows(db, userId)).reduce((sum, row) => sum + row.amount, 0);
 }
 
 describe('requestWithdrawal', () => {
-  let db: Database;
-  before(() => {
-    db = openDatabase(MEMORY);
+  let db: Store;
+  before(async () => {
+    db = await freshStore();
   });
   after(() => db.close());
 
-  test('applies the tests again, with the app’s texts and figures', () => {
+  test('applies the tests again, with the app’s texts and figures', async () => {
     const cases: [
       balance: number,
       points: unknown,
@@ -77,107 +77,115 @@ describe('requestWithdrawal', () => {
       [1000, 900, 'own', null],
     ];
     for (const [balance, points, bank, msg] of cases) {
-      const { userId, bankId } = player(db, balance, bank !== 'none');
+      const { userId, bankId } = await player(db, balance, bank !== 'none');
       const sentBankId = { own: bankId, none: '', 'sent-empty': '', stale: bankId + 1000 }[bank];
-      const result = requestWithdrawal(db, { userId, bankId: sentBankId, points, rules: RULES, now: at });
+      const result = await requestWithdrawal(db, {
+        userId,
+        bankId: sentBankId,
+        points,
+        rules: RULES,
+        now: at,
+      });
       const label = `${balance} ${JSON.stringify(points)} ${bank}`;
       if (msg === null) {
         assert.ok(result.ok, label);
         const expected = Number(points);
         assert.equal(result.value.points, expected, label);
         assert.equal(result.value.status, 'pending', label);
-        assert.equal(balanceOf(db, userId), balance - expected, label);
-        const last = ledgerRows(db, userId).at(-1);
+        assert.equal(await balanceOf(db, userId), balance - expected, label);
+        const last = (await ledgerRows(db, userId)).at(-1);
         assert.deepEqual(
           [last?.kind, last?.amount, last?.ref],
           ['withdrawal', -expected, String(result.value.id)],
         );
       } else {
         assert.deepEqual(result, { ok: false, msg }, label);
-        assert.equal(balanceOf(db, userId), balance, label);
-        assert.equal(ledgerRows(db, userId).length, balance > 0 ? 1 : 0, label);
+        assert.equal(await balanceOf(db, userId), balance, label);
+        assert.equal((await ledgerRows(db, userId)).length, balance > 0 ? 1 : 0, label);
       }
     }
   });
 
-  test('accepts the bank id as the app holds it, number or text', () => {
-    const { userId, bankId } = player(db, 5000);
+  test('accepts the bank id as the app holds it, number or text', async () => {
+    const { userId, bankId } = await player(db, 5000);
     for (const sent of [bankId, String(bankId), ` ${bankId} `]) {
-      assert.ok(requestWithdrawal(db, { userId, bankId: sent, points: '900', rules: RULES, now: at }).ok);
+      assert.ok(
+        (await requestWithdrawal(db, { userId, bankId: sent, points: '900', rules: RULES, now: at })).ok,
+      );
     }
   });
 });
 
 describe('decideWithdrawal', () => {
-  let db: Database;
-  before(() => {
-    db = openDatabase(MEMORY);
+  let db: Store;
+  before(async () => {
+    db = await freshStore();
   });
   after(() => db.close());
 
-  function pending(balance: number, points: string): { userId: number; id: number } {
-    const { userId, bankId } = player(db, balance);
-    const result = requestWithdrawal(db, { userId, bankId, points, rules: RULES, now: at });
+  async function pending(balance: number, points: string): Promise<{ userId: number; id: number }> {
+    const { userId, bankId } = await player(db, balance);
+    const result = await requestWithdrawal(db, { userId, bankId, points, rules: RULES, now: at });
     assert.ok(result.ok);
     return { userId, id: result.value.id };
   }
 
-  test('approval marks it transferred and moves no points', () => {
-    const { userId, id } = pending(2000, '1000');
-    const decided = decideWithdrawal(db, id, { kind: 'approve' }, at);
+  test('approval marks it transferred and moves no points', async () => {
+    const { userId, id } = await pending(2000, '1000');
+    const decided = await decideWithdrawal(db, id, { kind: 'approve' }, at);
     assert.ok(decided.ok);
     assert.deepEqual([decided.value.withdrawal.status, decided.value.balance], ['transferred', 1000]);
-    assert.equal(getWithdrawal(db, id)?.decidedAt, at.toISOString());
-    assert.deepEqual(decideWithdrawal(db, id, { kind: 'reject', reason: null }, at), {
+    assert.equal((await getWithdrawal(db, id))?.decidedAt, at.toISOString());
+    assert.deepEqual(await decideWithdrawal(db, id, { kind: 'reject', reason: null }, at), {
       ok: false,
       msg: `Withdrawal #${id} is already Transferred`,
     });
-    assert.equal(balanceOf(db, userId), 1000);
+    assert.equal(await balanceOf(db, userId), 1000);
   });
 
-  test('rejection refunds through the ledger, once', () => {
-    const { userId, id } = pending(2000, '1000');
-    const decided = decideWithdrawal(db, id, { kind: 'reject', reason: '  Account closed  ' }, at);
+  test('rejection refunds through the ledger, once', async () => {
+    const { userId, id } = await pending(2000, '1000');
+    const decided = await decideWithdrawal(db, id, { kind: 'reject', reason: '  Account closed  ' }, at);
     assert.ok(decided.ok);
     assert.deepEqual(
       [decided.value.withdrawal.status, decided.value.withdrawal.reason, decided.value.balance],
       ['rejected', 'Account closed', 2000],
     );
     for (const decision of [{ kind: 'reject', reason: null }, { kind: 'approve' }] as const) {
-      assert.deepEqual(decideWithdrawal(db, id, decision, at), {
+      assert.deepEqual(await decideWithdrawal(db, id, decision, at), {
         ok: false,
         msg: `Withdrawal #${id} is already Reject`,
       });
     }
-    const refunds = ledgerRows(db, userId).filter((row) => row.kind === 'withdrawal_refund');
+    const refunds = (await ledgerRows(db, userId)).filter((row) => row.kind === 'withdrawal_refund');
     assert.deepEqual(
       refunds.map((row) => [row.amount, row.ref]),
       [[1000, String(id)]],
     );
-    assert.equal(balanceOf(db, userId), 2000);
-    assert.equal(ledgerSum(db, userId), 2000);
+    assert.equal(await balanceOf(db, userId), 2000);
+    assert.equal(await ledgerSum(db, userId), 2000);
   });
 
-  test('refuses unknown ids and overlong reasons', () => {
-    assert.deepEqual(decideWithdrawal(db, 999_999, { kind: 'approve' }, at), {
+  test('refuses unknown ids and overlong reasons', async () => {
+    assert.deepEqual(await decideWithdrawal(db, 999_999, { kind: 'approve' }, at), {
       ok: false,
       msg: 'No withdrawal #999999',
     });
-    const { id } = pending(2000, '1000');
-    const long = decideWithdrawal(db, id, { kind: 'reject', reason: 'x'.repeat(201) }, at);
+    const { id } = await pending(2000, '1000');
+    const long = await decideWithdrawal(db, id, { kind: 'reject', reason: 'x'.repeat(201) }, at);
     assert.equal(long.ok, false);
-    assert.equal(getWithdrawal(db, id)?.status, 'pending');
+    assert.equal((await getWithdrawal(db, id))?.status, 'pending');
   });
 
-  test('lists those waiting, oldest first', () => {
-    const waiting = listWithdrawals(db, 'pending');
+  test('lists those waiting, oldest first', async () => {
+    const waiting = await listWithdrawals(db, 'pending');
     assert.ok(waiting.length > 0);
     assert.ok(waiting.every((w) => w.status === 'pending'));
     assert.deepEqual(
       waiting.map((w) => w.id),
       waiting.map((w) => w.id).sort((a, b) => a - b),
     );
-    assert.ok(listWithdrawals(db, null).length > waiting.length);
+    assert.ok((await listWithdrawals(db, null)).length > waiting.length);
   });
 });
 
@@ -189,14 +197,14 @@ describe('withdrawals under concurrency', () => {
   after(() => rmSync(dir, { recursive: true, force: true }));
 
   test('50 at once from several connections never overdraw, and the ledger adds up', async () => {
-    const path = join(dir, 'withdrawals.db');
-    const db = openDatabase(path);
+    const { location, drop } = await freshLocation(join(dir, 'withdrawals.db'));
+    const db = await openStore(location);
     const opening = 20_000;
-    const { userId, bankId } = player(db, opening);
+    const { userId, bankId } = await player(db, opening);
     const workers = 5;
     const input: WalletWorkerInput = {
       task: 'withdraw',
-      path,
+      location,
       userId,
       bankId,
       points: '900',
@@ -216,11 +224,43 @@ describe('withdrawals under concurrency', () => {
         (msg) => msg === WITHDRAWAL_MESSAGES.notPossible || msg === WITHDRAWAL_MESSAGES.insufficient,
       ),
     );
-    const balance = balanceOf(db, userId);
+    const balance = await balanceOf(db, userId);
     assert.equal(balance, opening - 900 * accepted);
     assert.ok(balance >= 0);
-    assert.equal(ledgerSum(db, userId), balance);
-    assert.equal(listWithdrawals(db, 'pending').length, accepted);
-    db.close();
+    assert.equal(await ledgerSum(db, userId), balance);
+    assert.equal((await listWithdrawals(db, 'pending')).length, accepted);
+    await db.close();
+    await drop();
+  });
+
+  test('deciding one withdrawal from several connections at once decides it once, refunding at most once', async () => {
+    const { location, drop } = await freshLocation(join(dir, 'decide.db'));
+    const db = await openStore(location);
+    const { userId, bankId } = await player(db, 2000);
+    const requested = await requestWithdrawal(db, { userId, bankId, points: '1000', rules: RULES, now: at });
+    assert.ok(requested.ok);
+    const id = requested.value.id;
+    const common = { location, withdrawalId: id, times: 5, at: at.toISOString() } as const;
+    const decisions: WalletWorkerInput[] = [
+      { task: 'decide', ...common, decision: { kind: 'reject', reason: 'Account closed' } },
+      { task: 'decide', ...common, decision: { kind: 'approve' } },
+      { task: 'decide', ...common, decision: { kind: 'reject', reason: null } },
+      { task: 'decide', ...common, decision: { kind: 'approve' } },
+    ];
+    const results = await raceWorkers<WalletWorkerResult>('walletWorker.ts', decisions);
+
+    assert.equal(
+      results.reduce((n, r) => n + r.done, 0),
+      1,
+    );
+    const decided = await getWithdrawal(db, id);
+    assert.ok(decided?.status === 'transferred' || decided?.status === 'rejected');
+    const refunds = (await ledgerRows(db, userId)).filter((row) => row.kind === 'withdrawal_refund');
+    assert.equal(refunds.length, decided.status === 'rejected' ? 1 : 0);
+    const balance = await balanceOf(db, userId);
+    assert.equal(balance, decided.status === 'rejected' ? 2000 : 1000);
+    assert.equal(await ledgerSum(db, userId), balance);
+    await db.close();
+    await drop();
   });
 });

@@ -1,6 +1,6 @@
 /**
  * Every route the server registers, fuzzed through `inject` against a real
- * server on a fresh SQLite file: no 5xx, no error logged, no unhandled
+ * server on a fresh database (a SQLite file, or PostgreSQL): no 5xx, no error logged, no unhandled
  * rejection, every API reply a clear envelope; and afterwards every user's
  * balance is still the sum of their ledger and never below zero.
  */
@@ -13,7 +13,7 @@ import { after, before, test } from 'node:test';
 import fc from 'fast-check';
 import type { FastifyInstance, LightMyRequestResponse, RouteOptions } from 'fastify';
 import { buildServer } from '../app';
-import { type Database, openDatabase } from '../db/database';
+import type { Store } from '../db/database';
 import { DEMO_NAME, seedIfEmpty } from '../db/seed';
 import { applyLedger, balanceOf, type LedgerRow } from '../domain/ledger';
 import { addDays, zonedInstant } from '../domain/marketClock';
@@ -23,7 +23,7 @@ import { findUserByMobile, insertUser } from '../domain/users';
 import { NOT_LOGGED_IN } from '../http/auth';
 import { BODY_LIMIT } from '../http/body';
 import { DEFAULTS } from '../settings';
-import { DEMO, LIMITS_OUT_OF_THE_WAY, TestClock } from '../testing/fixtures';
+import { DEMO, freshStore, LIMITS_OUT_OF_THE_WAY, TestClock } from '../testing/fixtures';
 import { type Hints, Memory, type Plan, planArb, type Route, Seen, type Sent, toInject } from './requests';
 import { installShapeProbe } from './shapes';
 
@@ -36,7 +36,7 @@ const STEP_MS = 2_000;
 const BYSTANDER = { mobile: '9000000009', balance: 700 };
 
 let dir: string;
-let db: Database;
+let db: Store;
 let app: FastifyInstance;
 let token: string;
 let demoId: number;
@@ -58,8 +58,9 @@ function seedOf(text: string): number {
 }
 
 /** The demo user's token, issued again if something (a password reset) ended it. */
-function liveToken(): string {
-  if (userIdForToken(db, token, clock.now()) === null) token = issueToken(db, demoId, clock.now());
+async function liveToken(): Promise<string> {
+  if ((await userIdForToken(db, token, clock.now())) === null)
+    token = await issueToken(db, demoId, clock.now());
   return token;
 }
 
@@ -84,20 +85,20 @@ function envelopeOf(response: LightMyRequestResponse, where: string): EnvelopeBo
 function assertClear(msg: unknown, where: string): void {
   assert.ok(typeof msg === 'string' && msg.trim() !== '', `${where}: empty refusal`);
   assert.ok(msg.length <= 200, `${where}: refusal too long: ${msg.slice(0, 200)}`);
-  assert.doesNotMatch(msg, /\n|SQLITE|node_modules|\.[cm]?[jt]s:\d+|\[object /, where);
+  assert.doesNotMatch(msg, /\n|SQLITE|violates|syntax error|node_modules|\.[cm]?[jt]s:\d+|\[object /, where);
 }
 
 /** Whether the token sent signs someone in: checked before and after, as a batch may end the login. */
-function signedIn(sent: Sent): boolean {
-  return sent.token !== null && userIdForToken(db, sent.token.trim(), clock.now()) !== null;
+async function signedIn(sent: Sent): Promise<boolean> {
+  return sent.token !== null && (await userIdForToken(db, sent.token.trim(), clock.now())) !== null;
 }
 
-function checkReply(
+async function checkReply(
   route: Route,
   sent: Sent,
   response: LightMyRequestResponse,
   signedInBefore: boolean,
-): void {
+): Promise<void> {
   const where = `${sent.request.method} ${sent.url.slice(0, 120)} (${sent.bytes} bytes)`;
   assert.ok(
     response.statusCode < 500,
@@ -112,7 +113,7 @@ function checkReply(
   if (route.auth === undefined) return;
   const envelope = envelopeOf(response, where);
   assert.equal(response.headers['cache-control'], 'no-store', `${where}: API reply may be cached`);
-  const signedInAfter = signedIn(sent);
+  const signedInAfter = await signedIn(sent);
   if (route.auth === 'token' && !signedInBefore && !signedInAfter) {
     assert.equal(response.statusCode, 401, `${where}: bad token answered ${response.statusCode}`);
   }
@@ -139,11 +140,11 @@ function checkReply(
 type Step = { route: Route; plan: Plan };
 
 async function exchange({ route, plan }: Step, tally: Map<string, number>): Promise<void> {
-  const sent = toInject(plan, memory, liveToken());
-  const before = signedIn(sent);
+  const sent = toInject(plan, memory, await liveToken());
+  const before = await signedIn(sent);
   clock.advance(STEP_MS);
   const response = await app.inject(sent.request);
-  checkReply(route, sent, response, before);
+  await checkReply(route, sent, response, before);
   const type = String(response.headers['content-type'] ?? '');
   let statusCode: unknown = '-';
   if (type.startsWith('application/json') && response.body !== '') {
@@ -172,17 +173,22 @@ const tallyText = (tally: Map<string, number>): string =>
 
 before(async () => {
   dir = mkdtempSync(join(tmpdir(), 'varnok-fuzz-'));
-  db = openDatabase(join(dir, 'fuzz.db'));
+  db = await freshStore(join(dir, 'fuzz.db'));
   await seedIfEmpty(db, { demoMobile: DEMO.mobile, demoPassword: DEMO.password }, clock.now());
   // Someone nobody signs in as: their points must not move.
-  const bystander = insertUser(
+  const bystander = await insertUser(
     db,
     { name: 'Bystander', mobile: BYSTANDER.mobile, passwordHash: 'not-a-hash' },
     clock.now(),
   );
-  applyLedger(db, { userId: bystander.id, amount: BYSTANDER.balance, kind: 'opening', at: clock.now() });
+  await applyLedger(db, {
+    userId: bystander.id,
+    amount: BYSTANDER.balance,
+    kind: 'opening',
+    at: clock.now(),
+  });
   bystanderId = bystander.id;
-  demoId = findUserByMobile(db, DEMO.mobile)?.id ?? 0;
+  demoId = (await findUserByMobile(db, DEMO.mobile))?.id ?? 0;
 
   const errors = new Writable({
     write(chunk, _encoding, done) {
@@ -205,7 +211,7 @@ before(async () => {
       `probe of ${request.method} ${request.url}: HTTP ${status} ${body.slice(0, 200)}`,
     );
   });
-  token = issueToken(db, demoId, clock.now());
+  token = await issueToken(db, demoId, clock.now());
 
   const seen = new Set<string>();
   for (const options of registered) {
@@ -222,7 +228,7 @@ before(async () => {
   // Values from the latest replies, filled in at send time.
   const recent = (field: string) => [0, 1, 2].map((pick) => new Seen(field, pick));
   const today = zonedInstant(clock.now(), DEFAULTS.MARKET_TIME_ZONE).date;
-  const marketIds = listMarkets(db).map((market) => market.id);
+  const marketIds = (await listMarkets(db)).map((market) => market.id);
   const ids = [...marketIds, ...marketIds.map(String)];
   hints = {
     // Each sign-in with a real hash costs a deliberate scrypt; the bystander's fails at once, and still
@@ -264,7 +270,7 @@ after(async () => {
   process.off('unhandledRejection', onUnhandled);
   process.off('uncaughtException', onUnhandled);
   await app?.close();
-  db?.close();
+  await db?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -273,7 +279,7 @@ test('the fields learnt for each route include every field its refusals name', a
     const reply = await app.inject({
       method: route.method,
       url: route.url,
-      headers: { authtoken: liveToken(), 'content-type': 'application/json' },
+      headers: { authtoken: await liveToken(), 'content-type': 'application/json' },
       payload: '{}',
     });
     const named = /^(\w+)(?:\.\d+\.\w+)? (?:is required|must)/.exec(String(reply.json().msg))?.[1];
@@ -321,13 +327,10 @@ test('requests to all routes in one stream, each building on the replies before'
   t.diagnostic(`replies (HTTP/statusCode): ${tallyText(tally)}`);
 });
 
-test('afterwards every balance is its ledger sum, never negative, and nothing leaked', (t) => {
-  const users = db.prepare('SELECT id, balance FROM users ORDER BY id').all() as {
-    id: number;
-    balance: number;
-  }[];
+test('afterwards every balance is its ledger sum, never negative, and nothing leaked', async (t) => {
+  const users = await db.all<{ id: number; balance: number }>('SELECT id, balance FROM users ORDER BY id');
   for (const user of users) {
-    const rows = db.prepare('SELECT * FROM ledger WHERE user_id = ? ORDER BY id').all(user.id) as LedgerRow[];
+    const rows = await db.all<LedgerRow>('SELECT * FROM ledger WHERE user_id = ? ORDER BY id', [user.id]);
     let running = 0;
     for (const row of rows) {
       running += row.amount;
@@ -336,12 +339,11 @@ test('afterwards every balance is its ledger sum, never negative, and nothing le
     }
     assert.equal(user.balance, running, `user ${user.id}: balance is not the ledger sum`);
   }
-  assert.equal(balanceOf(db, bystanderId), BYSTANDER.balance, "another user's points moved");
+  assert.equal(await balanceOf(db, bystanderId), BYSTANDER.balance, "another user's points moved");
   assert.deepEqual(Object.getOwnPropertyNames(Object.prototype).sort(), prototypeKeys);
   assert.deepEqual(unhandled, []);
-  const kinds = db.prepare('SELECT kind, COUNT(*) AS n FROM ledger GROUP BY kind').all() as {
-    kind: string;
-    n: number;
-  }[];
+  const kinds = await db.all<{ kind: string; n: number }>(
+    'SELECT kind, COUNT(*) AS n FROM ledger GROUP BY kind',
+  );
   t.diagnostic(`ledger rows by kind: ${kinds.map((k) => `${k.kind}×${k.n}`).join(' ')}`);
 });

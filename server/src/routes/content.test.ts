@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { type Database, MEMORY, openDatabase } from '../db/database';
+import type { Store } from '../db/database';
 import { SEED_VIDEOS, seedIfEmpty } from '../db/seed';
 import { countVideos } from '../domain/videos';
-import { DEMO, post, seededDatabase, TestClock, testServer } from '../testing/fixtures';
+import { DEMO, freshStore, post, seededDatabase, TestClock, testServer } from '../testing/fixtures';
 
-let db: Database;
+let db: Store;
 let app: FastifyInstance;
 const clock = new TestClock();
 
@@ -16,7 +16,7 @@ before(async () => {
 });
 after(async () => {
   await app.close();
-  db.close();
+  await db.close();
 });
 
 describe('POST /services/get_video_url', () => {
@@ -41,16 +41,16 @@ describe('POST /services/get_video_url', () => {
   });
 
   test('a database seeded before the videos existed gets them on its next start, once', async () => {
-    const older = openDatabase(MEMORY);
+    const older = await freshStore();
     await seedIfEmpty(older, { demoMobile: DEMO.mobile, demoPassword: DEMO.password }, clock.now());
-    older.prepare('DELETE FROM videos').run();
+    await older.run('DELETE FROM videos');
     assert.deepEqual(await seedIfEmpty(older, { demoMobile: DEMO.mobile, demoPassword: 'x' }), {
       seeded: true,
     });
     assert.deepEqual(await seedIfEmpty(older, { demoMobile: DEMO.mobile, demoPassword: 'x' }), {
       seeded: false,
     });
-    assert.equal(countVideos(older), SEED_VIDEOS.length);
-    older.close();
+    assert.equal(await countVideos(older), SEED_VIDEOS.length);
+    await older.close();
   });
 });

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import BetterSqlite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { type Database, MEMORY } from '../db/database';
+import { MEMORY, type Store } from '../db/database';
 import { listMigrations, MIGRATIONS_DIR, migrate } from '../db/migrate';
 import { LESSONS } from '../domain/lessons';
 import { PAGE_HEADERS } from '../http/page';
@@ -13,7 +13,7 @@ import { post, seededDatabase, signIn, TestClock, testServer } from '../testing/
 
 const PUBLIC_URL = 'https://play.varnok.example';
 
-let db: Database;
+let db: Store;
 let app: FastifyInstance;
 let token: string;
 const clock = new TestClock();
@@ -25,7 +25,7 @@ before(async () => {
 });
 after(async () => {
   await app.close();
-  db.close();
+  await db.close();
 });
 
 /** Opens an address the data gave out; it must be on this server. */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import type { Database } from '../db/database';
+import type { Store } from '../db/database';
 import { DEMO_OPENING_BALANCE } from '../db/seed';
 import { applyLedger } from '../domain/ledger';
 import { TOKEN_LIFETIME_MS } from '../domain/tokens';
@@ -10,7 +10,7 @@ import { post, seededDatabase, signIn, TestClock, testServer } from '../testing/
 const BALANCE = '/services/get_user_balance';
 const NOT_LOGGED_IN = { statusCode: 401, msg: 'Not logged in', data: null };
 
-let db: Database;
+let db: Store;
 let app: FastifyInstance;
 let token: string;
 const clock = new TestClock();
@@ -22,7 +22,7 @@ before(async () => {
 });
 after(async () => {
   await app.close();
-  db.close();
+  await db.close();
 });
 
 describe('POST /services/get_user_balance', () => {
@@ -36,10 +36,10 @@ describe('POST /services/get_user_balance', () => {
   });
 
   test('follows the ledger', async () => {
-    applyLedger(db, { userId: 1, amount: -1234, kind: 'bet', ref: 'test', at: clock.now() });
+    await applyLedger(db, { userId: 1, amount: -1234, kind: 'bet', ref: 'test', at: clock.now() });
     const reply = await post(app, BALANCE, '', { authToken: token });
     assert.equal(reply.body.data, DEMO_OPENING_BALANCE - 1234);
-    applyLedger(db, { userId: 1, amount: 1234, kind: 'refund', ref: 'test', at: clock.now() });
+    await applyLedger(db, { userId: 1, amount: 1234, kind: 'refund', ref: 'test', at: clock.now() });
   });
 
   test('answers HTTP 401 without a valid token', async () => {
@@ -83,8 +83,8 @@ describe('POST /services/get_user_balance', () => {
     }
   });
 
-  test('keeps only a hash of the token', () => {
-    const rows = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+  test('keeps only a hash of the token', async () => {
+    const rows = await db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
     assert.ok(rows.length > 0);
     for (const row of rows) {
       assert.match(row.token_hash, /^[0-9a-f]{64}$/);

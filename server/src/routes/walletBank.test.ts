@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { type Database, MEMORY, openDatabase } from '../db/database';
+import type { Store } from '../db/database';
 import { BANK_MESSAGES } from '../domain/bank';
 import { applyLedger, balanceOf, ledgerRows } from '../domain/ledger';
 import { OTP_LIFETIME_MS, OTP_SEND_WINDOW_MS, PROOF_LIFETIME_MS } from '../domain/otp';
@@ -10,7 +10,7 @@ import { EXPIRED_PROOF_MESSAGE } from '../domain/registration';
 import { issueToken } from '../domain/tokens';
 import { insertUser } from '../domain/users';
 import { decideWithdrawal, WITHDRAWAL_MESSAGES } from '../domain/withdrawals';
-import { post, type Reply, TestClock, testServer } from '../testing/fixtures';
+import { freshStore, post, type Reply, TestClock, testServer } from '../testing/fixtures';
 import { NO_GATEWAY_MESSAGE, OTP_ENDED_MESSAGE } from './otpReplies';
 
 const SEND = '/services/send_otp';
@@ -27,28 +27,32 @@ const FORM = {
   bank_ifsc: 'abcd0123456',
 };
 
-let db: Database;
+let db: Store;
 let app: FastifyInstance;
 const clock = new TestClock('2026-12-23T10:00:00.000Z');
 
 type Player = { userId: number; mobile: string; token: string };
 
 let lastMobile = 9_400_000_000;
-function player(balance = 0): Player {
+async function player(balance = 0): Promise<Player> {
   lastMobile += 1;
   const mobile = String(lastMobile);
-  const userId = insertUser(db, { name: 'Player', mobile, passwordHash: 'unused' }, clock.now()).id;
-  if (balance > 0) applyLedger(db, { userId, amount: balance, kind: 'opening', at: clock.now() });
-  return { userId, mobile, token: issueToken(db, userId, clock.now()) };
+  const { id: userId } = await insertUser(
+    db,
+    { name: 'Player', mobile, passwordHash: 'unused' },
+    clock.now(),
+  );
+  if (balance > 0) await applyLedger(db, { userId, amount: balance, kind: 'opening', at: clock.now() });
+  return { userId, mobile, token: await issueToken(db, userId, clock.now()) };
 }
 
 before(async () => {
-  db = openDatabase(MEMORY);
+  db = await freshStore();
   app = await testServer(db, clock, { sandbox: true });
 });
 after(async () => {
   await app.close();
-  db.close();
+  await db.close();
 });
 
 async function call(who: Player, url: string, body?: unknown, server = app): Promise<Reply> {
@@ -78,7 +82,7 @@ async function proofFor(who: Player): Promise<string> {
 }
 
 async function withBank(balance: number): Promise<Player & { bankId: number }> {
-  const who = player(balance);
+  const who = await player(balance);
   const saved = await call(who, SAVE, { ...FORM, bank_id: '', reset_session_id: await proofFor(who) });
   assert.equal(saved.body.statusCode, 200, JSON.stringify(saved.body));
   const details = await call(who, DETAILS, '');
@@ -87,7 +91,7 @@ async function withBank(balance: number): Promise<Player & { bankId: number }> {
 
 describe('bank OTPs', () => {
   test('send a code to the user’s own number, and verify it for a proof', async () => {
-    const who = player();
+    const who = await player();
     const send = await call(who, SEND, '');
     assert.deepEqual(Object.keys(send.body), ['statusCode', 'msg', 'data', 'msg_session']);
     assert.equal(send.body.statusCode, 200);
@@ -106,7 +110,7 @@ describe('bank OTPs', () => {
   });
 
   test('keep the dialog open (111) for a wrong or malformed code, and close it (222) when it has ended', async () => {
-    const who = player();
+    const who = await player();
     const send = await call(who, SEND, '');
     const session = send.body.msg_session;
     const code = await latestCode(who.mobile);
@@ -132,8 +136,8 @@ describe('bank OTPs', () => {
   });
 
   test('refuse a session of another user as unknown, without counting a try on it', async () => {
-    const owner = player();
-    const other = player();
+    const owner = await player();
+    const other = await player();
     const send = await call(owner, SEND, '');
     const code = await latestCode(owner.mobile);
     const stolen = await call(other, VERIFY, { msg_session: send.body.msg_session, otp: code });
@@ -152,7 +156,7 @@ describe('bank OTPs', () => {
   });
 
   test('resend replaces the code and the session; the old ones stop working', async () => {
-    const who = player();
+    const who = await player();
     const send = await call(who, SEND, '');
     const oldCode = await latestCode(who.mobile);
     const resend = await call(who, RESEND, { msg_session: send.body.msg_session });
@@ -172,7 +176,7 @@ describe('bank OTPs', () => {
   });
 
   test('expire after 10 minutes', async () => {
-    const who = player();
+    const who = await player();
     const send = await call(who, SEND, '');
     const code = await latestCode(who.mobile);
     clock.advance(OTP_LIFETIME_MS);
@@ -188,7 +192,7 @@ describe('bank OTPs', () => {
   });
 
   test('are limited to three sends (resends included) per window', async () => {
-    const who = player();
+    const who = await player();
     const first = await call(who, SEND, '');
     await call(who, RESEND, { msg_session: first.body.msg_session });
     await call(who, SEND, '');
@@ -209,7 +213,7 @@ describe('bank OTPs', () => {
   test('are not sent outside the sandbox, which has no SMS gateway', async () => {
     const live = await testServer(db, clock, { sandbox: false });
     try {
-      const who = player();
+      const who = await player();
       assert.deepEqual((await call(who, SEND, '', live)).body, {
         statusCode: 400,
         msg: NO_GATEWAY_MESSAGE,
@@ -242,7 +246,7 @@ describe('bank OTPs beside the account flows’ OTPs', () => {
   }
 
   test('a session of either is unknown on the other’s paths, and each outbox holds only its own', async () => {
-    const who = player();
+    const who = await player();
     const bank = await call(who, SEND, '');
     const bankCode = await latestCode(who.mobile);
     const reset = await resetSent(who);
@@ -276,7 +280,7 @@ describe('bank OTPs beside the account flows’ OTPs', () => {
   });
 
   test('a bank proof resets no password and registers no number; a reset proof changes no bank details', async () => {
-    const who = player();
+    const who = await player();
     const bankProof = await proofFor(who);
     const reset = await resetSent(who);
     const verified = await post(app, '/login/verify_otp', { msg_session: reset.session, otp: reset.code });
@@ -313,7 +317,7 @@ describe('bank OTPs beside the account flows’ OTPs', () => {
 
 describe('POST /services/save_bank_details and get_bank_details', () => {
   test('without details: empty values, no bank id, the limits, and editing allowed', async () => {
-    const who = player();
+    const who = await player();
     assert.deepEqual((await call(who, DETAILS, '')).body, {
       statusCode: 200,
       msg: 'Bank details',
@@ -331,7 +335,7 @@ describe('POST /services/save_bank_details and get_bank_details', () => {
   });
 
   test('saves with a fresh proof of the same user, once, and shows the details', async () => {
-    const who = player();
+    const who = await player();
     const proof = await proofFor(who);
     const saved = await call(who, SAVE, { ...FORM, bank_id: '', reset_session_id: proof });
     assert.deepEqual(saved.body, { statusCode: 200, msg: 'Bank details updated successfully', data: null });
@@ -374,8 +378,8 @@ describe('POST /services/save_bank_details and get_bank_details', () => {
   });
 
   test('refuses without a verified proof, with another user’s proof, or with an expired one', async () => {
-    const who = player();
-    const other = player();
+    const who = await player();
+    const other = await player();
     const otherProof = await proofFor(other);
     const send = await call(who, SEND, '');
     const unverified = send.body.msg_session;
@@ -391,7 +395,7 @@ describe('POST /services/save_bank_details and get_bank_details', () => {
     // The other user's proof was not spent by the attempt.
     assert.equal((await call(other, SAVE, { ...FORM, reset_session_id: otherProof })).body.statusCode, 200);
 
-    const slow = player();
+    const slow = await player();
     const late = await proofFor(slow);
     clock.advance(PROOF_LIFETIME_MS);
     try {
@@ -403,7 +407,7 @@ describe('POST /services/save_bank_details and get_bank_details', () => {
   });
 
   test('refuses fields it cannot use, naming the first at fault, and keeps the proof', async () => {
-    const who = player();
+    const who = await player();
     const proof = await proofFor(who);
     const cases: [Record<string, unknown>, string][] = [
       [{ upi_id: 'no-handle' }, BANK_MESSAGES.upi],
@@ -447,7 +451,7 @@ describe('POST /services/save_bank_details and get_bank_details', () => {
     const locked = await call(who, SAVE, { ...FORM, reset_session_id: proof });
     assert.deepEqual(locked.body, { statusCode: 400, msg: BANK_MESSAGES.pending, data: null });
     const id = (withdrawn.body.data as { id: number }).id;
-    assert.ok(decideWithdrawal(db, id, { kind: 'approve' }, clock.now()).ok);
+    assert.ok((await decideWithdrawal(db, id, { kind: 'approve' }, clock.now())).ok);
     assert.equal(
       ((await call(who, DETAILS, '')).body.data as { edit_eligible: string }).edit_eligible,
       'yes',
@@ -465,7 +469,7 @@ describe('POST /services/save_bank_details and get_bank_details', () => {
     });
     const logged = await testServer(db, clock, { sandbox: true, logger: { level: 'trace', stream } });
     try {
-      const who = player();
+      const who = await player();
       const send = await call(who, SEND, '', logged);
       const code = await latestCode(who.mobile, logged);
       const verify = await call(who, VERIFY, { msg_session: send.body.msg_session, otp: code }, logged);
@@ -499,7 +503,7 @@ describe('POST /services/save_withdraw', () => {
       msg: 'Withdrawal request sent Successfully',
       data: { id: (reply.body.data as { id: number }).id, points: 900, status: 'Pending' },
     });
-    assert.equal(balanceOf(db, who.userId), 100);
+    assert.equal(await balanceOf(db, who.userId), 100);
   });
 
   test('refuses with the reason as text in data, the app’s figures included', async () => {
@@ -514,13 +518,13 @@ describe('POST /services/save_withdraw', () => {
       [1000, '900', 'none', WITHDRAWAL_MESSAGES.noBank],
     ];
     for (const [balance, points, bank, msg] of cases) {
-      const who = bank === 'none' ? { ...player(balance), bankId: 0 } : await withBank(balance);
+      const who = bank === 'none' ? { ...(await await player(balance)), bankId: 0 } : await withBank(balance);
       const reply = await call(who, WITHDRAW, {
         withdraw_points: points,
         bank_id: bank === 'own' ? who.bankId : '',
       });
       assert.deepEqual(reply.body, { statusCode: 400, msg, data: msg }, `${balance} ${points} ${bank}`);
-      assert.equal(balanceOf(db, who.userId), balance);
+      assert.equal(await balanceOf(db, who.userId), balance);
     }
     const most = await withBank(1005);
     assert.equal(
@@ -530,7 +534,7 @@ describe('POST /services/save_withdraw', () => {
   });
 
   test('a malformed body is refused with its reason in data too', async () => {
-    const who = player();
+    const who = await player();
     const reply = await call(who, WITHDRAW, '[1,2]');
     assert.deepEqual(reply.body, {
       statusCode: 400,
@@ -546,10 +550,10 @@ describe('POST /services/save_withdraw', () => {
     );
     const accepted = replies.filter((reply) => reply.body.statusCode === 200).length;
     assert.equal(accepted, 22);
-    const balance = balanceOf(db, who.userId);
+    const balance = await balanceOf(db, who.userId);
     assert.equal(balance, 20_000 - 900 * accepted);
     assert.equal(
-      ledgerRows(db, who.userId).reduce((sum, row) => sum + row.amount, 0),
+      (await ledgerRows(db, who.userId)).reduce((sum, row) => sum + row.amount, 0),
       balance,
     );
   });

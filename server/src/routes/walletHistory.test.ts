@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import type { Database } from '../db/database';
+import type { Store } from '../db/database';
 import { DEMO_OPENING_BALANCE } from '../db/seed';
 import { placeSave } from '../domain/betting';
 import { gameTypeById } from '../domain/gameTypes';
@@ -18,7 +18,7 @@ const TRANSACTIONS = '/services/transaction_history';
 const WITHDRAWALS = '/services/withdrawal_history';
 const RULES = { minLimit: 899, retainedShare: '0.10' };
 
-let db: Database;
+let db: Store;
 let app: FastifyInstance;
 let token: string;
 let userId: number;
@@ -34,11 +34,11 @@ before(async () => {
   db = await seededDatabase(clock);
   app = await testServer(db, clock, { sandbox: true });
   token = await signIn(app);
-  userId = findUserByMobile(db, DEMO.mobile)?.id ?? 0;
+  userId = (await findUserByMobile(db, DEMO.mobile))?.id ?? 0;
 });
 after(async () => {
   await app.close();
-  db.close();
+  await db.close();
 });
 
 describe('displayDateTime', () => {
@@ -75,10 +75,10 @@ describe('the histories', () => {
   });
 
   test('list every movement newest first, and each withdrawal with how far it has come', async () => {
-    const kalyan = listMarkets(db, 'main').find((market) => market.name === 'KALYAN');
+    const kalyan = (await listMarkets(db, 'main')).find((market) => market.name === 'KALYAN');
     const single = gameTypeById(1);
     assert.ok(kalyan && single);
-    const save = placeSave(db, {
+    const save = await placeSave(db, {
       userId,
       marketId: kalyan.id,
       type: single,
@@ -87,27 +87,32 @@ describe('the histories', () => {
       entries: [{ number: '5', points: '100' }],
       at: at('11:00'),
     });
-    const bet = db.prepare('SELECT id FROM bets WHERE save_id = ?').get(save.saveId) as { id: number };
-    applyLedger(db, { userId, amount: 950, kind: 'win', ref: String(bet.id), at: at('16:00') });
-    const payment = openPayment(db, userId, 500, at('16:30'));
+    const bet = await db.get<{ id: number }>('SELECT id FROM bets WHERE save_id = ?', [save.saveId]);
+    assert.ok(bet);
+    await applyLedger(db, { userId, amount: 950, kind: 'win', ref: String(bet.id), at: at('16:00') });
+    const payment = await openPayment(db, userId, 500, at('16:30'));
     assert.equal(payment.kind, 'opened');
-    if (payment.kind === 'opened') settlePayment(db, payment.payment.id, 'success', at('16:31'));
-    db.prepare(
-      "INSERT INTO bank_accounts (user_id, bank_acc, bank_ifsc, created_at) VALUES (?, '123456789012', 'ABCD0123456', ?)",
-    ).run(userId, clock.now().toISOString());
-    const bankId = (
-      db.prepare('SELECT id FROM bank_accounts WHERE user_id = ?').get(userId) as { id: number }
-    ).id;
-    const ask = (points: string, time: string) => {
-      const result = requestWithdrawal(db, { userId, bankId, points, rules: RULES, now: at(time) });
+    if (payment.kind === 'opened') await settlePayment(db, payment.payment.id, 'success', at('16:31'));
+    const bank = await db.get<{ id: number }>(
+      "INSERT INTO bank_accounts (user_id, bank_acc, bank_ifsc, created_at) VALUES (?, '123456789012', 'ABCD0123456', ?) RETURNING id",
+      [userId, clock.now().toISOString()],
+    );
+    const bankId = Number(bank?.id);
+    const ask = async (points: string, time: string) => {
+      const result = await requestWithdrawal(db, { userId, bankId, points, rules: RULES, now: at(time) });
       assert.ok(result.ok);
       return result.value.id;
     };
-    const paid = ask('1000', '17:00');
-    const refused = ask('1100', '17:10');
-    const waiting = ask('1200', '17:20');
-    decideWithdrawal(db, paid, { kind: 'approve' }, at('18:00'));
-    decideWithdrawal(db, refused, { kind: 'reject', reason: 'Account name does not match' }, at('18:05'));
+    const paid = await ask('1000', '17:00');
+    const refused = await ask('1100', '17:10');
+    const waiting = await ask('1200', '17:20');
+    await decideWithdrawal(db, paid, { kind: 'approve' }, at('18:00'));
+    await decideWithdrawal(
+      db,
+      refused,
+      { kind: 'reject', reason: 'Account name does not match' },
+      at('18:05'),
+    );
 
     const transactions = (await post(app, TRANSACTIONS, '', { authToken: token })).body.data as Record<
       string,
@@ -165,12 +170,12 @@ describe('the histories', () => {
   });
 
   test('show each user only their own, and need a token', async () => {
-    const otherId = insertUser(
+    const { id: otherId } = await insertUser(
       db,
       { name: 'Other', mobile: '9000000077', passwordHash: 'unused' },
       clock.now(),
-    ).id;
-    const other = issueToken(db, otherId, clock.now());
+    );
+    const other = await issueToken(db, otherId, clock.now());
     assert.deepEqual((await post(app, TRANSACTIONS, '', { authToken: other })).body.data, []);
     assert.deepEqual((await post(app, WITHDRAWALS, '', { authToken: other })).body.data, []);
     for (const url of [TRANSACTIONS, WITHDRAWALS]) {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { type Database, MEMORY, openDatabase } from '../db/database';
+import type { Store } from '../db/database';
 import { balanceOf, ledgerRows } from '../domain/ledger';
 import { PasswordQueue } from '../domain/passwords';
 import { PAYMENT_LIFETIME_MS } from '../domain/payments';
@@ -13,38 +13,38 @@ import { installContext } from '../http/context';
 import { installErrorHandler } from '../http/errors';
 import { escapeHtml } from '../http/html';
 import { DEFAULT_LIMITS, loadWalletSettings, type WalletSettings } from '../settings';
-import { post, type Reply, TestClock, testServer } from '../testing/fixtures';
+import { freshStore, post, type Reply, TestClock, testServer } from '../testing/fixtures';
 import { AMOUNT_MESSAGES, WALLET_SETTINGS, walletRoutes } from './wallet';
 
 const DETAILS = '/services/get_add_point_system_details';
 const CASH_IN = '/services/add_process_cashin_pg1';
 const STATUS = '/services/check_transaction_status';
 
-let db: Database;
+let db: Store;
 let sandbox: FastifyInstance;
 let live: FastifyInstance;
 const clock = new TestClock('2026-12-23T10:00:00.000Z');
 
 let lastMobile = 9_300_000_000;
-function player(): { userId: number; token: string } {
+async function player(): Promise<{ userId: number; token: string }> {
   lastMobile += 1;
-  const userId = insertUser(
+  const { id: userId } = await insertUser(
     db,
     { name: 'Player', mobile: String(lastMobile), passwordHash: 'unused' },
     clock.now(),
-  ).id;
-  return { userId, token: issueToken(db, userId, clock.now()) };
+  );
+  return { userId, token: await issueToken(db, userId, clock.now()) };
 }
 
 before(async () => {
-  db = openDatabase(MEMORY);
+  db = await freshStore();
   sandbox = await testServer(db, clock, { sandbox: true });
   live = await testServer(db, clock, { sandbox: false });
 });
 after(async () => {
   await sandbox.close();
   await live.close();
-  db.close();
+  await db.close();
 });
 
 async function cashIn(app: FastifyInstance, token: string, addPoints: unknown, headers = {}): Promise<Reply> {
@@ -76,7 +76,7 @@ async function status(token: string, id: unknown, pgId: unknown = '1'): Promise<
 
 describe('POST /services/get_add_point_system_details', () => {
   test('answers the minimum', async () => {
-    const { token } = player();
+    const { token } = await player();
     const reply = await post(sandbox, DETAILS, '', { authToken: token });
     assert.deepEqual(reply.body, {
       statusCode: 200,
@@ -88,7 +88,7 @@ describe('POST /services/get_add_point_system_details', () => {
 
 describe('POST /services/add_process_cashin_pg1', () => {
   test('opens a payment whose upi_url is the sandbox’s own page', async () => {
-    const { token } = player();
+    const { token } = await player();
     const reply = await cashIn(sandbox, token, '0100', { host: 'play.local:8080' });
     assert.deepEqual(Object.keys(reply.body), ['statusCode', 'msg', 'data']);
     const data = dataOf(reply);
@@ -112,7 +112,7 @@ describe('POST /services/add_process_cashin_pg1', () => {
       publicUrl: 'https://play.varnok.example',
     });
     try {
-      const { token } = player();
+      const { token } = await player();
       const data = dataOf(await cashIn(behindProxy, token, '500'));
       assert.equal(data.upi_url, `https://play.varnok.example/sandbox/pay/${data.transaction_id}`);
     } finally {
@@ -121,7 +121,7 @@ describe('POST /services/add_process_cashin_pg1', () => {
   });
 
   test('outside the sandbox gives a upi://pay link built from the settings', async () => {
-    const { token } = player();
+    const { token } = await player();
     const data = dataOf(await cashIn(live, token, '250'));
     assert.equal(
       data.upi_url,
@@ -131,7 +131,7 @@ describe('POST /services/add_process_cashin_pg1', () => {
   });
 
   test('refuses amounts it does not take, with the reason in remark, and opens nothing', async () => {
-    const { userId, token } = player();
+    const { userId, token } = await player();
     const cases: [unknown, string][] = [
       ['99', 'Minimum Amount Rs. 100/-'],
       ['0', 'Minimum Amount Rs. 100/-'],
@@ -149,14 +149,14 @@ describe('POST /services/add_process_cashin_pg1', () => {
       assert.equal(reply.status, 200);
       assert.deepEqual(reply.body, { statusCode: 400, msg, data: null, remark: msg }, JSON.stringify(amount));
     }
-    const opened = db.prepare('SELECT COUNT(*) AS n FROM payments WHERE user_id = ?').get(userId) as {
-      n: number;
-    };
-    assert.equal(opened.n, 0);
+    const opened = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM payments WHERE user_id = ?', [
+      userId,
+    ]);
+    assert.equal(opened?.n, 0);
   });
 
   test('a malformed body is refused with a remark too, and a strange Host is not used', async () => {
-    const { token } = player();
+    const { token } = await player();
     const malformed = await post(sandbox, CASH_IN, '{"add_points":', { authToken: token });
     assert.deepEqual(malformed.body, {
       statusCode: 400,
@@ -177,7 +177,7 @@ describe('POST /services/add_process_cashin_pg1', () => {
 
 describe('POST /services/check_transaction_status', () => {
   test('follows the payment from Initiated to Success, and credits it once', async () => {
-    const { userId, token } = player();
+    const { userId, token } = await player();
     const id = await openPaid(sandbox, token, '500');
     const waiting = await status(token, id);
     assert.deepEqual(waiting.body, {
@@ -188,34 +188,34 @@ describe('POST /services/check_transaction_status', () => {
     });
     assert.equal((await press(id, 'pay')).statusCode, 200);
     assert.equal((await status(token, id)).body.payment_status, 'Success');
-    assert.equal(balanceOf(db, userId), 500);
+    assert.equal(await balanceOf(db, userId), 500);
   });
 
   test('reports Failed after "Fail", and nothing changes after that', async () => {
-    const { userId, token } = player();
+    const { userId, token } = await player();
     const id = await openPaid(sandbox, token, '500');
     await press(id, 'fail');
     await press(id, 'pay');
     assert.equal((await status(token, id)).body.payment_status, 'Failed');
-    assert.equal(balanceOf(db, userId), 0);
+    assert.equal(await balanceOf(db, userId), 0);
   });
 
   test('reports Failed for a payment left waiting past its time', async () => {
-    const { userId, token } = player();
+    const { userId, token } = await player();
     const id = await openPaid(sandbox, token, '500');
     clock.advance(PAYMENT_LIFETIME_MS);
     try {
       assert.equal((await status(token, id)).body.payment_status, 'Failed');
       await press(id, 'pay');
-      assert.equal(balanceOf(db, userId), 0);
+      assert.equal(await balanceOf(db, userId), 0);
     } finally {
       clock.advance(-PAYMENT_LIFETIME_MS);
     }
   });
 
   test('answers only the payment’s owner; others hear of no such payment', async () => {
-    const owner = player();
-    const stranger = player();
+    const owner = await player();
+    const stranger = await player();
     const id = await openPaid(sandbox, owner.token, '500');
     const notFound = {
       statusCode: 400,
@@ -238,7 +238,7 @@ describe('POST /services/check_transaction_status', () => {
   });
 
   test('takes the gateway as 1 or "1" only, and refuses any other value without failing', async () => {
-    const { token } = player();
+    const { token } = await player();
     const id = await openPaid(sandbox, token, '500');
     const cases: [pgId: unknown, known: boolean][] = [
       [1, true],
@@ -262,7 +262,7 @@ describe('POST /services/check_transaction_status', () => {
   });
 
   test('credits a payment once under 20 concurrent status checks and page presses', async () => {
-    const { userId, token } = player();
+    const { userId, token } = await player();
     const id = await openPaid(sandbox, token, '750');
     const calls = Array.from({ length: 20 }, (_, i) =>
       i % 2 === 0
@@ -271,8 +271,8 @@ describe('POST /services/check_transaction_status', () => {
     );
     assert.deepEqual(new Set(await Promise.all(calls)), new Set([200]));
     assert.equal((await status(token, id)).body.payment_status, 'Success');
-    assert.equal(balanceOf(db, userId), 750);
-    const rows = ledgerRows(db, userId);
+    assert.equal(await balanceOf(db, userId), 750);
+    const rows = await ledgerRows(db, userId);
     assert.deepEqual(
       rows.map((row) => [row.kind, row.amount, row.ref]),
       [['deposit', 750, id]],
@@ -286,7 +286,7 @@ describe('the sandbox payment page', () => {
   }
 
   test('shows the amount with Pay and Fail, on a page that loads nothing from elsewhere', async () => {
-    const { token } = player();
+    const { token } = await player();
     const id = await openPaid(sandbox, token, '1500');
     const page = await get(`/sandbox/pay/${id}`);
     assert.equal(page.statusCode, 200);
@@ -306,7 +306,7 @@ describe('the sandbox payment page', () => {
   });
 
   test('answers each press with the outcome, and the page then shows it without buttons', async () => {
-    const { token } = player();
+    const { token } = await player();
     const id = await openPaid(sandbox, token, '300');
     const paid = await press(id, 'pay');
     assert.match(paid.body, /Payment successful/);
@@ -333,7 +333,7 @@ describe('the sandbox payment page', () => {
   });
 
   test('exists only in the sandbox', async () => {
-    const { token } = player();
+    const { token } = await player();
     const id = await openPaid(live, token, '300');
     const page = await live.inject({ method: 'GET', url: `/sandbox/pay/${id}` });
     assert.equal(page.statusCode, 404);
@@ -383,7 +383,7 @@ describe('settings handed to the server', () => {
     const sandboxed = await walletServer(wallet, true);
     const liveOne = await walletServer(wallet, false);
     try {
-      const { token } = player();
+      const { token } = await player();
       assert.deepEqual((await post(sandboxed, DETAILS, '', { authToken: token })).body.data, {
         min_limit: 499.5,
         max_limit: 1000,

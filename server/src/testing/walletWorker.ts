@@ -1,7 +1,12 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openStore } from '../db/database';
 import { settlePayment } from '../domain/payments';
-import { requestWithdrawal, type WithdrawalRules } from '../domain/withdrawals';
+import {
+  type Decision,
+  decideWithdrawal,
+  requestWithdrawal,
+  type WithdrawalRules,
+} from '../domain/withdrawals';
 
 type Common = {
   /** The store every racer opens for itself: a SQLite file or a postgres:// address. */
@@ -12,7 +17,8 @@ type Common = {
 
 export type WalletWorkerInput =
   | (Common & { task: 'withdraw'; userId: number; bankId: number; points: string; rules: WithdrawalRules })
-  | (Common & { task: 'pay'; paymentId: string });
+  | (Common & { task: 'pay'; paymentId: string })
+  | (Common & { task: 'decide'; withdrawalId: number; decision: Decision });
 
 export type WalletWorkerResult = { done: number; refused: string[] };
 
@@ -26,6 +32,12 @@ async function main(): Promise<void> {
     for (let i = 0; i < input.times; i += 1) {
       if (input.task === 'pay') {
         if ((await settlePayment(db, input.paymentId, 'success', now))?.changed) result.done += 1;
+        continue;
+      }
+      if (input.task === 'decide') {
+        const decided = await decideWithdrawal(db, input.withdrawalId, input.decision, now);
+        if (decided.ok) result.done += 1;
+        else result.refused.push(decided.msg);
         continue;
       }
       const requested = await requestWithdrawal(db, {
