@@ -18,8 +18,8 @@ import {
   LEGACY_REPLIES,
   LEGACY_SCHEMA_VERSION,
 } from '../testing/legacyBetStore';
-import { openDatabase } from './database';
 import { listMigrations, MIGRATIONS_DIR, migrate, schemaVersion } from './migrate';
+import { openSqlite } from './sqliteStore';
 
 type Row = Record<string, unknown>;
 
@@ -69,8 +69,9 @@ describe('the bet store migration', () => {
   });
   after(() => rmSync(dir, { recursive: true, force: true }));
 
-  test('keeps every save and bet under its id in its book, the ledger as it was, and the balances', () => {
-    const db = openDatabase(path);
+  test('keeps every save and bet under its id in its book, the ledger as it was, and the balances', async () => {
+    const store = openSqlite(path);
+    const db = store.raw;
     try {
       assert.deepEqual(sorted(all(db, 'SELECT * FROM saves')), sorted(before7.saves));
       assert.deepEqual(sorted(all(db, 'SELECT * FROM bets')), sorted(before7.bets));
@@ -80,7 +81,7 @@ describe('the bet store migration', () => {
       assert.deepEqual(all(db, 'SELECT * FROM ledger ORDER BY id'), before7.ledger);
       assert.deepEqual(all(db, 'SELECT id, balance FROM users ORDER BY id'), before7.users);
       for (const { id } of before7.users) {
-        const sum = ledgerRows(db, Number(id)).reduce((total, row) => total + row.amount, 0);
+        const sum = (await ledgerRows(store, Number(id))).reduce((total, row) => total + row.amount, 0);
         assert.deepEqual(
           { id, balance: sum },
           before7.users.find((user) => user.id === id),
@@ -101,12 +102,13 @@ describe('the bet store migration', () => {
       assert.deepEqual(db.pragma('foreign_key_check'), []);
       assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
     } finally {
-      db.close();
+      await store.close();
     }
   });
 
-  test('the rules of the bet store still hold on what was migrated', () => {
-    const db = openDatabase(path);
+  test('the rules of the bet store still hold on what was migrated', async () => {
+    const store = openSqlite(path);
+    const db = store.raw;
     try {
       const settle = "UPDATE bets SET status = 'lost', settled_at = 'x' WHERE book = ? AND id = ?";
       const saveOn = (book: string, gameId: number, side: string) => () =>
@@ -147,18 +149,18 @@ describe('the bet store migration', () => {
       ];
       for (const [change, error] of cases) assert.throws(change, error, String(error));
     } finally {
-      db.close();
+      await store.close();
     }
   });
 
   test('answers the history of what was migrated byte for byte as before, and counts on in each book', async () => {
-    const db = openDatabase(path);
+    const db = openSqlite(path);
     const clock = new TestClock('2025-01-16T06:30:00.000Z');
     const app = await testServer(db, clock);
     try {
       const replies: string[] = [];
       for (const [url, userId, body] of LEGACY_REPLIES) {
-        const token = issueToken(db, userId, clock.now());
+        const token = await issueToken(db, userId, clock.now());
         const text = typeof body === 'string';
         const response = await app.inject({
           method: 'POST',
@@ -179,7 +181,7 @@ describe('the bet store migration', () => {
       assert.ok(single);
       const entries = [{ number: '4', points: '10' }];
       const userId = LEGACY_PLAYERS.bob;
-      const market = placeSave(db, {
+      const market = await placeSave(db, {
         userId,
         marketId: LEGACY_MARKETS.main,
         type: single,
@@ -188,7 +190,7 @@ describe('the bet store migration', () => {
         entries,
         at,
       });
-      const draw = placeStarlineSave(db, {
+      const draw = await placeStarlineSave(db, {
         userId,
         drawId: LEGACY_DRAWS.first,
         gameMethod: '1',
@@ -197,23 +199,20 @@ describe('the bet store migration', () => {
         at,
       });
       const last = (book: string) =>
-        db
-          .prepare(
-            'SELECT MAX(id) AS save, (SELECT MAX(id) FROM bets WHERE book = ?) AS bet FROM saves WHERE book = ?',
-          )
-          .get(book, book);
+        db.get(
+          'SELECT MAX(id) AS save, (SELECT MAX(id) FROM bets WHERE book = ?) AS bet FROM saves WHERE book = ?',
+          [book, book],
+        );
       assert.deepEqual([market.saveId, draw.saveId], [5, 4]);
       assert.deepEqual(
-        [last('market'), last('starline')],
+        [await last('market'), await last('starline')],
         [
           { save: 5, bet: 6 },
           { save: 4, bet: 5 },
         ],
       );
       assert.deepEqual(
-        ledgerRows(db, userId)
-          .slice(-2)
-          .map((row) => [row.kind, row.ref]),
+        (await ledgerRows(db, userId)).slice(-2).map((row) => [row.kind, row.ref]),
         [
           ['bet', '5'],
           ['starline_bet', '4'],
@@ -221,7 +220,7 @@ describe('the bet store migration', () => {
       );
     } finally {
       await app.close();
-      db.close();
+      await db.close();
     }
   });
 });

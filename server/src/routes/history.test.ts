@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import type { Database } from '../db/database';
+import type { Store } from '../db/database';
 import { SEED_MARKETS, SEED_RESULT_DAYS, seedPanas } from '../db/seed';
 import { listMarkets, panaDigit } from '../domain/markets';
 import { declareAndSettle } from '../domain/settlement';
@@ -16,7 +16,7 @@ const ZONE = 'Asia/Kolkata';
 
 // 12:00 in India: KALYAN (15:45 / 17:45) takes bets on both sides.
 const clock = new TestClock(`${DAY}T12:00:00+05:30`);
-let db: Database;
+let db: Store;
 let app: FastifyInstance;
 let demo: string;
 let other: string;
@@ -28,13 +28,13 @@ before(async () => {
   db = await seededDatabase(clock);
   app = await testServer(db, clock);
   demo = await signIn(app);
-  demoId = findUserByMobile(db, DEMO.mobile)?.id ?? 0;
-  ({ id: otherId, token: other } = otherPlayer(db, clock));
-  kalyan = listMarkets(db).find((market) => market.name === 'KALYAN')?.id ?? 0;
+  demoId = (await findUserByMobile(db, DEMO.mobile))?.id ?? 0;
+  ({ id: otherId, token: other } = await otherPlayer(db, clock));
+  kalyan = (await listMarkets(db)).find((market) => market.name === 'KALYAN')?.id ?? 0;
 });
 after(async () => {
   await app.close();
-  db.close();
+  await db.close();
 });
 
 const api = (url: string, body: unknown, token: string) => post(app, url, body, { authToken: token });
@@ -111,7 +111,7 @@ describe('POST /services/game_history_details', () => {
     );
 
     clock.set(`${DAY}T15:50:00+05:30`);
-    declareAndSettle(db, kalyan, DAY, { openPana: '123' }, clock.now(), ZONE);
+    await declareAndSettle(db, kalyan, DAY, { openPana: '123' }, clock.now(), ZONE);
     const after = (await api(HISTORY, { game_zone_id: kalyan, game_date: DAY }, demo)).body.data as Details;
     assert.equal(after.game_result, '123-6*-***');
     assert.deepEqual(

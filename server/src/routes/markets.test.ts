@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { PUBLIC_ROOT } from '../app';
-import type { Database } from '../db/database';
+import type { Store } from '../db/database';
 import { SEED_MARKETS, seedPanas } from '../db/seed';
 import { UPDATE_DESCRIPTION, UPDATE_TITLE } from '../domain/appRelease';
 import { declareResult, listMarkets, panaDigit } from '../domain/markets';
@@ -25,7 +25,7 @@ const GAME_FIELDS = [
 type Game = Record<string, unknown> & { id: number; game_name: string; is_running: string };
 type GameList = { game_list: Game[]; section_game_list: Game[]; app_details: Record<string, unknown> };
 
-let db: Database;
+let db: Store;
 let app: FastifyInstance;
 let token: string;
 // 10:00 in India, when the seed runs.
@@ -38,7 +38,7 @@ before(async () => {
 });
 after(async () => {
   await app.close();
-  db.close();
+  await db.close();
 });
 
 /** The game list at a time in India. */
@@ -83,7 +83,7 @@ describe('POST /services/game_list_new', () => {
       }
       assert.match(String(game.open_time), /^(0\d|1[0-2]):[0-5]\d (AM|PM)$/);
     }
-    const kalyan = listMarkets(db, 'main').find((market) => market.name === 'KALYAN');
+    const kalyan = (await listMarkets(db, 'main')).find((market) => market.name === 'KALYAN');
     assert.deepEqual(named(data.game_list, 'KALYAN'), {
       id: kalyan?.id,
       game_name: 'KALYAN',
@@ -140,7 +140,7 @@ describe('POST /services/game_list_new', () => {
     ];
     for (const [time, panas, expected] of steps) {
       clock.set(`${DAY}T${time}:00+05:30`);
-      if (panas) declareResult(db, id, DAY, panas, clock.now());
+      if (panas) await declareResult(db, id, DAY, panas, clock.now());
       assert.equal(line(named((await gamesAt(time)).game_list, 'KALYAN')), expected, time);
     }
   });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import type { Database } from '../db/database';
+import type { Store } from '../db/database';
 import { SEED_RESULT_DAYS, SEED_STARLINE_DRAWS, seedStarlinePana } from '../db/seed';
 import { balanceOf, ledgerRows } from '../domain/ledger';
 import { addDays } from '../domain/marketClock';
@@ -151,7 +151,7 @@ describe('Starline list and status at a fixed SANDBOX_NOW', () => {
 
 describe('Starline saves, history and chart', () => {
   const clock = new TestClock(`${DAY}T10:30:00+05:30`);
-  let db: Database;
+  let db: Store;
   let app: FastifyInstance;
   let demo: string;
   let other: string;
@@ -162,24 +162,25 @@ describe('Starline saves, history and chart', () => {
     db = await seededDatabase(clock);
     app = await testServer(db, clock);
     demo = await signIn(app);
-    demoId = findUserByMobile(db, DEMO.mobile)?.id ?? 0;
-    ({ id: otherId, token: other } = otherPlayer(db, clock));
+    demoId = (await findUserByMobile(db, DEMO.mobile))?.id ?? 0;
+    ({ id: otherId, token: other } = await otherPlayer(db, clock));
   });
   after(async () => {
     await app.close();
-    db.close();
+    await db.close();
   });
 
   const api = (url: string, body: unknown, token = demo) => post(app, url, body, { authToken: token });
-  const count = (table: 'saves' | 'bets') =>
-    (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE book = 'starline'`).get() as { n: number }).n;
-  const snapshot = () => ({
-    balance: balanceOf(db, demoId),
-    ledger: ledgerRows(db, demoId).length,
-    saves: count('saves'),
-    bets: count('bets'),
+  const count = async (table: 'saves' | 'bets') =>
+    (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE book = 'starline'`))?.n ?? 0;
+  const snapshot = async () => ({
+    balance: await balanceOf(db, demoId),
+    ledger: (await ledgerRows(db, demoId)).length,
+    saves: await count('saves'),
+    bets: await count('bets'),
   });
-  const ledgerSum = (userId: number) => ledgerRows(db, userId).reduce((sum, row) => sum + row.amount, 0);
+  const ledgerSum = async (userId: number) =>
+    (await ledgerRows(db, userId)).reduce((sum, row) => sum + row.amount, 0);
 
   function saveBody(overrides: Record<string, unknown> = {}) {
     return {
@@ -217,7 +218,7 @@ describe('Starline saves, history and chart', () => {
       ],
     ];
     for (const [method, entries] of cases) {
-      const before = snapshot();
+      const before = await snapshot();
       const total = entries.reduce((sum, entry) => sum + Number(entry.num_points), 0);
       const reply = await api(SAVE, saveBody({ game_method: method, data_entries: entries }));
       assert.deepEqual(reply.body, {
@@ -225,16 +226,16 @@ describe('Starline saves, history and chart', () => {
         msg: 'Entry Saved',
         data: { entries: entries.length, total, balance: before.balance - total },
       });
-      const debit = ledgerRows(db, demoId).at(-1);
+      const debit = (await ledgerRows(db, demoId)).at(-1);
       assert.deepEqual([debit?.amount, debit?.kind], [-total, 'starline_bet']);
-      assert.deepEqual(snapshot(), {
+      assert.deepEqual(await snapshot(), {
         balance: before.balance - total,
         ledger: before.ledger + 1,
         saves: before.saves + 1,
         bets: before.bets + entries.length,
       });
     }
-    assert.equal(balanceOf(db, demoId), ledgerSum(demoId));
+    assert.equal(await balanceOf(db, demoId), await ledgerSum(demoId));
     const history = await api('/services/transaction_history', '');
     const latest = (history.body.data as Row[])[0];
     assert.deepEqual(
@@ -258,15 +259,15 @@ describe('Starline saves, history and chart', () => {
         'Entry 1: points must be a whole number from 1 to 1000000',
       ]),
       [{ agentId: otherId }, 'agentId does not match the signed-in user'],
-      [{ data_entries: one('6', String(balanceOf(db, demoId) + 1)) }, 'Insufficient balance'],
+      [{ data_entries: one('6', String((await balanceOf(db, demoId)) + 1)) }, 'Insufficient balance'],
       [{ game_id: 9999 }, 'Unknown game'],
       [{ data_entries: [] }, 'No entries'],
     ];
-    const before = snapshot();
+    const before = await snapshot();
     for (const [overrides, msg] of cases) {
       const reply = await api(SAVE, saveBody(overrides));
       assert.deepEqual(reply.body, { statusCode: 400, msg, data: null }, JSON.stringify(overrides));
-      assert.deepEqual(snapshot(), before, msg);
+      assert.deepEqual(await snapshot(), before, msg);
     }
   });
 
@@ -311,7 +312,7 @@ describe('Starline saves, history and chart', () => {
     // Entries stop at the draw time, when the result may be declared.
     assert.equal((await api(SAVE, saveBody())).body.msg, 'The 11:00 AM draw is closed');
     // 123: digit 6, a single pana.
-    declareAndSettleStarline(db, ELEVEN, DAY, '123', clock.now(), ZONE);
+    await declareAndSettleStarline(db, ELEVEN, DAY, '123', clock.now(), ZONE);
     const declared = await ask();
     assert.equal(declared.game_result, '123-6');
     assert.deepEqual(rows(declared), [
@@ -322,7 +323,8 @@ describe('Starline saves, history and chart', () => {
     ]);
     assert.deepEqual(rows(await ask(other)), [['6', 500, 'Open · Won', 5000]]);
     assert.deepEqual((await ask(demo, addDays(DAY, -1))).history_list, []);
-    for (const userId of [demoId, otherId]) assert.equal(balanceOf(db, userId), ledgerSum(userId));
+    for (const userId of [demoId, otherId])
+      assert.equal(await balanceOf(db, userId), await ledgerSum(userId));
 
     const past = addDays(DAY, -3);
     const pana = seedStarlinePana(15, past);
