@@ -4,14 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { openDatabase } from '../db/database';
+import { isPostgresUrl, openStore } from '../db/database';
 import { seedIfEmpty } from '../db/seed';
 import { betsOn, placeSave } from '../domain/betting';
 import { gameTypeById } from '../domain/gameTypes';
 import { balanceOf } from '../domain/ledger';
 import { listMarkets } from '../domain/markets';
 import { findUserByMobile } from '../domain/users';
-import { captureAdmin, DEMO } from '../testing/fixtures';
+import { captureAdmin, DEMO, freshLocation, type Location } from '../testing/fixtures';
 import { parseDeclare } from './results';
 
 const DAY = '2026-12-23';
@@ -44,21 +44,21 @@ describe('parseDeclare', () => {
 
 describe('npm run admin -- results declare', () => {
   let dir: string;
-  let dbPath: string;
+  let store: Location;
   let kalyan: number;
   let demoId: number;
 
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'varnok-admin-'));
-    dbPath = join(dir, 'sandbox.db');
-    const db = openDatabase(dbPath);
+    store = await freshLocation(join(dir, 'sandbox.db'));
+    const db = await openStore(store.location);
     await seedIfEmpty(db, { demoMobile: DEMO.mobile, demoPassword: DEMO.password }, new Date(BEFORE_OPEN));
-    kalyan = listMarkets(db).find((market) => market.name === 'KALYAN')?.id ?? 0;
-    demoId = findUserByMobile(db, DEMO.mobile)?.id ?? 0;
+    kalyan = (await listMarkets(db)).find((market) => market.name === 'KALYAN')?.id ?? 0;
+    demoId = (await findUserByMobile(db, DEMO.mobile))?.id ?? 0;
     const single = gameTypeById(1);
     if (!single) throw new Error('no single digit type');
     // Open 123 has the digit 6: the first entry wins 9 times its points.
-    placeSave(db, {
+    await placeSave(db, {
       userId: demoId,
       marketId: kalyan,
       type: single,
@@ -70,37 +70,45 @@ describe('npm run admin -- results declare', () => {
       ],
       at: new Date(BEFORE_OPEN),
     });
-    db.close();
+    await db.close();
   });
-  after(() => rmSync(dir, { recursive: true, force: true }));
+  after(async () => {
+    await store.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
-  function admin(args: string[], now = AFTER_CLOSE) {
-    const run = captureAdmin(args, { DB_PATH: dbPath, SANDBOX_NOW: now, LOG_LEVEL: 'silent' });
+  async function admin(args: string[], now = AFTER_CLOSE) {
+    const where = isPostgresUrl(store.location)
+      ? { DATABASE_URL: store.location }
+      : { DB_PATH: store.location };
+    const run = await captureAdmin(args, { ...where, SANDBOX_NOW: now, LOG_LEVEL: 'silent' });
     return { code: run.code, out: run.out.join('\n'), err: run.err.join('\n') };
   }
 
-  function state() {
-    const db = openDatabase(dbPath);
+  async function state() {
+    const db = await openStore(store.location, { poolSize: 1 });
     try {
       return {
-        balance: balanceOf(db, demoId),
-        bets: betsOn(db, demoId, kalyan, DAY).map((bet) => `${bet.number}:${bet.status}:${bet.win_points}`),
+        balance: await balanceOf(db, demoId),
+        bets: (await betsOn(db, demoId, kalyan, DAY)).map(
+          (bet) => `${bet.number}:${bet.status}:${bet.win_points}`,
+        ),
       };
     } finally {
-      db.close();
+      await db.close();
     }
   }
 
-  test('games lists the ids the declare commands take', () => {
-    const listed = admin(['games']);
+  test('games lists the ids the declare commands take', async () => {
+    const listed = await admin(['games']);
     assert.equal(listed.code, 0, listed.err);
     assert.match(listed.out, new RegExp(`^\\s+${kalyan}  KALYAN \\(main\\) open \\d\\d:\\d\\d [AP]M`, 'm'));
     assert.match(listed.out, /^\s+15 {2}STARLINE 08:00 AM$/m);
-    assert.equal(admin(['games', 'extra']).code, 1);
+    assert.equal((await admin(['games', 'extra'])).code, 1);
   });
 
-  test('refuses bad input with the reason and exit code 1, changing nothing', () => {
-    const start = state();
+  test('refuses bad input with the reason and exit code 1, changing nothing', async () => {
+    const start = await state();
     const cases: [string[], string, RegExp][] = [
       [
         ['results', 'declare', String(kalyan), DAY, '--open', '123'],
@@ -119,31 +127,31 @@ describe('npm run admin -- results declare', () => {
       [['payouts'], AFTER_CLOSE, /Unknown command "payouts"/],
     ];
     for (const [args, now, message] of cases) {
-      const run = admin(args, now);
+      const run = await admin(args, now);
       assert.equal(run.code, 1, args.join(' '));
       assert.match(run.err, message, args.join(' '));
       assert.equal(run.out, '');
     }
-    assert.deepEqual(state(), start);
+    assert.deepEqual(await state(), start);
   });
 
-  test('declares, settles and credits the winner once, however often it runs', () => {
-    const start = state();
+  test('declares, settles and credits the winner once, however often it runs', async () => {
+    const start = await state();
     const args = ['results', 'declare', String(kalyan), DAY, '--open', '123', '--close', '456'];
-    const first = admin(args);
+    const first = await admin(args);
     assert.equal(first.code, 0, first.err);
     assert.equal(
       first.out,
       'KALYAN on 2026-12-23: 123-65-456 (open declared, close declared).\n' +
         'Settled 2 entries: 1 won, 1 lost, 90 points credited; 0 still waiting for a result.',
     );
-    assert.deepEqual(state(), { balance: start.balance + 90, bets: ['6:won:90', '7:lost:0'] });
+    assert.deepEqual(await state(), { balance: start.balance + 90, bets: ['6:won:90', '7:lost:0'] });
 
-    const second = admin(args);
+    const second = await admin(args);
     assert.equal(second.code, 0, second.err);
     assert.match(second.out, /open was already declared, close was already declared/);
     assert.match(second.out, /Settled 0 entries: 0 won, 0 lost, 0 points credited/);
-    assert.deepEqual(state(), { balance: start.balance + 90, bets: ['6:won:90', '7:lost:0'] });
+    assert.deepEqual(await state(), { balance: start.balance + 90, bets: ['6:won:90', '7:lost:0'] });
   });
 
   test('as a command: exit code 1 and the reason when the database is missing', () => {

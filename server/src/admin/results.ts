@@ -43,16 +43,16 @@ export function parseDeclare(args: readonly string[]): DeclareArgs | string {
   return { marketId: Number(marketText), date, panas };
 }
 
-export const resultsCommand: AdminCommand = (args, { db, settings, now, out, err }) => {
+export const resultsCommand: AdminCommand = async (args, { db, settings, now, out, err }) => {
   const parsed = parseDeclare(args);
   if (typeof parsed === 'string') {
     err(`${parsed}.\n${RESULTS_USAGE}`);
     return 1;
   }
   const { marketId, date, panas } = parsed;
-  let outcome: ReturnType<typeof declareAndSettle>;
+  let outcome: Awaited<ReturnType<typeof declareAndSettle>>;
   try {
-    outcome = declareAndSettle(db, marketId, date, panas, now, settings.marketTimeZone);
+    outcome = await declareAndSettle(db, marketId, date, panas, now, settings.marketTimeZone);
   } catch (error) {
     if (error instanceof MarketError) {
       err(`${error.message}.`);
@@ -66,8 +66,9 @@ export const resultsCommand: AdminCommand = (args, { db, settings, now, out, err
   const sides = (['open', 'close'] as const)
     .filter((side) => (side === 'open' ? panas.openPana : panas.closePana) !== undefined)
     .map((side) => `${side} ${newly[side] ? 'declared' : 'was already declared'}`);
+  const market = await getMarket(db, marketId);
   out(
-    `${escapeUnsafe(getMarket(db, marketId)?.name ?? String(marketId))} on ${date}: ${text.open_num}-${text.jodi}-${text.close_num} (${sides.join(', ')}).`,
+    `${escapeUnsafe(market?.name ?? String(marketId))} on ${date}: ${text.open_num}-${text.jodi}-${text.close_num} (${sides.join(', ')}).`,
   );
   out(
     `Settled ${settled.won + settled.lost} entries: ${settled.won} won, ${settled.lost} lost, ` +

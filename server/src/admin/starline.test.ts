@@ -3,12 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { openDatabase } from '../db/database';
+import { isPostgresUrl, openStore } from '../db/database';
 import { seedIfEmpty } from '../db/seed';
 import { balanceOf, ledgerRows } from '../domain/ledger';
 import { placeStarlineSave, starlineBetsOn } from '../domain/starline';
 import { findUserByMobile } from '../domain/users';
-import { captureAdmin, DEMO } from '../testing/fixtures';
+import { captureAdmin, DEMO, freshLocation, type Location } from '../testing/fixtures';
 
 const DAY = '2026-12-23';
 const BEFORE_DRAW = `${DAY}T07:30:00+05:30`;
@@ -18,15 +18,15 @@ const DRAW = '15';
 
 describe('npm run admin -- starline declare', () => {
   let dir: string;
-  let dbPath: string;
+  let store: Location;
   let demoId: number;
 
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'varnok-starline-admin-'));
-    dbPath = join(dir, 'sandbox.db');
-    const db = openDatabase(dbPath);
+    store = await freshLocation(join(dir, 'sandbox.db'));
+    const db = await openStore(store.location);
     await seedIfEmpty(db, { demoMobile: DEMO.mobile, demoPassword: DEMO.password }, new Date(BEFORE_DRAW));
-    demoId = findUserByMobile(db, DEMO.mobile)?.id ?? 0;
+    demoId = (await findUserByMobile(db, DEMO.mobile))?.id ?? 0;
     const save = (gameMethod: string, entries: [string, string][]) =>
       placeStarlineSave(db, {
         userId: demoId,
@@ -37,44 +37,50 @@ describe('npm run admin -- starline declare', () => {
         at: new Date(BEFORE_DRAW),
       });
     // 112 has the digit 4 and is a double pana: 10 × 10 and 5 × 320 win.
-    save('1', [
+    await save('1', [
       ['4', '10'],
       ['7', '10'],
     ]);
-    save('5', [
+    await save('5', [
       ['112', '5'],
       ['123', '5'],
     ]);
-    db.close();
+    await db.close();
   });
-  after(() => rmSync(dir, { recursive: true, force: true }));
+  after(async () => {
+    await store.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
-  function admin(args: string[], now = AFTER_DRAW) {
-    const run = captureAdmin(['starline', ...args], {
-      DB_PATH: dbPath,
+  async function admin(args: string[], now = AFTER_DRAW) {
+    const where = isPostgresUrl(store.location)
+      ? { DATABASE_URL: store.location }
+      : { DB_PATH: store.location };
+    const run = await captureAdmin(['starline', ...args], {
+      ...where,
       SANDBOX_NOW: now,
       LOG_LEVEL: 'silent',
     });
     return { code: run.code, out: run.out.join('\n'), err: run.err.join('\n') };
   }
 
-  function state() {
-    const db = openDatabase(dbPath);
+  async function state() {
+    const db = await openStore(store.location, { poolSize: 1 });
     try {
       return {
-        balance: balanceOf(db, demoId),
-        wins: ledgerRows(db, demoId).filter((row) => row.kind === 'starline_win').length,
-        bets: starlineBetsOn(db, demoId, Number(DRAW), DAY).map(
+        balance: await balanceOf(db, demoId),
+        wins: (await ledgerRows(db, demoId)).filter((row) => row.kind === 'starline_win').length,
+        bets: (await starlineBetsOn(db, demoId, Number(DRAW), DAY)).map(
           (bet) => `${bet.number}:${bet.status}:${bet.win_points}`,
         ),
       };
     } finally {
-      db.close();
+      await db.close();
     }
   }
 
-  test('refuses bad input with the reason and exit code 1, changing nothing', () => {
-    const start = state();
+  test('refuses bad input with the reason and exit code 1, changing nothing', async () => {
+    const start = await state();
     const cases: [string[], string, RegExp][] = [
       [
         ['declare', DRAW, DAY, '112'],
@@ -89,17 +95,17 @@ describe('npm run admin -- starline declare', () => {
       [['list'], AFTER_DRAW, /Unknown action "list"/],
     ];
     for (const [args, now, message] of cases) {
-      const run = admin(args, now);
+      const run = await admin(args, now);
       assert.equal(run.code, 1, args.join(' '));
       assert.match(run.err, message, args.join(' '));
       assert.equal(run.out, '');
     }
-    assert.deepEqual(state(), start);
+    assert.deepEqual(await state(), start);
   });
 
-  test('declares, settles and credits the winners once, however often it runs', () => {
-    const start = state();
-    const first = admin(['declare', DRAW, DAY, '112']);
+  test('declares, settles and credits the winners once, however often it runs', async () => {
+    const start = await state();
+    const first = await admin(['declare', DRAW, DAY, '112']);
     assert.equal(first.code, 0, first.err);
     assert.equal(
       first.out,
@@ -110,17 +116,17 @@ describe('npm run admin -- starline declare', () => {
       wins: 2,
       bets: ['4:won:100', '7:lost:0', '112:won:1600', '123:lost:0'],
     };
-    assert.deepEqual(state(), settled);
+    assert.deepEqual(await state(), settled);
 
-    const second = admin(['declare', DRAW, DAY, '112']);
+    const second = await admin(['declare', DRAW, DAY, '112']);
     assert.equal(second.code, 0, second.err);
     assert.equal(
       second.out,
       'STARLINE 08:00 AM on 2026-12-23: 112-4 (was already declared).\nSettled 0 entries: 0 won, 0 lost, 0 points credited.',
     );
-    const other = admin(['declare', DRAW, DAY, '123']);
+    const other = await admin(['declare', DRAW, DAY, '123']);
     assert.equal(other.code, 1);
     assert.match(other.err, /already declared as 112/);
-    assert.deepEqual(state(), settled);
+    assert.deepEqual(await state(), settled);
   });
 });

@@ -29,15 +29,15 @@ export function parseStarlineDeclare(args: readonly string[]): StarlineDeclareAr
   return { drawId: Number(drawText), date, pana };
 }
 
-export const starlineCommand: AdminCommand = (args, { db, settings, now, out, err }) => {
+export const starlineCommand: AdminCommand = async (args, { db, settings, now, out, err }) => {
   const parsed = parseStarlineDeclare(args);
   if (typeof parsed === 'string') {
     err(`${parsed}.\n${STARLINE_USAGE}`);
     return 1;
   }
-  let outcome: ReturnType<typeof declareAndSettleStarline>;
+  let outcome: Awaited<ReturnType<typeof declareAndSettleStarline>>;
   try {
-    outcome = declareAndSettleStarline(
+    outcome = await declareAndSettleStarline(
       db,
       parsed.drawId,
       parsed.date,

@@ -3,7 +3,7 @@ import { MEMORY, openSqlite } from './sqliteStore';
 import type { Store } from './store';
 
 export { MEMORY } from './sqliteStore';
-export { type Db, isBusy, isUniqueViolation, type Store, StoreBusyError } from './store';
+export { type Db, isBusy, isCheckViolation, isUniqueViolation, type Store, StoreBusyError } from './store';
 
 export type StoreOptions = PostgresOptions & {
   /** How long a SQLite statement waits for another connection's write lock before it is answered busy. */

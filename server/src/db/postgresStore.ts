@@ -27,20 +27,24 @@ type Query = { name: string; text: string };
 const queries = new Map<string, Query>();
 
 /**
- * `?` placeholders become `$1…`, outside quoted text; each text gets a name,
- * so every connection parses it once.
+ * `?` placeholders become `$1…`, outside quoted text and `--` comments; each
+ * text gets a name, so every connection parses it once.
  */
 export function toPostgres(sql: string): Query {
   let query = queries.get(sql);
   if (!query) {
     let n = 0;
     let text = '';
-    let quote: string | null = null;
-    for (const char of sql) {
-      if (quote) {
-        if (char === quote) quote = null;
+    // Inside a quote: its closing character; inside a comment: the line's end.
+    let until: string | null = null;
+    for (let i = 0; i < sql.length; i += 1) {
+      const char = sql[i] as string;
+      if (until) {
+        if (char === until) until = null;
       } else if (char === "'" || char === '"') {
-        quote = char;
+        until = char;
+      } else if (char === '-' && sql[i + 1] === '-') {
+        until = '\n';
       } else if (char === '?') {
         n += 1;
         text += `$${n}`;
@@ -184,13 +188,17 @@ export function describeUrl(url: string): string {
 
 /** Connects to the database at `url` (postgres://…) and brings its schema up to date. */
 export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<PostgresStore> {
+  // An address's own options (a search_path, say) would replace these rather than add to them, so
+  // they are joined here and the address goes without.
+  const address = new URL(url);
+  const own = address.searchParams.get('options') ?? '';
+  address.searchParams.delete('options');
   const pool = new pg.Pool({
-    connectionString: url,
+    connectionString: address.toString(),
     max: options.poolSize ?? 10,
     types,
-    // Appended to what the address's own options say (a search_path, say).
     options: [
-      new URL(url).searchParams.get('options') ?? '',
+      own,
       '-c default_transaction_isolation=serializable',
       `-c lock_timeout=${Math.trunc(options.lockTimeoutMs ?? 5000)}`,
     ]

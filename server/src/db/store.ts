@@ -52,3 +52,10 @@ export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
+
+/** Whether `error` is a CHECK constraint refusing a row, on either engine (the engines word it differently). */
+export function isCheckViolation(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  return code === '23514' || code === 'SQLITE_CONSTRAINT_CHECK';
+}

@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { type Database, MEMORY, openDatabase } from '../db/database';
+import { type Db, openStore, type Store } from '../db/database';
 import { assertRaceHeld } from '../testing/betRace';
 import type { BetWorkerInput, BetWorkerResult } from '../testing/betWorker';
+import { freshLocation, freshStore } from '../testing/fixtures';
 import { type Racer, race, raceWorkers } from '../testing/race';
 import type { SettleWorkerInput, SettleWorkerResult } from '../testing/settleWorker';
 import { type BetBook, BetRefusal, MARKET_BOOK, placeSave, SideDeclared } from './betting';
@@ -21,10 +22,14 @@ import { insertUser } from './users';
 const DAY = '2025-01-15';
 const at = new Date('2025-01-15T06:30:00.000Z');
 
-function setUp(db: Database, opening: number): { userId: number; marketId: number } {
-  const userId = insertUser(db, { name: 'Player', mobile: '9000000001', passwordHash: 'unused' }, at).id;
-  applyLedger(db, { userId, amount: opening, kind: 'opening', at });
-  const market = insertMarket(db, {
+async function setUp(db: Db, opening: number): Promise<{ userId: number; marketId: number }> {
+  const { id: userId } = await insertUser(
+    db,
+    { name: 'Player', mobile: '9000000001', passwordHash: 'unused' },
+    at,
+  );
+  await applyLedger(db, { userId, amount: opening, kind: 'opening', at });
+  const market = await insertMarket(db, {
     name: 'TEST DAY',
     section: 'main',
     openTime: '15:00',
@@ -33,6 +38,25 @@ function setUp(db: Database, opening: number): { userId: number; marketId: numbe
   });
   return { userId, marketId: market.id };
 }
+
+/** A store the race's workers open too, by its location; closing it drops what it held. */
+async function sharedStore(
+  sqliteFile: string,
+): Promise<{ db: Store; location: string; close: () => Promise<void> }> {
+  const { location, drop } = await freshLocation(sqliteFile);
+  const db = await openStore(location, { poolSize: 2 });
+  return {
+    db,
+    location,
+    close: async () => {
+      await db.close();
+      await drop();
+    },
+  };
+}
+
+/** The trigger's refusal or the CHECK constraint's, as either engine words it. */
+const CHECK_FAILED = /CHECK constraint failed|violates check constraint/;
 
 describe('gameTypeForMethod', () => {
   test('reads each path’s numbering by value', () => {
@@ -62,86 +86,86 @@ describe('gameTypeForMethod', () => {
 });
 
 describe('bets table', () => {
-  let db: Database;
+  let db: Store;
   let betId: number;
-  before(() => {
-    db = openDatabase(MEMORY);
-    const { userId, marketId } = setUp(db, 100);
+  before(async () => {
+    db = await freshStore();
+    const { userId, marketId } = await setUp(db, 100);
     const type = gameTypeById(1);
     assert.ok(type);
     const entries = [{ number: '5', points: '10' }];
-    const saved = placeSave(db, { userId, marketId, type, gameMethod: '1', side: 'open', entries, at });
-    betId = (db.prepare('SELECT id FROM bets WHERE save_id = ?').get(saved.saveId) as { id: number }).id;
+    const saved = await placeSave(db, { userId, marketId, type, gameMethod: '1', side: 'open', entries, at });
+    const bet = await db.get<{ id: number }>('SELECT id FROM bets WHERE save_id = ?', [saved.saveId]);
+    betId = Number(bet?.id);
   });
   after(() => db.close());
 
-  test('keeps what was bet, and lets a bet be settled once only', () => {
-    const settle = db.prepare(
-      "UPDATE bets SET status = ?, win_points = ?, settled_at = '2025-01-15T12:00:00.000Z' WHERE id = ?",
-    );
-    const cases: [() => unknown, RegExp][] = [
-      [() => db.prepare('UPDATE bets SET points = 1').run(), /a bet cannot be changed/],
-      [() => db.prepare("UPDATE bets SET number = '6'").run(), /a bet cannot be changed/],
-      [() => db.prepare('DELETE FROM bets').run(), /cannot be removed/],
-      [() => db.prepare('UPDATE saves SET total = 1').run(), /saves cannot be changed/],
-      [() => db.prepare('DELETE FROM saves').run(), /cannot be removed/],
-      [() => settle.run('lost', 90, betId), /CHECK constraint failed/],
-      [() => db.prepare("UPDATE bets SET status = 'won'").run(), /CHECK constraint failed/],
+  test('keeps what was bet, and lets a bet be settled once only', async () => {
+    const SETTLE =
+      "UPDATE bets SET status = ?, win_points = ?, settled_at = '2025-01-15T12:00:00.000Z' WHERE id = ?";
+    const cases: [string, unknown[], RegExp][] = [
+      ['UPDATE bets SET points = 1', [], /a bet cannot be changed/],
+      ["UPDATE bets SET number = '6'", [], /a bet cannot be changed/],
+      ['DELETE FROM bets', [], /cannot be removed/],
+      ['UPDATE saves SET total = 1', [], /saves cannot be changed/],
+      ['DELETE FROM saves', [], /cannot be removed/],
+      [SETTLE, ['lost', 90, betId], CHECK_FAILED],
+      ["UPDATE bets SET status = 'won'", [], CHECK_FAILED],
     ];
-    for (const [change, error] of cases) assert.throws(change, error, String(error));
-    settle.run('won', 90, betId);
-    assert.throws(() => settle.run('won', 180, betId), /settled only once/);
-    assert.throws(() => settle.run('lost', 0, betId), /settled only once/);
+    for (const [sql, params, error] of cases) await assert.rejects(db.run(sql, params), error, String(error));
+    await db.run(SETTLE, ['won', 90, betId]);
+    await assert.rejects(db.run(SETTLE, ['won', 180, betId]), /settled only once/);
+    await assert.rejects(db.run(SETTLE, ['lost', 0, betId]), /settled only once/);
   });
 });
 
 describe('placeSave', () => {
-  test('refuses a market that takes no bets, and stores nothing', () => {
-    const db = openDatabase(MEMORY);
-    const { userId, marketId } = setUp(db, 100);
-    db.prepare('UPDATE markets SET active = 0 WHERE id = ?').run(marketId);
+  test('refuses a market that takes no bets, and stores nothing', async () => {
+    const db = await freshStore();
+    const { userId, marketId } = await setUp(db, 100);
+    await db.run('UPDATE markets SET active = 0 WHERE id = ?', [marketId]);
     const type = gameTypeById(2);
     assert.ok(type);
     const entries = [{ number: '45', points: '10' }];
     for (const id of [marketId, marketId + 1]) {
-      assert.throws(
-        () => placeSave(db, { userId, marketId: id, type, gameMethod: '2', side: 'open', entries, at }),
+      await assert.rejects(
+        placeSave(db, { userId, marketId: id, type, gameMethod: '2', side: 'open', entries, at }),
         (error: unknown) => error instanceof BetRefusal && error.message === 'Unknown game',
       );
     }
-    assert.equal(balanceOf(db, userId), 100);
-    db.close();
+    assert.equal(await balanceOf(db, userId), 100);
+    await db.close();
   });
 });
 
 describe('placeSave on a declared side', () => {
-  test('refuses the bets a declared result decides, whatever the clock says', () => {
-    const db = openDatabase(MEMORY);
-    const { userId, marketId } = setUp(db, 10_000);
-    const save = (typeId: number, side: 'open' | 'close', number: string) => () => {
+  test('refuses the bets a declared result decides, whatever the clock says', async () => {
+    const db = await freshStore();
+    const { userId, marketId } = await setUp(db, 10_000);
+    const save = (typeId: number, side: 'open' | 'close', number: string) => {
       const type = gameTypeById(typeId);
       assert.ok(type);
       const entries = [{ number, points: '10' }];
       return placeSave(db, { userId, marketId, type, gameMethod: String(typeId), side, entries, at });
     };
     const refused = (typeId: number, side: 'open' | 'close', number: string, message: string) =>
-      assert.throws(
+      assert.rejects(
         save(typeId, side, number),
         (error: unknown) => error instanceof SideDeclared && error.message === message,
         `${typeId} ${side} ${number}`,
       );
     const OPEN_DECLARED = 'Open side is closed for this game: its result is declared';
-    declareResult(db, marketId, DAY, { openPana: '123' }, new Date('2025-01-15T15:05:00+05:30'));
-    refused(1, 'open', '6', OPEN_DECLARED);
-    refused(5, 'open', '123', OPEN_DECLARED);
+    await declareResult(db, marketId, DAY, { openPana: '123' }, new Date('2025-01-15T15:05:00+05:30'));
+    await refused(1, 'open', '6', OPEN_DECLARED);
+    await refused(5, 'open', '123', OPEN_DECLARED);
     // A jodi and a sangam need the open result, so they close with it.
-    refused(2, 'open', '65', OPEN_DECLARED);
-    refused(7, 'close', '6X456', OPEN_DECLARED);
-    assert.equal(save(1, 'close', '5')().entries, 1);
-    declareResult(db, marketId, DAY, { closePana: '456' }, new Date('2025-01-15T17:05:00+05:30'));
-    refused(1, 'close', '5', 'Close side is closed for this game: its result is declared');
-    assert.equal(balanceOf(db, userId), 10_000 - 10);
-    db.close();
+    await refused(2, 'open', '65', OPEN_DECLARED);
+    await refused(7, 'close', '6X456', OPEN_DECLARED);
+    assert.equal((await save(1, 'close', '5')).entries, 1);
+    await declareResult(db, marketId, DAY, { closePana: '456' }, new Date('2025-01-15T17:05:00+05:30'));
+    await refused(1, 'close', '5', 'Close side is closed for this game: its result is declared');
+    assert.equal(await balanceOf(db, userId), 10_000 - 10);
+    await db.close();
   });
 });
 
@@ -153,17 +177,16 @@ describe('placeSave under concurrency', () => {
   after(() => rmSync(dir, { recursive: true, force: true }));
 
   test('from several connections at once never spends more than the balance', async () => {
-    const path = join(dir, 'bets.db');
-    const db = openDatabase(path);
+    const { db, location, close } = await sharedStore(join(dir, 'bets.db'));
     const opening = 3000;
-    const { userId, marketId } = setUp(db, opening);
+    const { userId, marketId } = await setUp(db, opening);
 
     const workers = 4;
     const saves = 60;
     const inputs = Array.from(
       { length: workers },
       (_, index): BetWorkerInput => ({
-        path,
+        location,
         userId,
         marketId,
         saves,
@@ -175,10 +198,10 @@ describe('placeSave under concurrency', () => {
 
     const sum = (key: keyof BetWorkerResult) => results.reduce((n, r) => n + r[key], 0);
     assert.equal(sum('accepted') + sum('refused'), workers * saves);
-    assertRaceHeld(db, MARKET_BOOK, userId, opening, results);
-    const grouped = db.prepare('SELECT COUNT(*) AS n FROM saves').get() as { n: number };
-    assert.equal(grouped.n, sum('accepted'));
-    db.close();
+    await assertRaceHeld(db, MARKET_BOOK, userId, opening, results);
+    const grouped = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM saves');
+    assert.equal(grouped?.n, sum('accepted'));
+    await close();
   });
 });
 
@@ -197,13 +220,12 @@ describe('saves racing a declare on the same side', () => {
   ];
   for (const [name, book, drawId] of games) {
     test(`on ${name} never leave a bet placed after the result`, async () => {
-      const path = join(dir, `${book.name}.db`);
-      const db = openDatabase(path);
+      const { db, location, close } = await sharedStore(join(dir, `${book.name}.db`));
       const opening = 10_000_000;
-      const { userId, marketId } = setUp(db, opening);
-      if (drawId !== undefined) insertDraw(db, { id: drawId, name: 'STARLINE', time: '15:00' });
+      const { userId, marketId } = await setUp(db, opening);
+      if (drawId !== undefined) await insertDraw(db, { id: drawId, name: 'STARLINE', time: '15:00' });
       const declare: SettleWorkerInput = {
-        path,
+        location,
         marketId,
         drawId,
         date: DAY,
@@ -214,7 +236,7 @@ describe('saves racing a declare on the same side', () => {
       const saves = (seed: number): Racer => ({
         script: 'betWorker.ts',
         input: {
-          path,
+          location,
           userId,
           marketId,
           drawId,
@@ -233,29 +255,27 @@ describe('saves racing a declare on the same side', () => {
 
       // Every bet that got in was there when the result was, so the declare settled it.
       assert.deepEqual(
-        db.prepare("SELECT COUNT(*) AS n FROM bets WHERE book = ? AND status = 'pending'").get(book.name),
-        {
-          n: 0,
-        },
+        await db.get("SELECT COUNT(*) AS n FROM bets WHERE book = ? AND status = 'pending'", [book.name]),
+        { n: 0 },
       );
       assert.ok(
         results.every((result) => result.declared > 0),
         'every worker saved on after the declare and was refused',
       );
-      const wins = ledgerRows(db, userId).filter((row) => row.kind === book.winKind);
-      const won = db
-        .prepare("SELECT COUNT(*) AS n FROM bets WHERE book = ? AND status = 'won'")
-        .get(book.name);
+      const wins = (await ledgerRows(db, userId)).filter((row) => row.kind === book.winKind);
+      const won = await db.get("SELECT COUNT(*) AS n FROM bets WHERE book = ? AND status = 'won'", [
+        book.name,
+      ]);
       assert.deepEqual(won, { n: wins.length });
       assert.equal(
         wins.reduce((sum, row) => sum + row.amount, 0),
         declared.credited,
       );
-      assertRaceHeld(db, book, userId, opening, results, {
+      await assertRaceHeld(db, book, userId, opening, results, {
         credited: declared.credited,
         toTheFloor: false,
       });
-      db.close();
+      await close();
     });
   }
 });

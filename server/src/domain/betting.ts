@@ -10,7 +10,8 @@
  * tables, each row marked with its book; the checks and the transaction are
  * the same for both.
  */
-import { type Database, prepared, preparedTransaction } from '../db/database';
+import { type Db, isUniqueViolation } from '../db/database';
+import type { Sides } from './entryShapes';
 import { deadlineSide, type GameType, type Side } from './gameTypes';
 import { applyLedger, InsufficientBalanceError } from './ledger';
 import { DEFAULT_MARKET_TIME_ZONE } from './marketClock';
@@ -23,28 +24,29 @@ export const MAX_ENTRY_POINTS = 1_000_000;
 /**
  * A book of bets: the value of the `book` column its saves and bets carry
  * (ids count within a book), the ledger kinds of a save's debit (ref = the
- * save's id) and of a win (ref = the bet's id), whether a side of a game's
- * day has its result, and the rates its games pay.
+ * save's id) and of a win (ref = the bet's id), the declared sides of a
+ * game's day, and the rates its games pay. Both are read inside the
+ * transaction that acts on them, so a declare landing meanwhile is seen.
  */
 export type BetBook = {
   name: 'market' | 'starline';
   betKind: string;
   winKind: string;
-  isDeclared: (db: Database, gameId: number, date: string, side: Side) => boolean;
-  ratesOf: (db: Database, gameId: number) => WinRates;
+  sidesOf: (db: Db, gameId: number, date: string) => Promise<Sides>;
+  ratesOf: (db: Db, gameId: number) => Promise<WinRates>;
 };
 
 export const MARKET_BOOK: BetBook = {
   name: 'market',
   betKind: 'bet',
   winKind: 'win',
-  isDeclared: (db, marketId, date, side) => {
-    const result = getResult(db, marketId, date);
-    return (side === 'open' ? result?.openPana : result?.closePana) != null;
+  sidesOf: async (db, marketId, date) => {
+    const result = await getResult(db, marketId, date);
+    return { open: result?.openPana ?? null, close: result?.closePana ?? null };
   },
   // A main market pays what the Game Rate screen shows, a small one what its own table shows.
-  ratesOf: (db, marketId) => {
-    const market = getMarket(db, marketId);
+  ratesOf: async (db, marketId) => {
+    const market = await getMarket(db, marketId);
     if (!market) throw new MarketError(`No market with id ${marketId}`);
     return RATES[market.section];
   },
@@ -127,50 +129,52 @@ const LAST_ID = {
   bets: 'SELECT COALESCE(MAX(id), 0) AS id FROM bets WHERE book = ?',
 } as const;
 
-/** The last id of a book's saves or bets; under the write lock the next ones are ours. */
-function lastId(db: Database, table: keyof typeof LAST_ID, book: BetBook): number {
-  return prepared<[string], { id: number }>(db, LAST_ID[table]).get(book.name)?.id ?? 0;
+/** The last id of a book's saves or bets: inside the save's transaction the next ones are ours. */
+async function lastId(db: Db, table: keyof typeof LAST_ID, book: BetBook): Promise<number> {
+  return (await db.get<{ id: number }>(LAST_ID[table], [book.name]))?.id ?? 0;
 }
 
-function store(db: Database, booking: Booking): SaveResult {
+const BET_COLUMNS =
+  'INSERT INTO bets (book, id, save_id, user_id, game_id, game_type_id, game_method, side, number, points, bet_date, created_at) VALUES ';
+const BET_ROW = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+/** The statement storing `count` bets at once, one text per count. */
+const insertBets = (count: number): string => BET_COLUMNS + Array(count).fill(BET_ROW).join(', ');
+
+async function store(tx: Db, booking: Booking): Promise<SaveResult> {
   const { book, userId, gameId, type, gameMethod, side, entries, date, at } = booking;
+  // Read in this transaction: a declare either committed before it (and is seen here) or
+  // comes after it, and then its settlement finds these bets.
+  const sides = await book.sidesOf(tx, gameId, date);
   // The bets a side's result decides close with it: those of its deadline side.
-  if (book.isDeclared(db, gameId, date, deadlineSide(type, side))) {
+  if (sides[deadlineSide(type, side)] !== null) {
     throw new SideDeclared(booking.declaredMessage);
   }
   let total = 0;
   for (const entry of entries) total += entry.points;
   const createdAt = at.toISOString();
-  const saveId = lastId(db, 'saves', book) + 1;
-  prepared(
-    db,
+  const saveId = (await lastId(tx, 'saves', book)) + 1;
+  await tx.run(
     `INSERT INTO saves (book, id, user_id, game_id, game_type_id, game_method, side, bet_date, entries, total, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(book.name, saveId, userId, gameId, type.id, gameMethod, side, date, entries.length, total, createdAt);
-  const insertBet = prepared(
-    db,
-    `INSERT INTO bets (book, id, save_id, user_id, game_id, game_type_id, game_method, side, number, points, bet_date, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [book.name, saveId, userId, gameId, type.id, gameMethod, side, date, entries.length, total, createdAt],
   );
-  let betId = lastId(db, 'bets', book);
-  for (const entry of entries) {
-    betId += 1;
-    insertBet.run(
-      book.name,
-      betId,
-      saveId,
-      userId,
-      gameId,
-      type.id,
-      gameMethod,
-      side,
-      entry.number,
-      entry.points,
-      date,
-      createdAt,
-    );
-  }
-  const { balance } = applyLedger(db, {
+  const firstBet = (await lastId(tx, 'bets', book)) + 1;
+  const values = entries.flatMap((entry, index) => [
+    book.name,
+    firstBet + index,
+    saveId,
+    userId,
+    gameId,
+    type.id,
+    gameMethod,
+    side,
+    entry.number,
+    entry.points,
+    date,
+    createdAt,
+  ]);
+  await tx.run(insertBets(entries.length), values);
+  const { balance } = await applyLedger(tx, {
     userId,
     amount: -total,
     kind: book.betKind,
@@ -180,47 +184,61 @@ function store(db: Database, booking: Booking): SaveResult {
   return { saveId, entries: entries.length, total, balance };
 }
 
+/** How often a save is tried again when another one took the same ids first. */
+const ID_TRIES = 5;
+
 /**
- * Stores a save and debits its total in one BEGIN IMMEDIATE transaction, so
- * that concurrent saves are checked against the balance one after another,
- * and against a declare: a side whose result is stored takes no more bets,
- * whatever the clocks of the server and of the declaring operator say.
- * Throws BetRefusal, with nothing stored, when the balance does not cover it,
- * and SideDeclared when the result is in.
+ * Judges a save with `check` and stores it, debiting its total, in one
+ * transaction, so that concurrent saves, of any number of server processes,
+ * are checked against the balance one after another, and against a declare:
+ * a side whose result is stored takes no more bets, whatever the clocks of
+ * the server and of the declaring operator say. `check` reads the game the
+ * save is for in that transaction and returns the booking, or throws
+ * BetRefusal. Throws BetRefusal, with nothing stored, when the balance does
+ * not cover it, and SideDeclared when the result is in.
+ *
+ * Two savers of different processes may pick the same next ids; the later
+ * is undone whole by the key and runs again on the ids now free.
  */
-export function storeSave(db: Database, booking: Booking): SaveResult {
-  try {
-    return preparedTransaction(db, store).immediate(booking);
-  } catch (error) {
-    if (error instanceof InsufficientBalanceError) throw new BetRefusal('Insufficient balance');
-    throw error;
+export async function storeSave(db: Db, check: (tx: Db) => Promise<Booking>): Promise<SaveResult> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await db.transaction(async (tx) => store(tx, await check(tx)));
+    } catch (error) {
+      if (error instanceof InsufficientBalanceError) throw new BetRefusal('Insufficient balance');
+      // Inside a caller's transaction the whole of it has to run again, which is the caller's to do.
+      if (isUniqueViolation(error) && !db.inTransaction && attempt < ID_TRIES) continue;
+      throw error;
+    }
   }
 }
 
 /** Checks a save on a market and stores it (see storeSave). Throws BetRefusal when any rule fails. */
-export function placeSave(db: Database, request: SaveRequest): SaveResult {
+export function placeSave(db: Db, request: SaveRequest): Promise<SaveResult> {
   const { type, side, at } = request;
-  const market = getMarket(db, request.marketId);
-  if (!market?.active) throw new BetRefusal('Unknown game');
-  if (!type.sides.includes(side)) {
-    throw new BetRefusal(`${type.label} is played on the open side only`);
-  }
-  const entries = checkEntries(type, side, request.entries);
-  const state = marketState(market, at, request.timeZone ?? DEFAULT_MARKET_TIME_ZONE);
-  const deadline = deadlineSide(type, side);
-  const closed = `${capitalised(deadline)} side is closed for this game`;
-  if (!(deadline === 'open' ? state.openRunning : state.closeRunning)) throw new BetRefusal(closed);
-  return storeSave(db, {
-    book: MARKET_BOOK,
-    userId: request.userId,
-    gameId: market.id,
-    type,
-    gameMethod: request.gameMethod,
-    side,
-    entries,
-    date: state.date,
-    at,
-    declaredMessage: `${closed}: its result is declared`,
+  return storeSave(db, async (tx) => {
+    const market = await getMarket(tx, request.marketId);
+    if (!market?.active) throw new BetRefusal('Unknown game');
+    if (!type.sides.includes(side)) {
+      throw new BetRefusal(`${type.label} is played on the open side only`);
+    }
+    const entries = checkEntries(type, side, request.entries);
+    const state = marketState(market, at, request.timeZone ?? DEFAULT_MARKET_TIME_ZONE);
+    const deadline = deadlineSide(type, side);
+    const closed = `${capitalised(deadline)} side is closed for this game`;
+    if (!(deadline === 'open' ? state.openRunning : state.closeRunning)) throw new BetRefusal(closed);
+    return {
+      book: MARKET_BOOK,
+      userId: request.userId,
+      gameId: market.id,
+      type,
+      gameMethod: request.gameMethod,
+      side,
+      entries,
+      date: state.date,
+      at,
+      declaredMessage: `${closed}: its result is declared`,
+    };
   });
 }
 
@@ -245,18 +263,18 @@ export type BetRow = {
 
 /** A player's bets in a book on a game's day, oldest first. */
 export function bookBetsOn(
-  db: Database,
+  db: Db,
   book: BetBook,
   userId: number,
   gameId: number,
   date: string,
-): BetRow[] {
-  return prepared<[number, string, number, string], BetRow>(
-    db,
+): Promise<BetRow[]> {
+  return db.all<BetRow>(
     'SELECT * FROM bets WHERE user_id = ? AND book = ? AND game_id = ? AND bet_date = ? ORDER BY id',
-  ).all(userId, book.name, gameId, date);
+    [userId, book.name, gameId, date],
+  );
 }
 
 /** A player's bets on a market's day, oldest first. */
-export const betsOn = (db: Database, userId: number, marketId: number, date: string): BetRow[] =>
+export const betsOn = (db: Db, userId: number, marketId: number, date: string): Promise<BetRow[]> =>
   bookBetsOn(db, MARKET_BOOK, userId, marketId, date);

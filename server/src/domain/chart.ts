@@ -4,7 +4,7 @@
  * first and the last line ending today. Seven cells make a line, as the
  * app's grid and the chart page lay them out.
  */
-import { type Database, prepared } from '../db/database';
+import type { Db } from '../db/database';
 import { addDays } from './marketClock';
 import { type MarketResult, resultText } from './markets';
 
@@ -31,12 +31,17 @@ type ResultRow = {
   close_declared_at: string | null;
 };
 
-function resultsBetween(db: Database, marketId: number, from: string, to: string): Map<string, MarketResult> {
-  const rows = prepared<[number, string, string], ResultRow>(
-    db,
+async function resultsBetween(
+  db: Db,
+  marketId: number,
+  from: string,
+  to: string,
+): Promise<Map<string, MarketResult>> {
+  const rows = await db.all<ResultRow>(
     `SELECT result_date, open_pana, close_pana, open_declared_at, close_declared_at FROM results
      WHERE market_id = ? AND result_date BETWEEN ? AND ?`,
-  ).all(marketId, from, to);
+    [marketId, from, to],
+  );
   return new Map(
     rows.map((row) => [
       row.result_date,
@@ -52,25 +57,24 @@ function resultsBetween(db: Database, marketId: number, from: string, to: string
   );
 }
 
-function firstResultDate(db: Database, marketId: number): string | null {
-  return (
-    prepared<[number], { first: string | null }>(
-      db,
-      'SELECT MIN(result_date) AS first FROM results WHERE market_id = ?',
-    ).get(marketId)?.first ?? null
+async function firstResultDate(db: Db, marketId: number): Promise<string | null> {
+  const row = await db.get<{ first: string | null }>(
+    'SELECT MIN(result_date) AS first FROM results WHERE market_id = ?',
+    [marketId],
   );
+  return row?.first ?? null;
 }
 
 /** The chart's lines up to `today`, from the market's first result (at most MAX_LINES). */
-export function chartLines(db: Database, marketId: number, today: string): ChartLine[] {
-  const first = firstResultDate(db, marketId);
+export async function chartLines(db: Db, marketId: number, today: string): Promise<ChartLine[]> {
+  const first = await firstResultDate(db, marketId);
   let count = 1;
   if (first !== null && first < today) {
     const span = Math.round((Date.parse(today) - Date.parse(first)) / 86_400_000) + 1;
     count = Math.min(MAX_LINES, Math.ceil(span / DAYS_PER_LINE));
   }
   const from = addDays(today, 1 - count * DAYS_PER_LINE);
-  const results = resultsBetween(db, marketId, from, today);
+  const results = await resultsBetween(db, marketId, from, today);
   return Array.from({ length: count }, (_, line) => {
     const start = addDays(from, line * DAYS_PER_LINE);
     const days = Array.from({ length: DAYS_PER_LINE }, (_, day) => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, test } from 'node:test';
-import { type Database, MEMORY, openDatabase } from '../db/database';
+import type { Store } from '../db/database';
+import { freshStore } from '../testing/fixtures';
 import { addDays, displayTime, zonedInstant } from './marketClock';
 import {
   ALL_PANAS,
@@ -110,14 +111,14 @@ describe('results', () => {
   });
 
   describe('declareResult', () => {
-    let db: Database;
+    let db: Store;
     let market: Market;
     const day = '2026-12-23';
     const at = (time: string) => new Date(`${day}T${time}:00+05:30`);
 
-    beforeEach(() => {
-      db = openDatabase(MEMORY);
-      market = insertMarket(db, {
+    beforeEach(async () => {
+      db = await freshStore();
+      market = await insertMarket(db, {
         name: 'KALYAN',
         section: 'main',
         openTime: '15:45',
@@ -127,14 +128,20 @@ describe('results', () => {
     });
     afterEach(() => db.close());
 
-    test('declares the open at its time, then the close, and a repeat changes nothing', () => {
-      const open = declareResult(db, market.id, day, { openPana: '123' }, at('15:45'));
+    test('declares the open at its time, then the close, and a repeat changes nothing', async () => {
+      const open = await declareResult(db, market.id, day, { openPana: '123' }, at('15:45'));
       assert.deepEqual(open.newly, { open: true, close: false });
-      const close = declareResult(db, market.id, day, { openPana: '123', closePana: '456' }, at('17:50'));
+      const close = await declareResult(
+        db,
+        market.id,
+        day,
+        { openPana: '123', closePana: '456' },
+        at('17:50'),
+      );
       assert.deepEqual(close.newly, { open: false, close: true });
-      const again = declareResult(db, market.id, day, { closePana: '456' }, at('18:00'));
+      const again = await declareResult(db, market.id, day, { closePana: '456' }, at('18:00'));
       assert.deepEqual(again.newly, { open: false, close: false });
-      assert.deepEqual(getResult(db, market.id, day), {
+      assert.deepEqual(await getResult(db, market.id, day), {
         marketId: market.id,
         date: day,
         openPana: '123',
@@ -143,12 +150,12 @@ describe('results', () => {
         closeDeclaredAt: at('17:50').toISOString(),
       });
       // A past day takes both at once.
-      declareResult(db, market.id, '2026-12-22', { openPana: '000', closePana: '190' }, at('09:00'));
-      assert.equal(getResult(db, market.id, '2026-12-22')?.closePana, '190');
+      await declareResult(db, market.id, '2026-12-22', { openPana: '000', closePana: '190' }, at('09:00'));
+      assert.equal((await getResult(db, market.id, '2026-12-22'))?.closePana, '190');
     });
 
-    test('refuses what cannot be declared, and writes nothing', () => {
-      declareResult(db, market.id, '2026-12-22', { openPana: '128' }, at('09:00'));
+    test('refuses what cannot be declared, and writes nothing', async () => {
+      await declareResult(db, market.id, '2026-12-22', { openPana: '128' }, at('09:00'));
       const cases: [number, string, Panas, string, RegExp][] = [
         [market.id, day, {}, '16:00', /Give an open pana/],
         [market.id, day, { openPana: '12' }, '16:00', /Open pana must be three digits/],
@@ -164,20 +171,20 @@ describe('results', () => {
         [market.id, '2026-12-22', { openPana: '129' }, '16:00', /already declared as 128/],
       ];
       for (const [id, date, panas, time, message] of cases) {
-        assert.throws(
-          () => declareResult(db, id, date, panas, at(time), 'Asia/Kolkata'),
+        await assert.rejects(
+          declareResult(db, id, date, panas, at(time), 'Asia/Kolkata'),
           (error: unknown) => error instanceof MarketError && message.test(error.message),
           `${date} ${JSON.stringify(panas)} at ${time}`,
         );
       }
-      assert.equal(getResult(db, market.id, day), null);
-      assert.equal(getResult(db, market.id, '2026-12-22')?.openPana, '128');
+      assert.equal(await getResult(db, market.id, day), null);
+      assert.equal((await getResult(db, market.id, '2026-12-22'))?.openPana, '128');
     });
 
-    test('the table itself keeps a declared side as it is', () => {
-      declareResult(db, market.id, day, { openPana: '123' }, at('16:00'));
-      assert.throws(() => db.prepare("UPDATE results SET open_pana = '124'").run(), /cannot be changed/);
-      assert.throws(() => db.prepare('DELETE FROM results').run(), /cannot be removed/);
+    test('the table itself keeps a declared side as it is', async () => {
+      await declareResult(db, market.id, day, { openPana: '123' }, at('16:00'));
+      await assert.rejects(db.run("UPDATE results SET open_pana = '124'"), /cannot be changed/);
+      await assert.rejects(db.run('DELETE FROM results'), /cannot be removed/);
     });
   });
 });

@@ -19,7 +19,7 @@
  * that stores a bet), and a side can only be declared from that time on, so
  * nobody bets on a known result, even when the declaring clock runs ahead.
  */
-import { type Database, prepared } from '../db/database';
+import type { Db } from '../db/database';
 import {
   clockMinutes,
   DEFAULT_MARKET_TIME_ZONE,
@@ -178,7 +178,7 @@ export function displayTimes(market: Pick<Market, 'openTime' | 'closeTime'>): {
   return { open_time: displayTime(market.openTime), close_time: displayTime(market.closeTime) };
 }
 
-export function insertMarket(db: Database, market: NewMarket): Market {
+export async function insertMarket(db: Db, market: NewMarket): Promise<Market> {
   if (!isClockTime(market.openTime) || !isClockTime(market.closeTime)) {
     throw new MarketError(`Market times must be HH:MM, got ${market.openTime} and ${market.closeTime}`);
   }
@@ -186,52 +186,48 @@ export function insertMarket(db: Database, market: NewMarket): Market {
     throw new MarketError(`${market.name} must open before it closes`);
   }
   const active = market.active ?? true;
-  const row = prepared(
-    db,
-    'INSERT INTO markets (name, section, open_time, close_time, sort_order, active) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(market.name, market.section, market.openTime, market.closeTime, market.sortOrder, active ? 1 : 0);
-  return { ...market, id: Number(row.lastInsertRowid), active };
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO markets (name, section, open_time, close_time, sort_order, active) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    [market.name, market.section, market.openTime, market.closeTime, market.sortOrder, active ? 1 : 0],
+  );
+  return { ...market, id: Number(row?.id), active };
 }
 
-export function getMarket(db: Database, id: number): Market | null {
-  const row = prepared<[number], MarketRow>(db, `SELECT ${MARKET_COLUMNS} FROM markets WHERE id = ?`).get(id);
+export async function getMarket(db: Db, id: number): Promise<Market | null> {
+  const row = await db.get<MarketRow>(`SELECT ${MARKET_COLUMNS} FROM markets WHERE id = ?`, [id]);
   return row ? toMarket(row) : null;
 }
 
 /** The active markets in display order, of one section or of both (main first). */
-export function listMarkets(db: Database, section?: Section): Market[] {
+export async function listMarkets(db: Db, section?: Section): Promise<Market[]> {
   const rows =
     section === undefined
-      ? prepared<[], MarketRow>(
-          db,
+      ? await db.all<MarketRow>(
           `SELECT ${MARKET_COLUMNS} FROM markets WHERE active = 1
-           ORDER BY section = 'small', sort_order, id`,
-        ).all()
-      : prepared<[string], MarketRow>(
-          db,
+           ORDER BY CASE section WHEN 'small' THEN 1 ELSE 0 END, sort_order, id`,
+        )
+      : await db.all<MarketRow>(
           `SELECT ${MARKET_COLUMNS} FROM markets WHERE active = 1 AND section = ? ORDER BY sort_order, id`,
-        ).all(section);
+          [section],
+        );
   return rows.map(toMarket);
 }
 
-export function countMarkets(db: Database): number {
-  return prepared<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM markets').get()?.n ?? 0;
+export async function countMarkets(db: Db): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM markets'))?.n ?? 0;
 }
 
-export function getResult(db: Database, marketId: number, date: string): MarketResult | null {
-  const row = prepared<[number, string], ResultRow>(
-    db,
+export async function getResult(db: Db, marketId: number, date: string): Promise<MarketResult | null> {
+  const row = await db.get<ResultRow>(
     `SELECT ${RESULT_COLUMNS} FROM results WHERE market_id = ? AND result_date = ?`,
-  ).get(marketId, date);
+    [marketId, date],
+  );
   return row ? toResult(row) : null;
 }
 
 /** Every market's result of one day, by market id. */
-export function resultsOn(db: Database, date: string): Map<number, MarketResult> {
-  const rows = prepared<[string], ResultRow>(
-    db,
-    `SELECT ${RESULT_COLUMNS} FROM results WHERE result_date = ?`,
-  ).all(date);
+export async function resultsOn(db: Db, date: string): Promise<Map<number, MarketResult>> {
+  const rows = await db.all<ResultRow>(`SELECT ${RESULT_COLUMNS} FROM results WHERE result_date = ?`, [date]);
   return new Map(rows.map((row) => [row.market_id, toResult(row)]));
 }
 
@@ -253,14 +249,14 @@ export function hasCome(date: string, time: string, now: Date, timeZone: string)
  * time has not come, a close before its open, or a side already declared
  * differently.
  */
-export function declareResult(
-  db: Database,
+export async function declareResult(
+  db: Db,
   marketId: number,
   date: string,
   panas: Panas,
   now: Date,
   timeZone: string = DEFAULT_MARKET_TIME_ZONE,
-): Declared {
+): Promise<Declared> {
   const { openPana, closePana } = panas;
   if (!isCalendarDate(date)) {
     throw new MarketError(`Result date must be a day written YYYY-MM-DD, got "${date}"`);
@@ -279,12 +275,13 @@ export function declareResult(
     }
   }
 
-  const declare = db.transaction((): Declared => {
-    const market = getMarket(db, marketId);
+  // One transaction: the market, the stored sides and the write agree, whoever declares at once.
+  return db.transaction(async (tx): Promise<Declared> => {
+    const market = await getMarket(tx, marketId);
     if (!market) {
       throw new MarketError(`No market with id ${marketId}`);
     }
-    const stored = getResult(db, marketId, date);
+    const stored = await getResult(tx, marketId, date);
     const nowText = now.toISOString();
     const sides = [
       { name: 'open', pana: openPana, stored: stored?.openPana ?? null, time: market.openTime },
@@ -321,16 +318,14 @@ export function declareResult(
       closeDeclaredAt: newly.close ? nowText : (stored?.closeDeclaredAt ?? null),
     };
     if (newly.open || newly.close) {
-      prepared(
-        db,
+      await tx.run(
         `INSERT INTO results (${RESULT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (market_id, result_date) DO UPDATE SET
            open_pana = excluded.open_pana, close_pana = excluded.close_pana,
            open_declared_at = excluded.open_declared_at, close_declared_at = excluded.close_declared_at`,
-      ).run(marketId, date, result.openPana, result.closePana, result.openDeclaredAt, result.closeDeclaredAt);
+        [marketId, date, result.openPana, result.closePana, result.openDeclaredAt, result.closeDeclaredAt],
+      );
     }
     return { result, newly };
   });
-  // IMMEDIATE: a declaring command and the server may share the file.
-  return declare.immediate();
 }

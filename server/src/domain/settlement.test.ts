@@ -4,7 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { type Database, MEMORY, openDatabase } from '../db/database';
+import { type Db, openStore, type Store } from '../db/database';
+import { freshLocation, freshStore } from '../testing/fixtures';
 import { raceWorkers } from '../testing/race';
 import type { SettleWorkerInput, SettleWorkerResult } from '../testing/settleWorker';
 import { type BetRow, betsOn, placeSave } from './betting';
@@ -75,36 +76,57 @@ describe('judge', () => {
   });
 });
 
-type Setup = { db: Database; players: [number, number]; marketId: number };
+type Setup = { db: Store; players: [number, number]; marketId: number };
 
-function setUp(db: Database = openDatabase(MEMORY)): Setup {
-  const player = (mobile: string) => {
-    const id = insertUser(db, { name: `Player ${mobile}`, mobile, passwordHash: 'unused' }, at('09:00')).id;
-    applyLedger(db, { userId: id, amount: 10_000, kind: 'opening', at: at('09:00') });
+async function setUp(given?: Store): Promise<Setup> {
+  const db = given ?? (await freshStore());
+  const player = async (mobile: string) => {
+    const { id } = await insertUser(
+      db,
+      { name: `Player ${mobile}`, mobile, passwordHash: 'unused' },
+      at('09:00'),
+    );
+    await applyLedger(db, { userId: id, amount: 10_000, kind: 'opening', at: at('09:00') });
     return id;
   };
-  const players: [number, number] = [player('9000000001'), player('9000000002')];
-  const marketId = insertMarket(db, {
+  const players: [number, number] = [await player('9000000001'), await player('9000000002')];
+  const { id: marketId } = await insertMarket(db, {
     name: 'TEST DAY',
     section: 'main',
     openTime: '15:00',
     closeTime: '17:00',
     sortOrder: 1,
-  }).id;
+  });
   return { db, players, marketId };
 }
 
-function bet(
+/** A set-up whose store other processes open too, by `location`; `close` drops what it held. */
+async function sharedSetUp(
+  sqliteFile: string,
+): Promise<Setup & { location: string; close: () => Promise<void> }> {
+  const { location, drop } = await freshLocation(sqliteFile);
+  const setup = await setUp(await openStore(location, { poolSize: 2 }));
+  return {
+    ...setup,
+    location,
+    close: async () => {
+      await setup.db.close();
+      await drop();
+    },
+  };
+}
+
+async function bet(
   { db, marketId }: Setup,
   userId: number,
   typeId: number,
   gameMethod: string,
   side: 'open' | 'close',
   entries: [number: string, points: number][],
-): void {
+): Promise<void> {
   const type = gameTypeById(typeId);
   if (!type) throw new Error(`no game type ${typeId}`);
-  placeSave(db, {
+  await placeSave(db, {
     userId,
     marketId,
     type,
@@ -119,45 +141,46 @@ function bet(
 const byNumber = (rows: BetRow[]) =>
   Object.fromEntries(rows.map((row) => [`${row.number}/${row.side}`, [row.status, row.win_points]]));
 
-const wins = (db: Database, userId: number) => ledgerRows(db, userId).filter((row) => row.kind === 'win');
+const wins = async (db: Db, userId: number) =>
+  (await ledgerRows(db, userId)).filter((row) => row.kind === 'win');
 
 describe('settleDay', () => {
-  test('credits each winner once, as each side is declared, and never again', () => {
-    const setup = setUp();
+  test('credits each winner once, as each side is declared, and never again', async () => {
+    const setup = await setUp();
     const { db, players, marketId } = setup;
     const [alice, bob] = players;
-    bet(setup, alice, 1, '1', 'open', [
+    await bet(setup, alice, 1, '1', 'open', [
       ['6', 10],
       ['2', 10],
     ]);
-    bet(setup, alice, 1, '1', 'close', [['5', 20]]);
-    bet(setup, alice, 2, '2', 'open', [
+    await bet(setup, alice, 1, '1', 'close', [['5', 20]]);
+    await bet(setup, alice, 2, '2', 'open', [
       ['65', 10],
       ['11', 5],
     ]);
-    bet(setup, alice, 5, '5', 'open', [['123', 10]]);
-    bet(setup, alice, 7, '6', 'open', [['123X5', 2]]);
-    bet(setup, alice, 11, '7', 'open', [['123X456', 1]]);
+    await bet(setup, alice, 5, '5', 'open', [['123', 10]]);
+    await bet(setup, alice, 7, '6', 'open', [['123X5', 2]]);
+    await bet(setup, alice, 11, '7', 'open', [['123X456', 1]]);
     // Family and SP entries are judged as the jodi or pana they are.
-    bet(setup, bob, 3, '3', 'open', [
+    await bet(setup, bob, 3, '3', 'open', [
       ['65', 10],
       ['15', 10],
     ]);
-    bet(setup, bob, 8, '8', 'close', [
+    await bet(setup, bob, 8, '8', 'close', [
       ['456', 10],
       ['129', 10],
     ]);
-    const before = [balanceOf(db, alice), balanceOf(db, bob)];
+    const before = [await balanceOf(db, alice), await balanceOf(db, bob)];
 
-    const open = declareAndSettle(db, marketId, DAY, { openPana: '123' }, at('15:00'), ZONE);
+    const open = await declareAndSettle(db, marketId, DAY, { openPana: '123' }, at('15:00'), ZONE);
     assert.deepEqual(open.settled, { won: 2, lost: 1, pending: 9, credited: 90 + 1500 });
 
-    const close = declareAndSettle(db, marketId, DAY, { closePana: '456' }, at('17:00'), ZONE);
+    const close = await declareAndSettle(db, marketId, DAY, { closePana: '456' }, at('17:00'), ZONE);
     const aliceWins = 20 * 9 + 10 * 90 + 2 * 1200 + 1 * 12000;
     const bobWins = 10 * 90 + 10 * 150;
     assert.deepEqual(close.settled, { won: 6, lost: 3, pending: 0, credited: aliceWins + bobWins });
 
-    assert.deepEqual(byNumber(betsOn(db, alice, marketId, DAY)), {
+    assert.deepEqual(byNumber(await betsOn(db, alice, marketId, DAY)), {
       '6/open': ['won', 90],
       '2/open': ['lost', 0],
       '5/close': ['won', 180],
@@ -167,19 +190,24 @@ describe('settleDay', () => {
       '123X5/open': ['won', 2400],
       '123X456/open': ['won', 12000],
     });
-    assert.deepEqual(byNumber(betsOn(db, bob, marketId, DAY)), {
+    assert.deepEqual(byNumber(await betsOn(db, bob, marketId, DAY)), {
       '65/open': ['won', 900],
       '15/open': ['lost', 0],
       '456/close': ['won', 1500],
       '129/close': ['lost', 0],
     });
-    assert.equal(balanceOf(db, alice), (before[0] ?? 0) + 90 + 1500 + aliceWins);
-    assert.equal(balanceOf(db, bob), (before[1] ?? 0) + bobWins);
+    assert.equal(await balanceOf(db, alice), (before[0] ?? 0) + 90 + 1500 + aliceWins);
+    assert.equal(await balanceOf(db, bob), (before[1] ?? 0) + bobWins);
 
     // Settling again, or declaring the same result again, finds nothing to do.
-    const ledgerBefore = [wins(db, alice).length, wins(db, bob).length];
-    assert.deepEqual(settleDay(db, marketId, DAY, at('18:00')), { won: 0, lost: 0, pending: 0, credited: 0 });
-    const again = declareAndSettle(
+    const ledgerBefore = [(await wins(db, alice)).length, (await wins(db, bob)).length];
+    assert.deepEqual(await settleDay(db, marketId, DAY, at('18:00')), {
+      won: 0,
+      lost: 0,
+      pending: 0,
+      credited: 0,
+    });
+    const again = await declareAndSettle(
       db,
       marketId,
       DAY,
@@ -189,24 +217,24 @@ describe('settleDay', () => {
     );
     assert.deepEqual(again.declared.newly, { open: false, close: false });
     assert.equal(again.settled.credited, 0);
-    assert.deepEqual([wins(db, alice).length, wins(db, bob).length], ledgerBefore);
+    assert.deepEqual([(await wins(db, alice)).length, (await wins(db, bob)).length], ledgerBefore);
     assert.deepEqual(ledgerBefore, [6, 2]);
     for (const userId of players) {
-      const rows = ledgerRows(db, userId);
+      const rows = await ledgerRows(db, userId);
       assert.equal(
-        balanceOf(db, userId),
+        await balanceOf(db, userId),
         rows.reduce((sum, row) => sum + row.amount, 0),
       );
     }
-    db.close();
+    await db.close();
   });
 
-  test('pays each market at the rates of its section, as the main and the small-market screens show', () => {
-    const setup = setUp();
+  test('pays each market at the rates of its section, as the main and the small-market screens show', async () => {
+    const setup = await setUp();
     const { db, players } = setup;
     const [alice] = players;
-    const market = (section: 'main' | 'small', name: string) =>
-      insertMarket(db, { name, section, openTime: '15:00', closeTime: '17:00', sortOrder: 2 }).id;
+    const market = async (section: 'main' | 'small', name: string) =>
+      (await insertMarket(db, { name, section, openTime: '15:00', closeTime: '17:00', sortOrder: 2 })).id;
     // What 10 points (1 for the full sangam) win on each: "Win Rs. 90" on the main screen, "10 - 80" on the small table.
     const cases: [
       game: string,
@@ -234,69 +262,69 @@ describe('settleDay', () => {
         ['main', wins[0]],
         ['small', wins[1]],
       ] as const) {
-        const marketId = market(section, `${section} ${game}`);
-        bet({ ...setup, marketId }, alice, typeId, method, side, [[number, points]]);
-        const before = balanceOf(db, alice);
-        const { settled } = declareAndSettle(db, marketId, DAY, panas, at('17:00'), ZONE);
+        const marketId = await market(section, `${section} ${game}`);
+        await bet({ ...setup, marketId }, alice, typeId, method, side, [[number, points]]);
+        const before = await balanceOf(db, alice);
+        const { settled } = await declareAndSettle(db, marketId, DAY, panas, at('17:00'), ZONE);
         assert.equal(settled.credited, win, `${game} on a ${section} market`);
-        assert.deepEqual(byNumber(betsOn(db, alice, marketId, DAY)), {
+        assert.deepEqual(byNumber(await betsOn(db, alice, marketId, DAY)), {
           [`${number}/${side}`]: [win > 0 ? 'won' : 'lost', win],
         });
-        assert.equal(balanceOf(db, alice), before + win);
+        assert.equal(await balanceOf(db, alice), before + win);
       }
     }
-    db.close();
+    await db.close();
   });
 
-  test('settles the 010 … 090 a player saved as the panas of their digits', () => {
-    const setup = setUp();
+  test('settles the 010 … 090 a player saved as the panas of their digits', async () => {
+    const setup = await setUp();
     const { db, players, marketId } = setup;
     const [alice] = players;
-    bet(setup, alice, 5, '5', 'open', [
+    await bet(setup, alice, 5, '5', 'open', [
       ['050', 10],
       ['010', 10],
     ]);
-    bet(setup, alice, 8, '8', 'close', [['090', 10]]);
-    bet(setup, alice, 7, '6', 'open', [['050X9', 1]]);
-    bet(setup, alice, 11, '7', 'open', [['050X090', 1]]);
-    declareAndSettle(db, marketId, DAY, { openPana: '500', closePana: '900' }, at('17:00'), ZONE);
-    assert.deepEqual(byNumber(betsOn(db, alice, marketId, DAY)), {
+    await bet(setup, alice, 8, '8', 'close', [['090', 10]]);
+    await bet(setup, alice, 7, '6', 'open', [['050X9', 1]]);
+    await bet(setup, alice, 11, '7', 'open', [['050X090', 1]]);
+    await declareAndSettle(db, marketId, DAY, { openPana: '500', closePana: '900' }, at('17:00'), ZONE);
+    assert.deepEqual(byNumber(await betsOn(db, alice, marketId, DAY)), {
       '050/open': ['won', 3000],
       '010/open': ['lost', 0],
       '090/close': ['won', 3000],
       '050X9/open': ['won', 1200],
       '050X090/open': ['won', 12000],
     });
-    db.close();
+    await db.close();
   });
 
-  test('a refused declare writes nothing and settles nothing', () => {
-    const setup = setUp();
+  test('a refused declare writes nothing and settles nothing', async () => {
+    const setup = await setUp();
     const { db, players, marketId } = setup;
-    bet(setup, players[0], 1, '1', 'open', [['6', 10]]);
-    assert.throws(
-      () => declareAndSettle(db, marketId, DAY, { openPana: '123' }, at('14:59'), ZONE),
+    await bet(setup, players[0], 1, '1', 'open', [['6', 10]]);
+    await assert.rejects(
+      declareAndSettle(db, marketId, DAY, { openPana: '123' }, at('14:59'), ZONE),
       (error: unknown) =>
         error instanceof MarketError && /cannot be declared before 03:00 PM/.test(error.message),
     );
-    assert.deepEqual(byNumber(betsOn(db, players[0], marketId, DAY)), { '6/open': ['pending', 0] });
-    assert.equal(wins(db, players[0]).length, 0);
-    db.close();
+    assert.deepEqual(byNumber(await betsOn(db, players[0], marketId, DAY)), { '6/open': ['pending', 0] });
+    assert.equal((await wins(db, players[0])).length, 0);
+    await db.close();
   });
 
   test('four connections declaring and settling the same day at once credit each winner once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'varnok-settle-'));
-    const path = join(dir, 'settle.db');
     try {
-      const setup = setUp(openDatabase(path));
-      const { db, players, marketId } = setup;
+      const setup = await sharedSetUp(join(dir, 'settle.db'));
+      const { db, players, marketId, location } = setup;
       const entries = Array.from({ length: 40 }, (_, i): [string, number] => [String(i % 10), 10]);
-      bet(setup, players[0], 1, '1', 'open', entries);
-      bet(setup, players[1], 1, '1', 'open', entries);
-      const before = players.map((id) => balanceOf(db, id));
+      await bet(setup, players[0], 1, '1', 'open', entries);
+      await bet(setup, players[1], 1, '1', 'open', entries);
+      const balances = () => Promise.all(players.map((id) => balanceOf(db, id)));
+      const before = await balances();
 
       const input: SettleWorkerInput = {
-        path,
+        location,
         marketId,
         date: DAY,
         openPana: '123',
@@ -309,31 +337,27 @@ describe('settleDay', () => {
         2 * 4 * 90,
       );
       assert.deepEqual(
-        players.map((id) => balanceOf(db, id) - (before[players.indexOf(id)] ?? 0)),
+        (await balances()).map((balance, index) => balance - (before[index] ?? 0)),
         [360, 360],
       );
-      assert.deepEqual(
-        players.map((id) => wins(db, id).length),
-        [4, 4],
-      );
-      db.close();
+      assert.deepEqual(await Promise.all(players.map(async (id) => (await wins(db, id)).length)), [4, 4]);
+      await setup.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });
 
-  test('killed in the middle of a batch, credits nothing twice, and the same declare run again settles the rest', () => {
+  test('killed in the middle of a batch, credits nothing twice, and the same declare run again settles the rest', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'varnok-settle-kill-'));
-    const path = join(dir, 'settle.db');
     try {
-      const setup = setUp(openDatabase(path));
-      const { db, players, marketId } = setup;
+      const setup = await sharedSetUp(join(dir, 'settle.db'));
+      const { db, players, marketId, location } = setup;
       // 3,000 one-point bets each, a tenth of them on the open digit 6.
       const entries = Array.from({ length: 100 }, (_, i): [string, number] => [String(i % 10), 1]);
       for (const userId of players)
-        for (let save = 0; save < 30; save += 1) bet(setup, userId, 1, '1', 'open', entries);
+        for (let save = 0; save < 30; save += 1) await bet(setup, userId, 1, '1', 'open', entries);
       const input: SettleWorkerInput = {
-        path,
+        location,
         marketId,
         date: DAY,
         openPana: '123',
@@ -350,34 +374,37 @@ describe('settleDay', () => {
       );
       assert.equal(killed.signal, 'SIGKILL', killed.stderr);
 
-      const count = (where: string) =>
-        (db.prepare(`SELECT COUNT(*) AS n FROM bets WHERE ${where}`).get() as { n: number }).n;
+      const count = async (where: string) =>
+        (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM bets WHERE ${where}`))?.n;
       // Twenty batches committed; the one killed left nothing behind.
-      assert.equal(count("status <> 'pending'"), 2000);
-      const creditedOnce = () =>
+      assert.equal(await count("status <> 'pending'"), 2000);
+      const creditedOnce = async () =>
         assert.equal(
-          count(
+          await count(
             "status = 'won' AND (SELECT COUNT(*) FROM ledger WHERE kind = 'win' AND ref = CAST(bets.id AS TEXT)) = 1",
           ),
-          count("status = 'won'"),
+          await count("status = 'won'"),
         );
-      creditedOnce();
-      assert.equal(wins(db, players[0]).length + wins(db, players[1]).length, count("status = 'won'"));
+      await creditedOnce();
+      assert.equal(
+        (await wins(db, players[0])).length + (await wins(db, players[1])).length,
+        await count("status = 'won'"),
+      );
 
-      const again = declareAndSettle(db, marketId, DAY, { openPana: '123' }, at('15:40'), ZONE);
+      const again = await declareAndSettle(db, marketId, DAY, { openPana: '123' }, at('15:40'), ZONE);
       assert.equal(again.declared.newly.open, false);
       assert.deepEqual(again.settled, { won: 400, lost: 3600, pending: 0, credited: 400 * 9 });
-      assert.equal(count("status = 'pending'"), 0);
-      creditedOnce();
+      assert.equal(await count("status = 'pending'"), 0);
+      await creditedOnce();
       for (const userId of players) {
-        assert.equal(wins(db, userId).length, 300);
-        assert.equal(balanceOf(db, userId), 10_000 - 3000 + 300 * 9);
+        assert.equal((await wins(db, userId)).length, 300);
+        assert.equal(await balanceOf(db, userId), 10_000 - 3000 + 300 * 9);
         assert.equal(
-          balanceOf(db, userId),
-          ledgerRows(db, userId).reduce((sum, row) => sum + row.amount, 0),
+          await balanceOf(db, userId),
+          (await ledgerRows(db, userId)).reduce((sum, row) => sum + row.amount, 0),
         );
       }
-      db.close();
+      await setup.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

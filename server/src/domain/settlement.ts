@@ -11,12 +11,12 @@
  * the ledger in the same transaction, so running a settlement again finds
  * nothing to do.
  */
-import { type Database, prepared } from '../db/database';
+import type { Db } from '../db/database';
 import { type BetBook, type BetRow, MARKET_BOOK } from './betting';
 import { judgeEntry, type Sides, type Verdict } from './entryShapes';
 import { gameTypeById } from './gameTypes';
 import { applyLedger } from './ledger';
-import { type Declared, declareResult, getResult, type Panas } from './markets';
+import { type Declared, declareResult, type Panas } from './markets';
 import type { WinRates } from './rates';
 
 export type { Sides, Verdict } from './entryShapes';
@@ -56,32 +56,42 @@ export type SettleOptions = {
   batchSize?: number;
   batchMs?: number;
   pauseMs?: number;
-  /** Told of each batch once its bets are marked and credited, before it commits. */
+  /**
+   * Told of each batch once its bets are marked and credited, before it
+   * commits (again, should the batch run again after a serialization failure).
+   */
   onBatch?: (batch: number, soFar: Readonly<Settlement>) => void;
 };
 
-const sleeper = new Int32Array(new SharedArrayBuffer(4));
-const pause = (ms: number): void => {
-  if (ms > 0) Atomics.wait(sleeper, 0, 0, ms);
-};
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 type PendingBet = Pick<BetRow, 'id' | 'user_id' | 'game_type_id' | 'number' | 'side' | 'points'>;
 
+const PENDING = `SELECT id, user_id, game_type_id, number, side, points FROM bets
+  WHERE book = ? AND game_id = ? AND bet_date = ? AND status = 'pending' AND id > ? ORDER BY id LIMIT ?`;
+/** The claim: only a bet still pending is marked, so of two settlers racing, one marks and credits it. */
+const MARK = `UPDATE bets SET status = ?, win_points = ?, settled_at = ?
+  WHERE book = ? AND id = ? AND status = 'pending'`;
+
+type Batch = { outcome: Settlement; last: number; more: boolean };
+
 /**
- * Judges the pending bets of one game's day in `book` against `sides` at
- * the game's rates and credits the winners, in batches bounded in size and in time,
- * each its own BEGIN IMMEDIATE transaction with a pause between them: a day of any size
- * never holds the write lock for long, and the server's saves wait at most
- * one batch. A bet is marked and its win credited in the same transaction,
- * so each is settled exactly once, and a run stopped anywhere (even killed)
- * is finished by running it again.
+ * Judges the pending bets of one game's day in `book` against its declared
+ * sides at the game's rates and credits the winners, in batches bounded in
+ * size and in time, each its own transaction with a pause between them: a
+ * day of any size never holds the write lock for long, and the server's
+ * saves wait at most one batch. Each batch reads the sides and the rates
+ * itself, so it judges what is stored when it runs, never a read made before
+ * it. A bet is claimed (`status = 'pending'` in the update) and its win
+ * credited in the same transaction, so each is settled exactly once, by
+ * whichever of two racing settlers claims it first, and a run stopped
+ * anywhere (even killed) is finished by running it again.
  */
-export function settleBets(
-  db: Database,
+export async function settleBets(
+  db: Db,
   book: BetBook,
   gameId: number,
   date: string,
-  sides: Sides,
   at: Date,
   {
     batchSize = SETTLE_BATCH_SIZE,
@@ -89,75 +99,77 @@ export function settleBets(
     pauseMs = SETTLE_PAUSE_MS,
     onBatch,
   }: SettleOptions = {},
-): Settlement {
-  const rates = book.ratesOf(db, gameId);
-  const select = prepared<[string, number, string, number, number], PendingBet>(
-    db,
-    `SELECT id, user_id, game_type_id, number, side, points FROM bets
-     WHERE book = ? AND game_id = ? AND bet_date = ? AND status = 'pending' AND id > ? ORDER BY id LIMIT ?`,
-  );
-  const mark = prepared(
-    db,
-    `UPDATE bets SET status = ?, win_points = ?, settled_at = ?
-     WHERE book = ? AND id = ? AND status = 'pending'`,
-  );
+): Promise<Settlement> {
   const settledAt = at.toISOString();
-  const outcome: Settlement = { won: 0, lost: 0, pending: 0, credited: 0 };
+  const total: Settlement = { won: 0, lost: 0, pending: 0, credited: 0 };
   // Bets left pending (waiting for the other side) are passed over by id, never read twice.
   let after = 0;
-  /** Settles the next batch; whether there may be more. */
-  const batch = db.transaction((number: number): boolean => {
-    const started = performance.now();
-    const bets = select.all(book.name, gameId, date, after, batchSize);
-    let more = bets.length === batchSize;
-    for (const [index, bet] of bets.entries()) {
-      // At least one bet a batch, so that every batch moves on.
-      if (index > 0 && performance.now() - started > batchMs) {
-        more = true;
-        break;
+  /** Settles the next batch; nothing is kept from a try that does not commit. */
+  const batch = (number: number) =>
+    db.transaction(async (tx): Promise<Batch> => {
+      const started = performance.now();
+      const sides = await book.sidesOf(tx, gameId, date);
+      const rates = await book.ratesOf(tx, gameId);
+      const bets = await tx.all<PendingBet>(PENDING, [book.name, gameId, date, after, batchSize]);
+      const outcome = { ...total };
+      let last = after;
+      let more = bets.length === batchSize;
+      for (const [index, bet] of bets.entries()) {
+        // At least one bet a batch, so that every batch moves on.
+        if (index > 0 && performance.now() - started > batchMs) {
+          more = true;
+          break;
+        }
+        last = bet.id;
+        const judged = judge(bet, sides, rates);
+        if (judged === null) {
+          outcome.pending += 1;
+          continue;
+        }
+        const winPoints = judged.won ? bet.points * judged.rate : 0;
+        const { changes } = await tx.run(MARK, [
+          judged.won ? 'won' : 'lost',
+          winPoints,
+          settledAt,
+          book.name,
+          bet.id,
+        ]);
+        if (changes !== 1) continue;
+        if (judged.won) {
+          await applyLedger(tx, {
+            userId: bet.user_id,
+            amount: winPoints,
+            kind: book.winKind,
+            ref: String(bet.id),
+            at,
+          });
+          outcome.won += 1;
+          outcome.credited += winPoints;
+        } else {
+          outcome.lost += 1;
+        }
       }
-      after = bet.id;
-      const judged = judge(bet, sides, rates);
-      if (judged === null) {
-        outcome.pending += 1;
-        continue;
-      }
-      const winPoints = judged.won ? bet.points * judged.rate : 0;
-      const changed = mark.run(judged.won ? 'won' : 'lost', winPoints, settledAt, book.name, bet.id).changes;
-      if (changed !== 1) continue;
-      if (judged.won) {
-        applyLedger(db, {
-          userId: bet.user_id,
-          amount: winPoints,
-          kind: book.winKind,
-          ref: String(bet.id),
-          at,
-        });
-        outcome.won += 1;
-        outcome.credited += winPoints;
-      } else {
-        outcome.lost += 1;
-      }
-    }
-    onBatch?.(number, outcome);
-    return more;
-  });
-  for (let number = 1; batch.immediate(number); number += 1) pause(pauseMs);
-  return outcome;
+      onBatch?.(number, outcome);
+      return { outcome, last, more };
+    });
+  for (let number = 1; ; number += 1) {
+    const done = await batch(number);
+    Object.assign(total, done.outcome);
+    after = done.last;
+    if (!done.more) return total;
+    if (pauseMs > 0) await sleep(pauseMs);
+  }
 }
 
 /** Settles a market's day against its declared result, at its section's rates (see settleBets). */
 export function settleDay(
-  db: Database,
+  db: Db,
   marketId: number,
   date: string,
   at: Date,
   options?: SettleOptions,
-): Settlement {
-  // A declared side never changes, so it may be read before the batches.
-  const result = getResult(db, marketId, date);
-  const sides: Sides = { open: result?.openPana ?? null, close: result?.closePana ?? null };
-  return settleBets(db, MARKET_BOOK, marketId, date, sides, at, options);
+): Promise<Settlement> {
+  return settleBets(db, MARKET_BOOK, marketId, date, at, options);
 }
 
 /**
@@ -167,15 +179,15 @@ export function settleDay(
  * declares nothing and settles the rest. Throws MarketError, with nothing
  * written, when the declare is refused.
  */
-export function declareAndSettle(
-  db: Database,
+export async function declareAndSettle(
+  db: Db,
   marketId: number,
   date: string,
   panas: Panas,
   now: Date,
   timeZone: string,
   options?: SettleOptions,
-): { declared: Declared; settled: Settlement } {
-  const declared = declareResult(db, marketId, date, panas, now, timeZone);
-  return { declared, settled: settleDay(db, marketId, date, now, options) };
+): Promise<{ declared: Declared; settled: Settlement }> {
+  const declared = await declareResult(db, marketId, date, panas, now, timeZone);
+  return { declared, settled: await settleDay(db, marketId, date, now, options) };
 }

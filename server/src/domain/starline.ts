@@ -10,7 +10,7 @@
  * The app shows a result as open_num-single_open: "123-6", or "***-*" while
  * it is not declared.
  */
-import { type Database, prepared } from '../db/database';
+import type { Db } from '../db/database';
 import {
   type BetBook,
   BetRefusal,
@@ -40,8 +40,9 @@ export const STARLINE_BOOK: BetBook = {
   name: 'starline',
   betKind: 'starline_bet',
   winKind: 'starline_win',
-  isDeclared: (db, drawId, date) => getStarlinePana(db, drawId, date) !== null,
-  ratesOf: () => RATES.starline,
+  // Its one side is judged as an open side is.
+  sidesOf: async (db, drawId, date) => ({ open: await getStarlinePana(db, drawId, date), close: null }),
+  ratesOf: async () => RATES.starline,
 };
 
 export type StarlineDraw = {
@@ -58,36 +59,31 @@ const toDraw = (row: DrawRow): StarlineDraw => ({ id: row.id, name: row.game_nam
 /** The draw's time as the app shows it: "08:00 AM". */
 export const drawLabel = (draw: Pick<StarlineDraw, 'time'>): string => displayTime(draw.time);
 
-export function insertDraw(db: Database, draw: StarlineDraw): StarlineDraw {
+export async function insertDraw(db: Db, draw: StarlineDraw): Promise<StarlineDraw> {
   if (!isClockTime(draw.time)) throw new MarketError(`A draw time must be HH:MM, got ${draw.time}`);
-  prepared(db, 'INSERT INTO starline_draws (id, game_name, draw_time) VALUES (?, ?, ?)').run(
+  await db.run('INSERT INTO starline_draws (id, game_name, draw_time) VALUES (?, ?, ?)', [
     draw.id,
     draw.name,
     draw.time,
-  );
+  ]);
   return draw;
 }
 
-export function getDraw(db: Database, id: number): StarlineDraw | null {
-  const row = prepared<[number], DrawRow>(
-    db,
-    'SELECT id, game_name, draw_time FROM starline_draws WHERE id = ?',
-  ).get(id);
+export async function getDraw(db: Db, id: number): Promise<StarlineDraw | null> {
+  const row = await db.get<DrawRow>('SELECT id, game_name, draw_time FROM starline_draws WHERE id = ?', [id]);
   return row ? toDraw(row) : null;
 }
 
 /** Every draw, in time order. */
-export function listDraws(db: Database): StarlineDraw[] {
-  return prepared<[], DrawRow>(
-    db,
+export async function listDraws(db: Db): Promise<StarlineDraw[]> {
+  const rows = await db.all<DrawRow>(
     'SELECT id, game_name, draw_time FROM starline_draws ORDER BY draw_time, id',
-  )
-    .all()
-    .map(toDraw);
+  );
+  return rows.map(toDraw);
 }
 
-export function countDraws(db: Database): number {
-  return prepared<[], { n: number }>(db, 'SELECT COUNT(*) AS n FROM starline_draws').get()?.n ?? 0;
+export async function countDraws(db: Db): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM starline_draws'))?.n ?? 0;
 }
 
 /** The day a draw is on at `at`, and whether it still takes entries: until its time. */
@@ -108,21 +104,20 @@ export function starlineResultText(pana: string | null | undefined): StarlineRes
     : { open_num: pana, single_open: String(panaDigit(pana)) };
 }
 
-export function getStarlinePana(db: Database, drawId: number, date: string): string | null {
-  return (
-    prepared<[number, string], { pana: string }>(
-      db,
-      'SELECT pana FROM starline_results WHERE draw_id = ? AND result_date = ?',
-    ).get(drawId, date)?.pana ?? null
+export async function getStarlinePana(db: Db, drawId: number, date: string): Promise<string | null> {
+  const row = await db.get<{ pana: string }>(
+    'SELECT pana FROM starline_results WHERE draw_id = ? AND result_date = ?',
+    [drawId, date],
   );
+  return row?.pana ?? null;
 }
 
 /** Every draw's pana of one day, by draw id. */
-export function starlinePanasOn(db: Database, date: string): Map<number, string> {
-  const rows = prepared<[string], { draw_id: number; pana: string }>(
-    db,
+export async function starlinePanasOn(db: Db, date: string): Promise<Map<number, string>> {
+  const rows = await db.all<{ draw_id: number; pana: string }>(
     'SELECT draw_id, pana FROM starline_results WHERE result_date = ?',
-  ).all(date);
+    [date],
+  );
   return new Map(rows.map((row) => [row.draw_id, row.pana]));
 }
 
@@ -141,32 +136,34 @@ export type StarlineSaveRequest = {
  * Checks a save on a draw and stores it with one ledger debit (storeSave).
  * Throws BetRefusal, with nothing stored, when any rule fails.
  */
-export function placeStarlineSave(db: Database, request: StarlineSaveRequest): SaveResult {
-  const draw = getDraw(db, request.drawId);
-  if (!draw) throw new BetRefusal('Unknown game');
-  const type = starlineType(request.gameMethod);
-  if (!type) throw new BetRefusal('Unknown game method');
-  if (request.side !== 'open') throw new BetRefusal('A Starline draw has the open side only');
-  const entries = checkEntries(type, 'open', request.entries);
-  const state = drawState(draw, request.at, request.timeZone);
-  const closed = `The ${drawLabel(draw)} draw is closed`;
-  if (!state.running) throw new BetRefusal(closed);
-  return storeSave(db, {
-    book: STARLINE_BOOK,
-    userId: request.userId,
-    gameId: draw.id,
-    type,
-    gameMethod: request.gameMethod,
-    side: 'open',
-    entries,
-    date: state.date,
-    at: request.at,
-    declaredMessage: `${closed}: its result is declared`,
+export function placeStarlineSave(db: Db, request: StarlineSaveRequest): Promise<SaveResult> {
+  return storeSave(db, async (tx) => {
+    const draw = await getDraw(tx, request.drawId);
+    if (!draw) throw new BetRefusal('Unknown game');
+    const type = starlineType(request.gameMethod);
+    if (!type) throw new BetRefusal('Unknown game method');
+    if (request.side !== 'open') throw new BetRefusal('A Starline draw has the open side only');
+    const entries = checkEntries(type, 'open', request.entries);
+    const state = drawState(draw, request.at, request.timeZone);
+    const closed = `The ${drawLabel(draw)} draw is closed`;
+    if (!state.running) throw new BetRefusal(closed);
+    return {
+      book: STARLINE_BOOK,
+      userId: request.userId,
+      gameId: draw.id,
+      type,
+      gameMethod: request.gameMethod,
+      side: 'open',
+      entries,
+      date: state.date,
+      at: request.at,
+      declaredMessage: `${closed}: its result is declared`,
+    };
   });
 }
 
 /** A player's bets on a draw's day, oldest first. */
-export const starlineBetsOn = (db: Database, userId: number, drawId: number, date: string): BetRow[] =>
+export const starlineBetsOn = (db: Db, userId: number, drawId: number, date: string): Promise<BetRow[]> =>
   bookBetsOn(db, STARLINE_BOOK, userId, drawId, date);
 
 /** The stored pana, and whether this call declared it (a repeat of the stored pana declares nothing). */
@@ -177,14 +174,14 @@ export type StarlineDeclared = { draw: StarlineDraw; pana: string; newly: boolea
  * order, an unknown draw, a draw whose time has not come, or a day already
  * declared with another pana.
  */
-export function declareStarlineResult(
-  db: Database,
+export async function declareStarlineResult(
+  db: Db,
   drawId: number,
   date: string,
   pana: string,
   now: Date,
   timeZone: string = DEFAULT_MARKET_TIME_ZONE,
-): StarlineDeclared {
+): Promise<StarlineDeclared> {
   if (!isCalendarDate(date)) {
     throw new MarketError(`Result date must be a day written YYYY-MM-DD, got "${date}"`);
   }
@@ -193,11 +190,11 @@ export function declareStarlineResult(
       `The pana must be three digits rising left to right, 0 highest (e.g. 128, 190, 550), got "${pana}"`,
     );
   }
-  const declare = db.transaction((): StarlineDeclared => {
-    const draw = getDraw(db, drawId);
+  return db.transaction(async (tx): Promise<StarlineDeclared> => {
+    const draw = await getDraw(tx, drawId);
     if (!draw) throw new MarketError(`No Starline draw with id ${drawId}`);
     const name = `${draw.name} ${drawLabel(draw)}`;
-    const stored = getStarlinePana(db, drawId, date);
+    const stored = await getStarlinePana(tx, drawId, date);
     if (stored !== null && stored !== pana) {
       throw new MarketError(`${name} on ${date} is already declared as ${stored}`);
     }
@@ -205,14 +202,12 @@ export function declareStarlineResult(
       throw new MarketError(`${name} on ${date} cannot be declared before its draw time`);
     }
     if (stored !== null) return { draw, pana, newly: false };
-    prepared(
-      db,
+    await tx.run(
       'INSERT INTO starline_results (draw_id, result_date, pana, declared_at) VALUES (?, ?, ?, ?)',
-    ).run(drawId, date, pana, now.toISOString());
+      [drawId, date, pana, now.toISOString()],
+    );
     return { draw, pana, newly: true };
   });
-  // IMMEDIATE: a declaring command and the server may share the file.
-  return declare.immediate();
 }
 
 /**
@@ -220,25 +215,17 @@ export function declareStarlineResult(
  * crediting each winner once (settleBets); a repeat declares nothing and
  * settles what an interrupted run left.
  */
-export function declareAndSettleStarline(
-  db: Database,
+export async function declareAndSettleStarline(
+  db: Db,
   drawId: number,
   date: string,
   pana: string,
   now: Date,
   timeZone: string,
   options?: SettleOptions,
-): { declared: StarlineDeclared; settled: Settlement } {
-  const declared = declareStarlineResult(db, drawId, date, pana, now, timeZone);
-  const settled = settleBets(
-    db,
-    STARLINE_BOOK,
-    drawId,
-    date,
-    { open: declared.pana, close: null },
-    now,
-    options,
-  );
+): Promise<{ declared: StarlineDeclared; settled: Settlement }> {
+  const declared = await declareStarlineResult(db, drawId, date, pana, now, timeZone);
+  const settled = await settleBets(db, STARLINE_BOOK, drawId, date, now, options);
   return { declared, settled };
 }
 
@@ -252,17 +239,17 @@ export type StarlineChart = {
 };
 
 /** The results from the first declared day (at most STARLINE_CHART_DAYS back) to `today`. */
-export function starlineChart(db: Database, today: string): StarlineChart {
-  const draws = listDraws(db);
+export async function starlineChart(db: Db, today: string): Promise<StarlineChart> {
+  const draws = await listDraws(db);
   const first =
-    prepared<[], { first: string | null }>(db, 'SELECT MIN(result_date) AS first FROM starline_results').get()
+    (await db.get<{ first: string | null }>('SELECT MIN(result_date) AS first FROM starline_results'))
       ?.first ?? today;
   const earliest = addDays(today, 1 - STARLINE_CHART_DAYS);
   const from = first < earliest ? earliest : first > today ? today : first;
-  const rows = prepared<[string, string], { draw_id: number; result_date: string; pana: string }>(
-    db,
+  const rows = await db.all<{ draw_id: number; result_date: string; pana: string }>(
     'SELECT draw_id, result_date, pana FROM starline_results WHERE result_date BETWEEN ? AND ?',
-  ).all(from, today);
+    [from, today],
+  );
   const panas = new Map(rows.map((row) => [`${row.result_date}|${row.draw_id}`, row.pana]));
   const days: StarlineChart['days'] = [];
   for (let date = from; date <= today; date = addDays(date, 1)) {

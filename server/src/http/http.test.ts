@@ -2,18 +2,18 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { type Database, MEMORY, openDatabase } from '../db/database';
-import { post, TestClock, testServer } from '../testing/fixtures';
+import type { Store } from '../db/database';
+import { freshStore, post, TestClock, testServer } from '../testing/fixtures';
 import { PUBLIC, TOKEN } from './auth';
 
 const NOT_FOUND = { statusCode: 404, msg: 'Not found', data: null };
 
-let db: Database;
+let db: Store;
 let app: FastifyInstance;
 const clock = new TestClock();
 
 before(async () => {
-  db = openDatabase(MEMORY);
+  db = await freshStore();
   app = await testServer(db, clock, { sandbox: true });
   app.post('/services/boom', PUBLIC, async () => {
     throw new Error('disk on fire at /secret/place');
@@ -21,7 +21,7 @@ before(async () => {
 });
 after(async () => {
   await app.close();
-  db.close();
+  await db.close();
 });
 
 describe('unknown paths', () => {

@@ -6,17 +6,19 @@ import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { type Database, MEMORY, openDatabase } from '../db/database';
+import type { Store } from '../db/database';
 import type { NetworkSettings } from '../settings';
-import { TestClock, testServer } from '../testing/fixtures';
+import { freshStore, TestClock, testServer } from '../testing/fixtures';
 
-let db: Database;
+let db: Store;
 const clock = new TestClock();
 
-before(() => {
-  db = openDatabase(MEMORY);
+before(async () => {
+  db = await freshStore();
 });
-after(() => db.close());
+after(async () => {
+  await db.close();
+});
 
 async function listening(network: Partial<NetworkSettings>) {
   const app = await testServer(db, clock, { network });

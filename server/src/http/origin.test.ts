@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import type { Database } from '../db/database';
+import type { Store } from '../db/database';
 import { listMarkets } from '../domain/markets';
 import { post, seededDatabase, signIn, TestClock, testServer } from '../testing/fixtures';
 
-let db: Database;
+let db: Store;
 let app: FastifyInstance;
 let origin: string;
 let token: string;
@@ -19,11 +19,11 @@ before(async () => {
 });
 after(async () => {
   await app.close();
-  db.close();
+  await db.close();
 });
 
 test('absolute links are built on the listening address, never on the Host header', async () => {
-  const market = listMarkets(db, 'main')[0];
+  const market = (await listMarkets(db, 'main'))[0];
   const cases: [string, unknown][] = [
     ['/services/slider_list', {}],
     ['/services/game_type_list', { gameId: market?.id }],

@@ -4,13 +4,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { type Database, MEMORY, openDatabase } from '../db/database';
-import { TestClock, testServer } from '../testing/fixtures';
+import type { Store } from '../db/database';
+import { freshStore, TestClock, testServer } from '../testing/fixtures';
 
 const INDEX = '<!doctype html><title>app</title><div id="root"></div>';
 
 let dir: string;
-let db: Database;
+let db: Store;
 let app: FastifyInstance;
 let bare: FastifyInstance;
 const clock = new TestClock();
@@ -31,14 +31,14 @@ before(async () => {
   write(join(dir, 'public', 'assets', 'images', 'slider', 'slide.txt'), 'slide');
   write(join(dir, 'public', 'chartp', 'page.html'), '<p>chart</p>');
   write(join(dir, 'secret.txt'), 'do not serve');
-  db = openDatabase(MEMORY);
+  db = await freshStore();
   app = await testServer(db, clock, { webRoot: join(dir, 'web'), publicRoot: join(dir, 'public') });
   bare = await testServer(db, clock, { webRoot: join(dir, 'later'), publicRoot: join(dir, 'public') });
 });
 after(async () => {
   await app.close();
   await bare.close();
-  db.close();
+  await db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import type { Database } from '../db/database';
+import type { Store } from '../db/database';
 import { DEMO, post, seededDatabase, TestClock, testServer } from '../testing/fixtures';
 import { SIGN_IN_MAX_FAILURES, SIGN_IN_WINDOW_MS } from './account';
 
 const INVALID = { statusCode: 400, msg: 'Invalid mobile number or password', data: [] };
 
-let db: Database;
+let db: Store;
 let app: FastifyInstance;
 const clock = new TestClock();
 
@@ -17,7 +17,7 @@ before(async () => {
 });
 after(async () => {
   await app.close();
-  db.close();
+  await db.close();
 });
 
 describe('POST /login/sign_in', () => {
@@ -118,8 +118,9 @@ describe('POST /login/sign_in', () => {
 
 describe('sign-in rate limit', () => {
   test('stops a mobile number after repeated failures until the window has passed', async () => {
-    // A server of its own, so the other tests' failures do not count.
-    const limited = await testServer(db, clock);
+    // A database of its own, so the other tests' failures do not count: the count is kept there.
+    const own = await seededDatabase(clock);
+    const limited = await testServer(own, clock);
     try {
       const wrong = { uname: DEMO.mobile, password: 'not-the-password' };
       const right = { uname: DEMO.mobile, password: DEMO.password };
@@ -146,6 +147,41 @@ describe('sign-in rate limit', () => {
       assert.deepEqual((await post(limited, '/login/sign_in', wrong)).body, INVALID);
     } finally {
       await limited.close();
+      await own.close();
+    }
+  });
+
+  test('holds across server processes over one database', async () => {
+    const own = await seededDatabase(clock);
+    // Two servers on one store, as two processes behind one proxy share one database.
+    const first = await testServer(own, clock);
+    const second = await testServer(own, clock);
+    try {
+      const wrong = { uname: DEMO.mobile, password: 'not-the-password' };
+      const right = { uname: DEMO.mobile, password: DEMO.password };
+      for (let i = 0; i < SIGN_IN_MAX_FAILURES; i++) {
+        assert.deepEqual((await post(i % 2 === 0 ? first : second, '/login/sign_in', wrong)).body, INVALID);
+      }
+      for (const app of [first, second]) {
+        assert.equal(
+          (await post(app, '/login/sign_in', right)).body.msg,
+          'Too many attempts, try again later',
+        );
+      }
+      clock.advance(SIGN_IN_WINDOW_MS);
+      assert.equal((await post(second, '/login/sign_in', right)).body.statusCode, 200);
+      // The success through one clears the count for the other too.
+      for (let i = 0; i < SIGN_IN_MAX_FAILURES; i++) {
+        assert.deepEqual((await post(first, '/login/sign_in', wrong)).body, INVALID);
+      }
+      assert.equal(
+        (await post(first, '/login/sign_in', right)).body.msg,
+        'Too many attempts, try again later',
+      );
+    } finally {
+      await first.close();
+      await second.close();
+      await own.close();
     }
   });
 });

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import type { Database } from '../db/database';
+import type { Store } from '../db/database';
 import { insertUser } from '../domain/users';
 import { PASSWORDS_BUSY_MESSAGE } from '../http/errors';
 import { DEMO, post, seededDatabase, TestClock, testServer } from '../testing/fixtures';
@@ -14,7 +14,7 @@ import { DEMO, post, seededDatabase, TestClock, testServer } from '../testing/fi
 const SIGN_IN = '/login/sign_in';
 const BUSY = { statusCode: 400, msg: PASSWORDS_BUSY_MESSAGE, data: [] };
 
-let db: Database;
+let db: Store;
 const clock = new TestClock();
 const servers: FastifyInstance[] = [];
 
@@ -23,7 +23,7 @@ before(async () => {
 });
 after(async () => {
   await Promise.all(servers.map((server) => server.close()));
-  db.close();
+  await db.close();
 });
 
 async function server(options: Parameters<typeof testServer>[2] = {}): Promise<FastifyInstance> {
@@ -113,7 +113,7 @@ describe('the password queue', () => {
     const app = await server({ passwordQueue: { running: 1, waiting: 0 } });
     const mobile = randomNumber();
     const form = { agent_name: 'Queued', mobile, password: 'secret-1', confirm_password: 'secret-1' };
-    const resetting = insertUser(
+    const resetting = await insertUser(
       db,
       { name: 'Reset', mobile: randomNumber(), passwordHash: 'x' },
       clock.now(),
@@ -203,8 +203,8 @@ describe('per-address limits', () => {
 
   test('OTP sends: random numbers from one address stop filling the database', async () => {
     const app = await server({ limits: { signInPerAddress: 100, otpSendsPerAddress: 5 } });
-    const rows = () => (db.prepare('SELECT COUNT(*) AS n FROM otp_exchanges').get() as { n: number }).n;
-    const before = rows();
+    const rows = async () => (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM otp_exchanges'))?.n ?? 0;
+    const before = await rows();
     const replies: Record<string, unknown>[] = [];
     for (let i = 0; i < 30; i++) {
       const path = i % 2 === 0 ? '/login/send_otp' : '/login/send_otp_reg';
@@ -215,7 +215,7 @@ describe('per-address limits', () => {
           : { agent_name: 'Flood', mobile, password: 'secret-1', confirm_password: 'secret-1' };
       replies.push(await from(app, '198.51.100.20', path, body));
     }
-    assert.equal(rows() - before, 5);
+    assert.equal((await rows()) - before, 5);
     const refused = replies.slice(5);
     for (const reply of refused) {
       assert.deepEqual(reply, {
@@ -231,6 +231,30 @@ describe('per-address limits', () => {
     // Another address is not held back by it.
     const other = await from(app, '198.51.100.21', '/login/send_otp', { uname: randomNumber() });
     assert.equal(other.statusCode, 200);
-    assert.equal(rows() - before, 6);
+    assert.equal((await rows()) - before, 6);
+  });
+
+  test('count once for all the server processes over one database', async () => {
+    // Two servers on one store, as two processes behind one proxy share one database.
+    const limits = { signInPerAddress: 3, otpSendsPerAddress: 2 };
+    const [first, second] = [await server({ limits }), await server({ limits })];
+    const signIn = (app: FastifyInstance) =>
+      from(app, '198.51.100.30', SIGN_IN, { uname: randomNumber(), password: 'x' });
+    for (const app of [first, second, first]) {
+      assert.equal((await signIn(app)).msg, 'Invalid mobile number or password');
+    }
+    assert.deepEqual(await signIn(second), BUSY);
+    assert.deepEqual(await signIn(first), BUSY);
+
+    // Sends asked for at the same moment through both: the address's share and not one more.
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        from(i % 2 === 0 ? first : second, '198.51.100.31', '/login/send_otp', { uname: randomNumber() }),
+      ),
+    );
+    assert.equal(replies.filter((reply) => reply.statusCode === 200).length, 2);
+    for (const reply of replies.filter((reply) => reply.statusCode !== 200)) {
+      assert.equal(reply.msg, 'Too many OTP requests. Please try again in 60 minutes.');
+    }
   });
 });

@@ -2,15 +2,23 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { type Database, MEMORY, openDatabase } from '../db/database';
+import type { Store } from '../db/database';
 import { OTP_LIFETIME_MS, OTP_SEND_WINDOW_MS } from '../domain/otp';
 import { hashPassword } from '../domain/passwords';
 import { EXPIRED_PROOF_MESSAGE, MOBILE_MESSAGE } from '../domain/registration';
 import { findUserByMobile, insertUser } from '../domain/users';
-import { DEMO, post, type Reply, seededDatabase, TestClock, testServer } from '../testing/fixtures';
+import {
+  DEMO,
+  freshStore,
+  post,
+  type Reply,
+  seededDatabase,
+  TestClock,
+  testServer,
+} from '../testing/fixtures';
 import { NO_GATEWAY_MESSAGE, OUTBOX_LOOPBACK_ONLY, RESET_SENT_MESSAGE } from './otpReplies';
 
-let db: Database;
+let db: Store;
 let app: FastifyInstance;
 const clock = new TestClock();
 
@@ -20,7 +28,7 @@ before(async () => {
 });
 after(async () => {
   await app.close();
-  db.close();
+  await db.close();
 });
 
 // Every test takes numbers of its own, so that the send limit of one does not touch another.
@@ -95,7 +103,7 @@ describe('registration', () => {
       msg: 'Registration successful. Please login.',
       data: null,
     });
-    const user = findUserByMobile(db, mobile);
+    const user = await findUserByMobile(db, mobile);
     assert.deepEqual({ name: user?.name, balance: user?.balance }, { name: 'Asha Rao', balance: 0 });
     assert.equal(await signInStatus(mobile, 'secret-1'), 200);
 
@@ -145,7 +153,7 @@ describe('registration', () => {
       }
     }
     assert.deepEqual((await outbox(app, mobile)).messages, []);
-    assert.equal(findUserByMobile(db, mobile), null);
+    assert.equal(await findUserByMobile(db, mobile), null);
   });
 
   test('refuses a name with control or text-direction characters, and takes names in any script', async () => {
@@ -202,7 +210,7 @@ describe('registration', () => {
       const reply = await post(app, '/login/sign_up_process', { ...form(mobile), reset_session_id: proof });
       assert.deepEqual(reply.body, { statusCode: 400, msg, data: null }, String(proof));
     }
-    assert.equal(findUserByMobile(db, mobile), null);
+    assert.equal(await findUserByMobile(db, mobile), null);
 
     // A proof whose request was refused stays good for its own number.
     const own = await registrationProof(mobile);
@@ -310,7 +318,11 @@ describe('verify and resend', () => {
 describe('password reset', () => {
   test('changes the password through the OTP and signs the user out everywhere', async () => {
     const mobile = freshMobile();
-    insertUser(db, { name: 'Ravi', mobile, passwordHash: await hashPassword('old-pass-1') }, clock.now());
+    await insertUser(
+      db,
+      { name: 'Ravi', mobile, passwordHash: await hashPassword('old-pass-1') },
+      clock.now(),
+    );
     const signIn = await post(app, '/login/sign_in', { uname: mobile, password: 'old-pass-1' });
     const token = (signIn.body.data as { token: string }[])[0]?.token ?? '';
 
@@ -462,7 +474,7 @@ describe('the sandbox outbox', () => {
         done();
       },
     });
-    const logDb = openDatabase(MEMORY);
+    const logDb = await freshStore();
     const logged = await testServer(logDb, clock, { sandbox: true, logger: { level: 'info', stream } });
     try {
       const mobile = freshMobile();
@@ -483,7 +495,7 @@ describe('the sandbox outbox', () => {
       }
     } finally {
       await logged.close();
-      logDb.close();
+      await logDb.close();
     }
   });
 });

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { PUBLIC_ROOT } from '../app';
-import { type Database, openDatabase } from '../db/database';
+import type { Store } from '../db/database';
+import { openSqlite } from '../db/sqliteStore';
 import { type BetRow, betsOn, MAX_ENTRIES } from '../domain/betting';
 import { cyclePanas, jodiFamily, panaFamily, TOTAL_FAMILIES } from '../domain/families';
 import { applyLedger, balanceOf, ledgerRows } from '../domain/ledger';
@@ -34,7 +35,7 @@ const PATHS = [
 // Types on which the player picks the side.
 const EITHER_SIDE = new Set([1, 4, 5, 6, 8]);
 
-let db: Database;
+let db: Store;
 let app: FastifyInstance;
 let token: string;
 let userId: number;
@@ -46,14 +47,14 @@ before(async () => {
   db = await seededDatabase(clock);
   app = await testServer(db, clock);
   token = await signIn(app);
-  userId = findUserByMobile(db, DEMO.mobile)?.id ?? 0;
-  const kalyan = listMarkets(db, 'main').find((m) => m.name === 'KALYAN');
+  userId = (await findUserByMobile(db, DEMO.mobile))?.id ?? 0;
+  const kalyan = (await listMarkets(db, 'main')).find((m) => m.name === 'KALYAN');
   assert.ok(kalyan);
   market = kalyan;
 });
 after(async () => {
   await app.close();
-  db.close();
+  await db.close();
 });
 
 /** Sets the clock to a time of DAY in India. */
@@ -65,27 +66,27 @@ async function call(url: string, body: unknown) {
   return post(app, url, body, { authToken: token });
 }
 
-const count = (table: 'bets' | 'saves') =>
-  (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (table: 'bets' | 'saves') =>
+  (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n ?? 0;
 
 /** What a refused save must leave as it was. */
-function snapshot() {
+async function snapshot() {
   return {
-    balance: balanceOf(db, userId),
-    ledger: ledgerRows(db, userId).length,
-    bets: count('bets'),
-    saves: count('saves'),
+    balance: await await balanceOf(db, userId),
+    ledger: (await ledgerRows(db, userId)).length,
+    bets: await count('bets'),
+    saves: await count('saves'),
   };
 }
 
-function ledgerSum(): number {
-  return ledgerRows(db, userId).reduce((sum, row) => sum + row.amount, 0);
+async function ledgerSum(): Promise<number> {
+  return (await ledgerRows(db, userId)).reduce((sum, row) => sum + row.amount, 0);
 }
 
 /** Brings the demo player's balance to `points` with one ledger row. */
-function setBalance(points: number): void {
-  const change = points - balanceOf(db, userId);
-  if (change !== 0) applyLedger(db, { userId, amount: change, kind: 'adjust', at: clock.now() });
+async function setBalance(points: number): Promise<void> {
+  const change = points - (await await balanceOf(db, userId));
+  if (change !== 0) await applyLedger(db, { userId, amount: change, kind: 'adjust', at: clock.now() });
 }
 
 type Entry = { num_digit: string | number; num_points: string | number };
@@ -291,7 +292,7 @@ describe('family paths', () => {
 describe('saves', () => {
   test('store every entry and debit the total with one ledger row, on each path', async () => {
     at('15:00');
-    setBalance(100_000);
+    await setBalance(100_000);
     type Case = [string, string | number, 'open' | 'close', Entry[], number];
     const cases: Case[] = [
       [SAVE, '1', 'open', [...entries(['7']), { num_digit: 3, num_points: 5 }], 1],
@@ -310,8 +311,8 @@ describe('saves', () => {
     ];
     for (const [index, [url, method, side, list, typeId]] of cases.entries()) {
       const label = `${url} ${method} ${side}`;
-      const before = snapshot();
-      const betsBefore = betsOn(db, userId, market.id, DAY).length;
+      const before = await snapshot();
+      const betsBefore = (await betsOn(db, userId, market.id, DAY)).length;
       const total = list.reduce((sum, entry) => sum + Number(entry.num_points), 0);
       // agentId goes back as the app received it: a number, or the same digits as text.
       const agentId = index % 2 === 0 ? userId : String(userId);
@@ -328,11 +329,11 @@ describe('saves', () => {
         },
         label,
       );
-      assert.equal(balanceOf(db, userId), before.balance - total, label);
-      const rows = ledgerRows(db, userId);
+      assert.equal(await balanceOf(db, userId), before.balance - total, label);
+      const rows = await ledgerRows(db, userId);
       assert.equal(rows.length, before.ledger + 1, label);
       const debit = rows.at(-1);
-      const stored = betsOn(db, userId, market.id, DAY).slice(betsBefore);
+      const stored = (await betsOn(db, userId, market.id, DAY)).slice(betsBefore);
       assert.deepEqual(
         [debit?.amount, debit?.kind, debit?.ref],
         [-total, 'bet', String(stored[0]?.save_id)],
@@ -362,21 +363,21 @@ describe('saves', () => {
           label,
         );
       }
-      assert.equal(count('saves'), before.saves + 1, label);
+      assert.equal(await count('saves'), before.saves + 1, label);
     }
-    assert.equal(balanceOf(db, userId), ledgerSum());
+    assert.equal(await balanceOf(db, userId), await ledgerSum());
   });
 
   test('take the close side of a single digit after the open time', async () => {
     at('16:00');
-    const before = snapshot();
+    const before = await snapshot();
     const reply = await call(SAVE, saveBody({ game_type: 'close', data_entries: entries(['4'], '15') }));
     assert.equal(reply.body.statusCode, 200);
-    assert.equal(balanceOf(db, userId), before.balance - 15);
+    assert.equal(await balanceOf(db, userId), before.balance - 15);
   });
 
   test('refuse a save that breaks any rule, storing nothing', async () => {
-    setBalance(5000);
+    await setBalance(5000);
     type Case = [time: string, url: string, body: unknown, msg: string];
     const save = (overrides: Record<string, unknown>) => saveBody(overrides);
     const one = (number: string, points: string | number = '10') => [
@@ -510,23 +511,23 @@ describe('saves', () => {
       ['15:00', SAVE, '{"game_id": 1,', 'Malformed request body'],
       ['15:00', SAVE, '[1, 2]', 'Malformed request body'],
     ];
-    const before = snapshot();
+    const before = await snapshot();
     for (const [time, url, body, msg] of cases) {
       at(time);
       const reply = await call(url, body);
       const label = `${time} ${url} ${JSON.stringify(body).slice(0, 120)}`;
       assert.equal(reply.status, 200, label);
       assert.deepEqual(reply.body, { statusCode: 400, msg, data: null }, label);
-      assert.deepEqual(snapshot(), before, label);
+      assert.deepEqual(await snapshot(), before, label);
     }
-    assert.equal(balanceOf(db, userId), ledgerSum());
+    assert.equal(await balanceOf(db, userId), await ledgerSum());
   });
 
   test('fired together, never take more than the balance', async () => {
     at('15:00');
     const start = 1000;
-    setBalance(start);
-    const before = snapshot();
+    await setBalance(start);
+    const before = await snapshot();
     // 50 saves of 40 to 89 points in all, far more than the balance together.
     const bodies = Array.from({ length: 50 }, (_, i) =>
       saveBody({ data_entries: entries(['1', '2'], String(20 + (i % 25))) }),
@@ -537,13 +538,13 @@ describe('saves', () => {
     assert.ok(accepted.length > 0 && refused.length > 0);
     for (const reply of refused) assert.equal(reply.body.msg, 'Insufficient balance');
     const taken = accepted.reduce((sum, reply) => sum + (reply.body.data as { total: number }).total, 0);
-    const balance = balanceOf(db, userId);
+    const balance = await balanceOf(db, userId);
     assert.equal(balance, start - taken);
     assert.ok(balance >= 0);
-    assert.equal(balance, ledgerSum());
-    assert.equal(count('saves'), before.saves + accepted.length);
-    assert.equal(count('bets'), before.bets + 2 * accepted.length);
-    assert.equal(ledgerRows(db, userId).length, before.ledger + accepted.length);
+    assert.equal(balance, await ledgerSum());
+    assert.equal(await count('saves'), before.saves + accepted.length);
+    assert.equal(await count('bets'), before.bets + 2 * accepted.length);
+    assert.equal((await ledgerRows(db, userId)).length, before.ledger + accepted.length);
   });
 });
 
@@ -556,35 +557,36 @@ describe('a save while another connection holds the write lock', () => {
   test('is answered busy within the short wait, never with a 500, and goes through once the lock is free', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'varnok-busy-'));
     const path = join(dir, 'sandbox.db');
-    const fileDb = openDatabase(path);
+    // The server's own short wait for the lock; the lock and its wait are SQLite's.
+    const fileDb = openSqlite(path, { busyTimeoutMs: 100 });
     const server = await testServer(fileDb, clock);
     try {
       at('12:00');
-      const marketId = insertMarket(fileDb, {
+      const { id: marketId } = await insertMarket(fileDb, {
         name: 'KALYAN',
         section: 'main',
         openTime: '15:45',
         closeTime: '17:45',
         sortOrder: 1,
-      }).id;
-      const player = otherPlayer(fileDb, clock);
+      });
+      const player = await otherPlayer(fileDb, clock);
       const body = { ...saveBody({ game_id: marketId, agentId: player.id }) };
       // An admin command in the middle of a batch.
-      const holder = openDatabase(path);
+      const holder = openSqlite(path).raw;
       holder.exec('BEGIN IMMEDIATE');
       const busy = await post(server, SAVE, body, { authToken: player.token });
       holder.exec('ROLLBACK');
       holder.close();
       assert.equal(busy.status, 200);
       assert.deepEqual(busy.body, { statusCode: 400, msg: 'Server busy, try again', data: null });
-      assert.equal(balanceOf(fileDb, player.id), 1000);
+      assert.equal(await balanceOf(fileDb, player.id), 1000);
 
       const saved = await post(server, SAVE, body, { authToken: player.token });
       assert.equal(saved.body.msg, 'Entry Saved');
-      assert.equal(balanceOf(fileDb, player.id), 990);
+      assert.equal(await balanceOf(fileDb, player.id), 990);
     } finally {
       await server.close();
-      fileDb.close();
+      await fileDb.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

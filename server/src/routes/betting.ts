@@ -8,7 +8,7 @@
  */
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { Database } from '../db/database';
+import type { Db } from '../db/database';
 import { BetRefusal, placeSave, type RawEntry, type SaveResult } from '../domain/betting';
 import { cyclePanas, familyOf, TOTAL_FAMILIES } from '../domain/families';
 import {
@@ -55,8 +55,8 @@ export const saveBody = z.object({
   agentName: z.string().max(200).nullish(),
 });
 
-function activeMarket(db: Database, gameId: number): Market {
-  const market = getMarket(db, gameId);
+async function activeMarket(db: Db, gameId: number): Promise<Market> {
+  const market = await getMarket(db, gameId);
   if (!market?.active) throw new Refusal('Unknown game');
   return market;
 }
@@ -80,9 +80,9 @@ export function playerSave(request: FastifyRequest) {
 }
 
 /** The reply to a save, or the refusal that stopped it. */
-export function saveReply(save: () => SaveResult) {
+export async function saveReply(save: Promise<SaveResult>) {
   try {
-    const saved = save();
+    const saved = await save;
     return ok('Entry Saved', { entries: saved.entries, total: saved.total, balance: saved.balance });
   } catch (error) {
     if (error instanceof BetRefusal) throw new Refusal(error.message);
@@ -97,7 +97,7 @@ const entriesFor = (numbers: string[], points: string) =>
 export const bettingRoutes: FastifyPluginAsync = async (app) => {
   app.post('/services/game_type_list', TOKEN, async (request) => {
     const { gameId } = parseBody(tileBody, request.body);
-    activeMarket(app.db, gameId);
+    await activeMarket(app.db, gameId);
     const origin = publicOrigin(app);
     return ok(
       'Game types',
@@ -112,7 +112,7 @@ export const bettingRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/services/check_game_status', TOKEN, async (request) => {
     const body = parseBody(statusBody, request.body);
-    const market = activeMarket(app.db, body.game_id);
+    const market = await activeMarket(app.db, body.game_id);
     const type = knownType(body.game_method);
     return ok('Game status', gameStatus(type, marketState(market, app.now(), app.marketTimeZone)));
   });
@@ -139,7 +139,7 @@ export const bettingRoutes: FastifyPluginAsync = async (app) => {
       const { body, userId, entries } = playerSave(request);
       const type = gameTypeForMethod(path, body.game_method);
       if (!type) throw new Refusal('Unknown game method');
-      return saveReply(() =>
+      return saveReply(
         placeSave(app.db, {
           userId,
           marketId: body.game_id,

@@ -5,7 +5,7 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import type { Database } from '../db/database';
+import type { Db } from '../db/database';
 import { type BetRow, betsOn } from '../domain/betting';
 import { chartCells, chartLines } from '../domain/chart';
 import { displayDate } from '../domain/forum';
@@ -31,8 +31,8 @@ export const historyBody = z.object({
 });
 const chartBody = z.object({ game_id: id });
 
-function knownMarket(db: Database, marketId: number): Market {
-  const market = getMarket(db, marketId);
+async function knownMarket(db: Db, marketId: number): Promise<Market> {
+  const market = await getMarket(db, marketId);
   if (!market) throw new Refusal('Unknown game');
   return market;
 }
@@ -72,19 +72,21 @@ export const historyRoutes: FastifyPluginAsync = async (app) => {
     parseBody(emptyBody, request.body);
     return ok(
       'Game list',
-      listMarkets(app.db).map((market) => ({ id: market.id, game_name: market.name })),
+      (await listMarkets(app.db)).map((market) => ({ id: market.id, game_name: market.name })),
     );
   });
 
   app.post('/services/game_history_details', TOKEN, async (request) => {
     const body = parseBody(historyBody, request.body);
     const user = currentUser(request);
-    knownMarket(app.db, body.game_zone_id);
-    const { open_num, jodi, close_num } = resultText(getResult(app.db, body.game_zone_id, body.game_date));
+    await knownMarket(app.db, body.game_zone_id);
+    const { open_num, jodi, close_num } = resultText(
+      await getResult(app.db, body.game_zone_id, body.game_date),
+    );
     return ok('Game history', {
       game_result: `${open_num}-${jodi}-${close_num}`,
       // Only the caller's own entries, whoever else played that day.
-      history_list: betsOn(app.db, user.id, body.game_zone_id, body.game_date).map((bet) =>
+      history_list: (await betsOn(app.db, user.id, body.game_zone_id, body.game_date)).map((bet) =>
         historyRow(bet, app.marketTimeZone),
       ),
     });
@@ -92,17 +94,17 @@ export const historyRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/services/chart_history', TOKEN, async (request) => {
     const body = parseBody(chartBody, request.body);
-    const market = knownMarket(app.db, body.game_id);
+    const market = await knownMarket(app.db, body.game_id);
     const today = zonedInstant(app.now(), app.marketTimeZone).date;
-    return ok('Chart', chartCells(chartLines(app.db, market.id, today)));
+    return ok('Chart', chartCells(await chartLines(app.db, market.id, today)));
   });
 
   app.get<{ Params: { id: string } }>('/chartp/view_results/:id', async (request, reply) => {
     const marketId = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : null;
-    const market = marketId === null ? null : getMarket(app.db, marketId);
+    const market = marketId === null ? null : await getMarket(app.db, marketId);
     reply.headers(PAGE_HEADERS);
     if (!market) return reply.code(404).send(missingChartPage());
     const today = zonedInstant(app.now(), app.marketTimeZone).date;
-    return reply.send(chartPage(market.name, chartLines(app.db, market.id, today)));
+    return reply.send(chartPage(market.name, await chartLines(app.db, market.id, today)));
   });
 };

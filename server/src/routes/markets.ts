@@ -41,12 +41,14 @@ export const marketRoutes: FastifyPluginAsync = async (app) => {
     const now = app.now();
     const timeZone = app.marketTimeZone;
     // One zone for every market, so one "today" for the whole list.
-    const results = resultsOn(app.db, zonedInstant(now, timeZone).date);
-    const entries = (section: Market['section']) =>
-      listMarkets(app.db, section).map((market) => gameEntry(market, results.get(market.id), now, timeZone));
+    const results = await resultsOn(app.db, zonedInstant(now, timeZone).date);
+    const entries = async (section: Market['section']) =>
+      (await listMarkets(app.db, section)).map((market) =>
+        gameEntry(market, results.get(market.id), now, timeZone),
+      );
     return ok('Game list', {
-      game_list: entries('main'),
-      section_game_list: entries('small'),
+      game_list: await entries('main'),
+      section_game_list: await entries('small'),
       // Only the home screen says which version it is.
       app_details: appDetails(headerText(request.headers.appversion), app.appRelease),
     });

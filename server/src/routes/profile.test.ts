@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { PUBLIC_ROOT } from '../app';
-import type { Database } from '../db/database';
+import type { Store } from '../db/database';
 import { DEMO_LOCATION, DEMO_NAME, seedForumPosts } from '../db/seed';
 import { issueToken } from '../domain/tokens';
 import { insertUser } from '../domain/users';
@@ -12,7 +12,7 @@ const PROFILE = '/services/profile_details';
 const FORUM = '/services/forum_list';
 
 const clock = new TestClock('2026-12-23T12:00:00+05:30');
-let db: Database;
+let db: Store;
 let app: FastifyInstance;
 let demo: string;
 
@@ -23,7 +23,7 @@ before(async () => {
 });
 after(async () => {
   await app.close();
-  db.close();
+  await db.close();
 });
 
 const api = (url: string, token: string) =>
@@ -31,7 +31,7 @@ const api = (url: string, token: string) =>
 
 describe('POST /services/profile_details', () => {
   test("answers with the caller's own name, mobile and location", async () => {
-    const newcomer = insertUser(
+    const newcomer = await insertUser(
       db,
       { name: 'New Player', mobile: '9000000042', passwordHash: 'x' },
       clock.now(),
@@ -40,7 +40,7 @@ describe('POST /services/profile_details', () => {
       [demo, { user_full_name: DEMO_NAME, user_mbl_num: DEMO.mobile, user_location: DEMO_LOCATION }],
       // Registration asks for no location: it stays blank.
       [
-        issueToken(db, newcomer.id, clock.now()),
+        await issueToken(db, newcomer.id, clock.now()),
         { user_full_name: 'New Player', user_mbl_num: '9000000042', user_location: '' },
       ],
     ];

@@ -6,7 +6,7 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import type { Database } from '../db/database';
+import type { Db } from '../db/database';
 import { starlineType } from '../domain/gameTypes';
 import { zonedInstant } from '../domain/marketClock';
 import {
@@ -38,8 +38,8 @@ const emptyBody = z.object({});
 // Every day has the same draws, so the date does not change the list: the app asks with "Select Date".
 const zonesBody = z.object({ game_date: z.string().max(64) });
 
-function knownDraw(db: Database, drawId: number): StarlineDraw {
-  const draw = getDraw(db, drawId);
+async function knownDraw(db: Db, drawId: number): Promise<StarlineDraw> {
+  const draw = await getDraw(db, drawId);
   if (!draw) throw new Refusal('Unknown game');
   return draw;
 }
@@ -49,10 +49,10 @@ export const starlineRoutes: FastifyPluginAsync = async (app) => {
     parseBody(emptyBody, request.body);
     const now = app.now();
     const today = zonedInstant(now, app.marketTimeZone).date;
-    const panas = starlinePanasOn(app.db, today);
+    const panas = await starlinePanasOn(app.db, today);
     return ok(
       'Starline game list',
-      listDraws(app.db).map((draw) => {
+      (await listDraws(app.db)).map((draw) => {
         const running = drawState(draw, now, app.marketTimeZone).running;
         return {
           id: draw.id,
@@ -68,7 +68,7 @@ export const starlineRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/services/st_check_game_status', TOKEN, async (request) => {
     const body = parseBody(statusBody, request.body);
-    const draw = knownDraw(app.db, body.game_id);
+    const draw = await knownDraw(app.db, body.game_id);
     if (!starlineType(String(body.game_method))) throw new Refusal('Unknown game type');
     // One side, one time: both statuses follow the draw, so the app leaves once it is over.
     const status = drawState(draw, app.now(), app.marketTimeZone).running ? 'running' : 'expired';
@@ -77,7 +77,7 @@ export const starlineRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/services/save_entry_process_starline', TOKEN, async (request) => {
     const { body, userId, entries } = playerSave(request);
-    return saveReply(() =>
+    return saveReply(
       placeStarlineSave(app.db, {
         userId,
         drawId: body.game_id,
@@ -94,19 +94,21 @@ export const starlineRoutes: FastifyPluginAsync = async (app) => {
     parseBody(zonesBody, request.body);
     return ok(
       'Starline game times',
-      listDraws(app.db).map((draw) => ({ key: String(draw.id), value: drawLabel(draw) })),
+      (await listDraws(app.db)).map((draw) => ({ key: String(draw.id), value: drawLabel(draw) })),
     );
   });
 
   app.post('/services/game_history_details_starline', TOKEN, async (request) => {
     const body = parseBody(historyBody, request.body);
     const user = currentUser(request);
-    const draw = knownDraw(app.db, body.game_zone_id);
-    const { open_num, single_open } = starlineResultText(getStarlinePana(app.db, draw.id, body.game_date));
+    const draw = await knownDraw(app.db, body.game_zone_id);
+    const { open_num, single_open } = starlineResultText(
+      await getStarlinePana(app.db, draw.id, body.game_date),
+    );
     return ok('Game history', {
       game_result: `${open_num}-${single_open}`,
       // Only the caller's own entries, whoever else played that draw.
-      history_list: starlineBetsOn(app.db, user.id, draw.id, body.game_date).map((bet) =>
+      history_list: (await starlineBetsOn(app.db, user.id, draw.id, body.game_date)).map((bet) =>
         historyRow(bet, app.marketTimeZone),
       ),
       game_label: drawLabel(draw),
@@ -115,6 +117,6 @@ export const starlineRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/chartp/view_results_starline/', async (_request, reply) => {
     const today = zonedInstant(app.now(), app.marketTimeZone).date;
-    return reply.headers(PAGE_HEADERS).send(starlineChartPage(starlineChart(app.db, today)));
+    return reply.headers(PAGE_HEADERS).send(starlineChartPage(await starlineChart(app.db, today)));
   });
 };

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import type { Database } from '../db/database';
+import type { Db } from '../db/database';
 import type { BetBook } from '../domain/betting';
 import { balanceOf, ledgerRows } from '../domain/ledger';
 import type { BetWorkerResult } from './betWorker';
@@ -16,27 +16,28 @@ export type RaceExpectation = {
  * opening less what was taken (plus what was won) and never below zero, the ledger
  * summing to it with one debit per accepted save, and exactly the accepted entries stored.
  */
-export function assertRaceHeld(
-  db: Database,
+export async function assertRaceHeld(
+  db: Db,
   book: BetBook,
   userId: number,
   opening: number,
   results: readonly BetWorkerResult[],
   { credited = 0, toTheFloor = true }: RaceExpectation = {},
-): void {
+): Promise<void> {
   const sum = (key: keyof BetWorkerResult) => results.reduce((n, r) => n + r[key], 0);
   if (toTheFloor) assert.ok(sum('refused') > 0, 'the run should drive the balance into the floor');
-  const balance = balanceOf(db, userId);
+  const balance = await balanceOf(db, userId);
   assert.equal(balance, opening - sum('taken') + credited);
   assert.ok(balance >= 0);
-  const rows = ledgerRows(db, userId);
+  const rows = await ledgerRows(db, userId);
   assert.equal(
     rows.reduce((n, row) => n + row.amount, 0),
     balance,
   );
   assert.equal(rows.filter((row) => row.kind === book.betKind).length, sum('accepted'));
-  const stored = db
-    .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(points), 0) AS points FROM bets WHERE book = ?')
-    .get(book.name);
+  const stored = await db.get(
+    'SELECT COUNT(*) AS n, COALESCE(SUM(points), 0) AS points FROM bets WHERE book = ?',
+    [book.name],
+  );
   assert.deepEqual(stored, { n: sum('entries'), points: sum('taken') });
 }

@@ -1,12 +1,13 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { openDatabase } from '../db/database';
+import { openStore, type Store } from '../db/database';
 import { BetRefusal, placeSave, SideDeclared } from '../domain/betting';
 import { gameTypeById } from '../domain/gameTypes';
 import { seededRandom } from '../domain/random';
 import { placeStarlineSave } from '../domain/starline';
 
 export type BetWorkerInput = {
-  path: string;
+  /** The store to open: a SQLite file or a postgres:// address. */
+  location: string;
   userId: number;
   marketId: number;
   /** When set, the saves go to this Starline draw instead of the market. */
@@ -33,20 +34,19 @@ export type BetWorkerResult = {
 };
 
 const input = workerData as BetWorkerInput;
-const db = openDatabase(input.path);
 const single = gameTypeById(1);
 
-const resultSeen = db.prepare<[number], unknown>(
-  input.drawId === undefined
-    ? 'SELECT 1 FROM results WHERE market_id = ? AND open_pana IS NOT NULL'
-    : 'SELECT 1 FROM starline_results WHERE draw_id = ?',
-);
+const RESULT_SEEN = {
+  market: 'SELECT 1 AS seen FROM results WHERE market_id = ? AND open_pana IS NOT NULL',
+  starline: 'SELECT 1 AS seen FROM starline_results WHERE draw_id = ?',
+} as const;
 
-function run(): BetWorkerResult {
+async function run(db: Store): Promise<BetWorkerResult> {
   if (!single) throw new Error('no single digit type');
   // Deterministic, so a failing run can be repeated.
   const next = seededRandom(input.seed);
   const result: BetWorkerResult = { accepted: 0, refused: 0, declared: 0, entries: 0, taken: 0 };
+  const resultSeen = RESULT_SEEN[input.drawId === undefined ? 'market' : 'starline'];
   let left = input.afterDeclared;
   for (let i = 0; i < input.saves; i += 1) {
     const count = 1 + Math.floor(next() * 3);
@@ -59,7 +59,7 @@ function run(): BetWorkerResult {
       const { userId, drawId } = input;
       const saved =
         drawId === undefined
-          ? placeSave(db, {
+          ? await placeSave(db, {
               userId,
               marketId: input.marketId,
               type: single,
@@ -68,7 +68,7 @@ function run(): BetWorkerResult {
               entries,
               at,
             })
-          : placeStarlineSave(db, { userId, drawId, gameMethod: '1', side: 'open', entries, at });
+          : await placeStarlineSave(db, { userId, drawId, gameMethod: '1', side: 'open', entries, at });
       result.accepted += 1;
       result.entries += saved.entries;
       result.taken += saved.total;
@@ -77,7 +77,7 @@ function run(): BetWorkerResult {
       else if (error instanceof BetRefusal && error.message === 'Insufficient balance') result.refused += 1;
       else throw error;
     }
-    if (left !== undefined && resultSeen.get(input.drawId ?? input.marketId) !== undefined) {
+    if (left !== undefined && (await db.get(resultSeen, [input.drawId ?? input.marketId])) !== undefined) {
       left -= 1;
       if (left <= 0) break;
     }
@@ -85,10 +85,20 @@ function run(): BetWorkerResult {
   return result;
 }
 
-// Every worker waits at the start line, so that their writes really overlap.
-parentPort?.once('message', () => {
-  const result = run();
-  db.close();
-  parentPort?.postMessage(result);
-});
-parentPort?.postMessage('ready');
+async function main(): Promise<void> {
+  const db = await openStore(input.location, { poolSize: 2 });
+  // Every worker waits at the start line, so that their writes really overlap.
+  parentPort?.once('message', async () => {
+    let result: BetWorkerResult;
+    try {
+      result = await run(db);
+    } finally {
+      await db.close();
+    }
+    parentPort?.postMessage(result);
+  });
+  parentPort?.postMessage('ready');
+}
+
+// A failure ends the worker with an error, which fails the race.
+void main();

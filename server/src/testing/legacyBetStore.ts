@@ -7,7 +7,7 @@
  * the code of that time stored it, so that it stays what it was whatever the
  * code does now.
  */
-import type { Database } from '../db/database';
+import type { Database } from 'better-sqlite3';
 
 export const LEGACY_SCHEMA_VERSION = 7;
 export const LEGACY_DAY = '2025-01-15';

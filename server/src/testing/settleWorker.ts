@@ -1,5 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { openDatabase } from '../db/database';
+import { openStore, type Store } from '../db/database';
 import { declareAndSettle, type SettleOptions } from '../domain/settlement';
 import { declareAndSettleStarline } from '../domain/starline';
 
@@ -9,7 +9,8 @@ import { declareAndSettleStarline } from '../domain/starline';
  * with SIGKILL in the middle of that batch's transaction, as a kill -9 would.
  */
 export type SettleWorkerInput = {
-  path: string;
+  /** The store to open: a SQLite file or a postgres:// address. */
+  location: string;
   marketId: number;
   /** When set, this Starline draw is declared instead of the market's open. */
   drawId?: number;
@@ -24,20 +25,25 @@ export type SettleWorkerInput = {
 export type SettleWorkerResult = { credited: number; newlyOpen: boolean };
 
 const input = (workerData ?? JSON.parse(process.argv[2] ?? '{}')) as SettleWorkerInput;
-const db = openDatabase(input.path);
 
-function waitForBets(count: number): void {
-  const bets = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM bets WHERE book = ? AND game_id = ?',
-  );
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function waitForBets(db: Store, count: number): Promise<void> {
   const book = input.drawId === undefined ? 'market' : 'starline';
-  const pause = new Int32Array(new SharedArrayBuffer(4));
-  while ((bets.get(book, input.drawId ?? input.marketId)?.n ?? 0) < count) Atomics.wait(pause, 0, 0, 1);
+  const gameId = input.drawId ?? input.marketId;
+  for (;;) {
+    const row = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM bets WHERE book = ? AND game_id = ?', [
+      book,
+      gameId,
+    ]);
+    if ((row?.n ?? 0) >= count) return;
+    await sleep(1);
+  }
 }
 
-function run(): SettleWorkerResult {
+async function run(db: Store): Promise<SettleWorkerResult> {
   if (parentPort && input.killInBatch !== undefined) throw new Error('killInBatch ends a process: run one');
-  if (input.afterBets !== undefined) waitForBets(input.afterBets);
+  if (input.afterBets !== undefined) await waitForBets(db, input.afterBets);
   const at = new Date(input.at);
   const options: SettleOptions = {
     batchSize: input.batchSize,
@@ -48,7 +54,7 @@ function run(): SettleWorkerResult {
     },
   };
   if (input.drawId !== undefined) {
-    const { declared, settled } = declareAndSettleStarline(
+    const { declared, settled } = await declareAndSettleStarline(
       db,
       input.drawId,
       input.date,
@@ -59,7 +65,7 @@ function run(): SettleWorkerResult {
     );
     return { credited: settled.credited, newlyOpen: declared.newly };
   }
-  const { declared, settled } = declareAndSettle(
+  const { declared, settled } = await declareAndSettle(
     db,
     input.marketId,
     input.date,
@@ -71,15 +77,27 @@ function run(): SettleWorkerResult {
   return { credited: settled.credited, newlyOpen: declared.newly.open };
 }
 
-if (parentPort) {
-  // Every worker waits at the start line, so that the declares really race.
-  parentPort.once('message', () => {
-    const result = run();
-    db.close();
-    parentPort?.postMessage(result satisfies SettleWorkerResult);
-  });
-  parentPort.postMessage('ready');
-} else {
-  console.log(JSON.stringify(run()));
-  db.close();
+async function runClosing(db: Store): Promise<SettleWorkerResult> {
+  try {
+    return await run(db);
+  } finally {
+    await db.close();
+  }
 }
+
+async function main(): Promise<void> {
+  const db = await openStore(input.location, { poolSize: 2 });
+  if (parentPort) {
+    // Every worker waits at the start line, so that the declares really race.
+    parentPort.once('message', async () => {
+      const result = await runClosing(db);
+      parentPort?.postMessage(result satisfies SettleWorkerResult);
+    });
+    parentPort.postMessage('ready');
+  } else {
+    console.log(JSON.stringify(await runClosing(db)));
+  }
+}
+
+// A failure ends the worker (or the process) with an error.
+void main();
