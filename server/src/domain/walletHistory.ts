@@ -90,6 +90,9 @@ function remarksOfLine(line: LedgerLine): [remarks: string, comments: string] {
   }
 }
 
+/** A ref of 1 to 15 digits: an id. Both engines read TRIM(text, characters) alike. */
+const DIGITS = "LENGTH(l.ref) BETWEEN 1 AND 15 AND TRIM(l.ref, '0123456789') = ''";
+
 /** Every credit and debit of the user's points, newest first, from the ledger. */
 export async function transactionHistory(
   db: Db,
@@ -97,7 +100,7 @@ export async function transactionHistory(
   timeZone: string,
 ): Promise<TransactionItem[]> {
   // A bet row refers to its save, a win row to its bet, in the book of its kind: both name the market (or draw) and game.
-  // Only those refs are numbers (a deposit's is a payment id), so only theirs are cast: PostgreSQL refuses to cast the others.
+  // Only those refs are ids (a deposit's is a payment id), and only one of digits is cast: PostgreSQL refuses to cast any other.
   const lines = await db.all<LedgerLine>(
     `SELECT l.id, l.amount, l.kind, l.created_at,
             COALESCE(m.name, d.game_name) AS market,
@@ -106,10 +109,10 @@ export async function transactionHistory(
      FROM ledger l
      LEFT JOIN saves s
        ON s.book = CASE l.kind WHEN 'bet' THEN 'market' WHEN 'starline_bet' THEN 'starline' END
-      AND s.id = CASE WHEN l.kind IN ('bet', 'starline_bet') THEN CAST(l.ref AS INTEGER) END
+      AND s.id = CASE WHEN l.kind IN ('bet', 'starline_bet') AND ${DIGITS} THEN CAST(l.ref AS BIGINT) END
      LEFT JOIN bets b
        ON b.book = CASE l.kind WHEN 'win' THEN 'market' WHEN 'starline_win' THEN 'starline' END
-      AND b.id = CASE WHEN l.kind IN ('win', 'starline_win') THEN CAST(l.ref AS INTEGER) END
+      AND b.id = CASE WHEN l.kind IN ('win', 'starline_win') AND ${DIGITS} THEN CAST(l.ref AS BIGINT) END
      LEFT JOIN markets m ON COALESCE(s.book, b.book) = 'market' AND m.id = COALESCE(s.game_id, b.game_id)
      LEFT JOIN starline_draws d ON COALESCE(s.book, b.book) = 'starline' AND d.id = COALESCE(s.game_id, b.game_id)
      WHERE l.user_id = ?

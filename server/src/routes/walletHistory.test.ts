@@ -169,6 +169,30 @@ describe('the histories', () => {
     ]);
   });
 
+  test('list a row whose ref names no bet of its book, without its game', async () => {
+    const { id: oddId } = await insertUser(
+      db,
+      { name: 'Odd', mobile: '9000000078', passwordHash: 'unused' },
+      clock.now(),
+    );
+    await applyLedger(db, { userId: oddId, amount: 500, kind: 'opening', at: at('10:00') });
+    await applyLedger(db, { userId: oddId, amount: -100, kind: 'bet', ref: 'legacy-7', at: at('10:05') });
+    await applyLedger(db, { userId: oddId, amount: 50, kind: 'win', ref: '9'.repeat(40), at: at('10:10') });
+    const odd = await issueToken(db, oddId, clock.now());
+    const items = (await post(app, TRANSACTIONS, '', { authToken: odd })).body.data as Record<
+      string,
+      unknown
+    >[];
+    assert.deepEqual(
+      items.map((item) => [item.trans_remarks, item.trans_comments, item.t_points]),
+      [
+        ['Winning amount', '', 50],
+        ['Bet placed', '', 100],
+        ['Opening balance', 'Welcome points', 500],
+      ],
+    );
+  });
+
   test('show each user only their own, and need a token', async () => {
     const { id: otherId } = await insertUser(
       db,

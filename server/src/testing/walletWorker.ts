@@ -53,8 +53,9 @@ async function main(): Promise<void> {
     return result;
   };
   // Every worker waits at the start line, so that their writes really overlap.
+  // A failure is left unhandled on purpose: it ends the worker with an error, which fails the race.
   parentPort?.once('message', () => {
-    run()
+    void run()
       .finally(() => db.close())
       .then((result) => parentPort?.postMessage(result));
   });
