@@ -109,29 +109,26 @@ describe('several server processes over one PostgreSQL database', {
       }
     }
 
-    // The declare starts once a third of the saves are answered, so that saves land before, during and after it.
-    let answered = 0;
-    let thirdAnswered = () => {};
-    const third = new Promise<void>((resolve) => {
-      thirdAnswered = resolve;
-    });
-    const counted = (reply: Envelope) => {
-      answered += 1;
-      if (answered === Math.floor((PLAYERS * SAVES_PER_PLAYER) / 3)) thirdAnswered();
-      return reply;
-    };
-    const saves = players.flatMap((player, n) =>
-      Array.from({ length: SAVES_PER_PLAYER }, (_, k) =>
-        post(server(n + k), '/services/save_entry_process', player.token, {
-          game_id: kalyan.id,
-          game_method: '1',
-          game_type: 'open',
-          data_entries: [{ num_digit: String(k % 10), num_points: '50' }],
-          agentId: player.id,
-          agentName: 'Racer',
-        }).then(counted),
-      ),
-    );
+    // Saves in three waves: before the declare, racing it, and after it (which must all be refused).
+    const wave = (from: number, to: number) =>
+      Promise.all(
+        players.flatMap((player, n) =>
+          Array.from({ length: to - from }, (_, i) => {
+            const k = from + i;
+            return post(server(n + k), '/services/save_entry_process', player.token, {
+              game_id: kalyan.id,
+              game_method: '1',
+              game_type: 'open',
+              data_entries: [{ num_digit: String(k % 10), num_points: '50' }],
+              agentId: player.id,
+              agentName: 'Racer',
+            });
+          }),
+        ),
+      );
+    const third = Math.floor(SAVES_PER_PLAYER / 3);
+    const before = await wave(0, third);
+    const racing = wave(third, 2 * third);
     const withdrawals = players.flatMap((player, n) =>
       Array.from({ length: WITHDRAWALS_PER_PLAYER }, (_, k) =>
         post(server(n + k), '/services/save_withdraw', player.token, {
@@ -160,20 +157,21 @@ describe('several server processes over one PostgreSQL database', {
         ),
       ),
     );
-    await third;
     const lines: string[] = [];
     const declared = runAdmin(
       ['results', 'declare', String(kalyan.id), DAY, '--open', '128'],
       { DATABASE_URL: location.location, SANDBOX_NOW: DECLARE_NOW, LOG_LEVEL: 'silent' },
       { out: (line) => lines.push(line), err: (line) => lines.push(line) },
     );
-    const [saveReplies, withdrawalReplies] = await Promise.all([
-      Promise.all(saves),
+    const [during, withdrawalReplies] = await Promise.all([
+      racing,
       Promise.all(withdrawals),
       Promise.all(confirmations),
       Promise.all(checks),
     ]);
     assert.equal(await declared, 0, lines.join('\n'));
+    const afterwards = await wave(2 * third, SAVES_PER_PLAYER);
+    const saveReplies = [...before, ...during, ...afterwards];
 
     // Every balance equals its ledger and none is below zero.
     const unbalanced = await db.all<{ id: number }>(
@@ -220,10 +218,11 @@ describe('several server processes over one PostgreSQL database', {
       ),
       0,
     );
-    // The race really raced: saves landed and were refused at the declare, and the balances met their floor.
-    const messages = new Set(saveReplies.map((reply) => reply.msg));
-    assert.ok(messages.has('Entry Saved'));
-    assert.ok(messages.has('Open side is closed for this game: its result is declared'));
+    // Saves landed before the declare, none after it, and the balances met their floor.
+    assert.ok(before.some(accepted));
+    for (const reply of afterwards) {
+      assert.equal(reply.msg, 'Open side is closed for this game: its result is declared');
+    }
     assert.ok(
       [...saveReplies, ...withdrawalReplies].some(
         (reply) => !accepted(reply) && /balance|withdraw/i.test(String(reply.msg)),

@@ -234,8 +234,9 @@ export function listPostgresMigrations(dir: string = POSTGRES_MIGRATIONS_DIR): P
     });
 }
 
-// Any fixed number: the lock that makes processes starting together migrate one at a time.
-const MIGRATION_LOCK = 7_246_001;
+// The lock that makes processes starting together migrate one at a time: one per schema, so
+// that databases in several schemas of one server (the tests') do not wait on each other.
+const MIGRATION_LOCK = "SELECT pg_advisory_xact_lock(7246001, hashtext(current_schema()))";
 
 /**
  * Applies the migrations newer than the schema's version, all in one
@@ -250,7 +251,9 @@ export async function migratePostgres(
   const client = await pool.connect();
   try {
     await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
-    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    // The migration waits for another process's as long as that takes, whatever the lock timeout.
+    await client.query('SET LOCAL lock_timeout = 0');
+    await client.query(MIGRATION_LOCK);
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
     const row = (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows[0];
     const from = row?.version ?? 0;

@@ -43,8 +43,11 @@ export class AttemptLimiter {
       [this.scope, subject, new Date(now.getTime() + this.windowMs).toISOString(), at, at, this.max],
     );
     const tries = row?.tries ?? 1;
+    // Clamped: a request whose clock was read just before another opened the window would see it a moment longer.
     const retryAfterMs =
-      row && tries >= this.max ? Math.max(0, Date.parse(row.window_ends_at) - now.getTime()) : 0;
+      row && tries >= this.max
+        ? Math.min(this.windowMs, Math.max(0, Date.parse(row.window_ends_at) - now.getTime()))
+        : 0;
     return { allowed: tries <= this.max, retryAfterMs };
   }
 

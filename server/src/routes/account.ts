@@ -28,7 +28,13 @@ export const OTP_ADDRESS_WINDOW_MS = 60 * 60 * 1000;
 
 const signInBody = z.object({
   // The app names the mobile number `uname`.
-  uname: z.string().trim().min(1).max(32),
+  // PostgreSQL's text cannot hold U+0000, and no mobile number has it: read as a character none has.
+  uname: z
+    .string()
+    .trim()
+    .min(1)
+    .max(32)
+    .transform((text) => text.replaceAll('\u0000', '\uFFFD')),
   password: z.string().min(1).max(256),
 });
 
