@@ -1,7 +1,15 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
-import { type Db, type Engine, type Params, type RunResult, type Store, StoreBusyError } from './store';
+import {
+  type Db,
+  type Engine,
+  type Params,
+  type RunResult,
+  type Store,
+  StoreBusyError,
+  type TransactionOptions,
+} from './store';
 
 export const POSTGRES_MIGRATIONS_DIR = join(__dirname, 'postgres');
 
@@ -10,6 +18,8 @@ const RETRYABLE = new Set(['40001', '40P01']);
 /** Lock wait or statement time running out: answered as busy, like SQLite's lock wait. */
 const BUSY = new Set(['55P03', '57014']);
 const MAX_ATTEMPTS = 12;
+/** The first half of the advisory lock keys that queue one player's transactions (the second is the player's id). */
+const PLAYER_LOCKS = 7246002;
 
 function code(error: unknown): string | undefined {
   const value = (error as { code?: unknown } | null)?.code;
@@ -128,22 +138,34 @@ export class PostgresStore implements Store {
     return this.retrying(async () => ({ changes: (await query(this.pool, sql, params)).rowCount ?? 0 }));
   }
 
-  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+  transaction<T>(work: (tx: Db) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    const { player } = options;
+    // A player's lock is taken on its own before BEGIN (in one message with it, it would
+    // open the transaction and its snapshot before the wait), so the transaction sees what
+    // the previous holder committed and does not collide with it. Released in one message
+    // with COMMIT; the key is a whole number, never outside text.
+    const queued = player !== undefined && Number.isInteger(player) && player >= 0 && player <= 0x7fffffff;
+    const unlock = queued ? '; SELECT pg_advisory_unlock_all()' : '';
     return this.retrying(async () => {
       const client = await this.pool.connect();
       let broken = false;
       try {
+        if (queued) await client.query('SELECT pg_advisory_lock($1, $2)', [PLAYER_LOCKS, player]);
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         try {
           const result = await work(new PostgresTransaction(client));
-          await client.query('COMMIT');
+          await client.query(`COMMIT${unlock}`);
           return result;
         } catch (error) {
-          await client.query('ROLLBACK').catch(() => {
+          await client.query(`ROLLBACK${unlock}`).catch(() => {
             broken = true;
           });
           throw error;
         }
+      } catch (error) {
+        // A lock wait that ran out may leave the player's lock half-taken: the connection is not reused.
+        if (queued) broken = true;
+        throw BUSY.has(code(error) ?? '') ? new StoreBusyError(error) : error;
       } finally {
         client.release(broken);
       }
@@ -236,7 +258,7 @@ export function listPostgresMigrations(dir: string = POSTGRES_MIGRATIONS_DIR): P
 
 // The lock that makes processes starting together migrate one at a time: one per schema, so
 // that databases in several schemas of one server (the tests') do not wait on each other.
-const MIGRATION_LOCK = "SELECT pg_advisory_xact_lock(7246001, hashtext(current_schema()))";
+const MIGRATION_LOCK = 'SELECT pg_advisory_xact_lock(7246001, hashtext(current_schema()))';
 
 /**
  * Applies the migrations newer than the schema's version, all in one

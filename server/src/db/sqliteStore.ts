@@ -2,7 +2,15 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3, { type Database, type Statement } from 'better-sqlite3';
 import { migrate } from './migrate';
-import { type Db, type Engine, type Params, type RunResult, type Store, StoreBusyError } from './store';
+import {
+  type Db,
+  type Engine,
+  type Params,
+  type RunResult,
+  type Store,
+  StoreBusyError,
+  type TransactionOptions,
+} from './store';
 
 export const MEMORY = ':memory:';
 
@@ -64,7 +72,8 @@ export class SqliteStore implements Store {
     return this.whenFree(() => this.execute(sql, (s) => ({ changes: s.run(...params).changes })));
   }
 
-  async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+  // One writer at a time already: a player needs no queue of their own.
+  async transaction<T>(work: (tx: Db) => Promise<T>, _options?: TransactionOptions): Promise<T> {
     await this.acquire();
     try {
       // IMMEDIATE takes the write lock at once, so a read-then-write cannot be overtaken by another process.
@@ -141,7 +150,7 @@ class SqliteTransaction implements Db {
     return settle(() => this.store.execute(sql, (s) => ({ changes: s.run(...params).changes })));
   }
 
-  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+  transaction<T>(work: (tx: Db) => Promise<T>, _options?: TransactionOptions): Promise<T> {
     return work(this);
   }
 }

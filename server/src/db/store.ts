@@ -10,6 +10,15 @@ export type Params = readonly unknown[];
 
 export type RunResult = { changes: number };
 
+export type TransactionOptions = {
+  /**
+   * The player whose money the transaction moves. On PostgreSQL one player's
+   * transactions then queue for each other, across processes, instead of
+   * colliding and running again (a player's saves from two phones, say).
+   */
+  player?: number;
+};
+
 /** The store itself or one open transaction of it. */
 export type Db = {
   readonly engine: Engine;
@@ -25,7 +34,7 @@ export type Db = {
    * serialization failure is retried), so it must do nothing but database
    * work.
    */
-  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Db) => Promise<T>, options?: TransactionOptions): Promise<T>;
 };
 
 export type Store = Db & {

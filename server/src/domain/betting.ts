@@ -129,9 +129,37 @@ const LAST_ID = {
   bets: 'SELECT COALESCE(MAX(id), 0) AS id FROM bets WHERE book = ?',
 } as const;
 
-/** The last id of a book's saves or bets: inside the save's transaction the next ones are ours. */
-async function lastId(db: Db, table: keyof typeof LAST_ID, book: BetBook): Promise<number> {
-  return (await db.get<{ id: number }>(LAST_ID[table], [book.name]))?.id ?? 0;
+const SEQUENCE = {
+  saves: { market: 'market_save_ids', starline: 'starline_save_ids' },
+  bets: { market: 'market_bet_ids', starline: 'starline_bet_ids' },
+} as const;
+
+/**
+ * The ids of `count` new saves or bets of a book. SQLite: the ones after the
+ * last, ours alone inside the save's transaction (one writer at a time).
+ * PostgreSQL: from the book's sequences, since reading the last id would make
+ * every two concurrent saves collide.
+ */
+async function nextIds(db: Db, table: keyof typeof LAST_ID, book: BetBook, count: number): Promise<number[]> {
+  if (db.engine === 'postgres') {
+    const rows = await db.all<{ id: number }>(
+      `SELECT nextval('${SEQUENCE[table][book.name]}') AS id FROM generate_series(1, CAST(? AS INTEGER))`,
+      [count],
+    );
+    return rows.map((row) => row.id);
+  }
+  const last = (await db.get<{ id: number }>(LAST_ID[table], [book.name]))?.id ?? 0;
+  return Array.from({ length: count }, (_, index) => last + 1 + index);
+}
+
+/** Moves a book's sequences past ids stored without them (by hand, or an older copy of the data). */
+async function catchUpIds(db: Db, book: BetBook): Promise<void> {
+  for (const table of ['saves', 'bets'] as const) {
+    await db.get(
+      `SELECT setval('${SEQUENCE[table][book.name]}', GREATEST(CAST(? AS BIGINT), (${LAST_ID[table]})))`,
+      [1, book.name],
+    );
+  }
 }
 
 const BET_COLUMNS =
@@ -152,16 +180,17 @@ async function store(tx: Db, booking: Booking): Promise<SaveResult> {
   let total = 0;
   for (const entry of entries) total += entry.points;
   const createdAt = at.toISOString();
-  const saveId = (await lastId(tx, 'saves', book)) + 1;
+  const [saveId] = await nextIds(tx, 'saves', book, 1);
+  if (saveId === undefined) throw new Error('no save id');
   await tx.run(
     `INSERT INTO saves (book, id, user_id, game_id, game_type_id, game_method, side, bet_date, entries, total, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [book.name, saveId, userId, gameId, type.id, gameMethod, side, date, entries.length, total, createdAt],
   );
-  const firstBet = (await lastId(tx, 'bets', book)) + 1;
+  const betIds = await nextIds(tx, 'bets', book, entries.length);
   const values = entries.flatMap((entry, index) => [
     book.name,
-    firstBet + index,
+    betIds[index],
     saveId,
     userId,
     gameId,
@@ -197,17 +226,34 @@ const ID_TRIES = 5;
  * BetRefusal. Throws BetRefusal, with nothing stored, when the balance does
  * not cover it, and SideDeclared when the result is in.
  *
- * Two savers of different processes may pick the same next ids; the later
- * is undone whole by the key and runs again on the ids now free.
+ * On SQLite two savers of different processes may pick the same next ids;
+ * the later is undone whole by the key and runs again on the ids now free.
+ * On PostgreSQL the ids come from sequences, moved past any id stored without
+ * them when one collides. One player's saves queue for each other (`player`).
  */
-export async function storeSave(db: Db, check: (tx: Db) => Promise<Booking>): Promise<SaveResult> {
+export async function storeSave(
+  db: Db,
+  player: number,
+  check: (tx: Db) => Promise<Booking>,
+): Promise<SaveResult> {
   for (let attempt = 1; ; attempt += 1) {
+    let book: BetBook | null = null;
     try {
-      return await db.transaction(async (tx) => store(tx, await check(tx)));
+      return await db.transaction(
+        async (tx) => {
+          const booking = await check(tx);
+          book = booking.book;
+          return store(tx, booking);
+        },
+        { player },
+      );
     } catch (error) {
       if (error instanceof InsufficientBalanceError) throw new BetRefusal('Insufficient balance');
       // Inside a caller's transaction the whole of it has to run again, which is the caller's to do.
-      if (isUniqueViolation(error) && !db.inTransaction && attempt < ID_TRIES) continue;
+      if (isUniqueViolation(error) && !db.inTransaction && attempt < ID_TRIES) {
+        if (db.engine === 'postgres' && book) await catchUpIds(db, book);
+        continue;
+      }
       throw error;
     }
   }
@@ -216,7 +262,7 @@ export async function storeSave(db: Db, check: (tx: Db) => Promise<Booking>): Pr
 /** Checks a save on a market and stores it (see storeSave). Throws BetRefusal when any rule fails. */
 export function placeSave(db: Db, request: SaveRequest): Promise<SaveResult> {
   const { type, side, at } = request;
-  return storeSave(db, async (tx) => {
+  return storeSave(db, request.userId, async (tx) => {
     const market = await getMarket(tx, request.marketId);
     if (!market?.active) throw new BetRefusal('Unknown game');
     if (!type.sides.includes(side)) {

@@ -77,7 +77,7 @@ async function write(db: Db, change: LedgerChange): Promise<LedgerResult> {
  * below zero.
  */
 export function applyLedger(db: Db, change: LedgerChange): Promise<LedgerResult> {
-  return db.transaction((tx) => write(tx, change));
+  return db.transaction((tx) => write(tx, change), { player: change.userId });
 }
 
 export async function balanceOf(db: Db, userId: number): Promise<number> {

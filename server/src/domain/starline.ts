@@ -137,7 +137,7 @@ export type StarlineSaveRequest = {
  * Throws BetRefusal, with nothing stored, when any rule fails.
  */
 export function placeStarlineSave(db: Db, request: StarlineSaveRequest): Promise<SaveResult> {
-  return storeSave(db, async (tx) => {
+  return storeSave(db, request.userId, async (tx) => {
     const draw = await getDraw(tx, request.drawId);
     if (!draw) throw new BetRefusal('Unknown game');
     const type = starlineType(request.gameMethod);

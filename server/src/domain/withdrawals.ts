@@ -99,27 +99,37 @@ export async function requestWithdrawal(db: Db, request: WithdrawalRequest): Pro
   const { userId, rules, now } = request;
   const bankId = sentBankId(request.bankId);
   const amount = readAmount(request.points);
-  return db.transaction(async (tx): Promise<Checked<Withdrawal>> => {
-    const bank = await currentBank(tx, userId);
-    if (!bank || bankId === null) return { ok: false, msg: WITHDRAWAL_MESSAGES.noBank };
-    if (bankId !== bank.id) return { ok: false, msg: WITHDRAWAL_MESSAGES.bankChanged };
-    if (amount.kind === 'fraction') return { ok: false, msg: WITHDRAWAL_MESSAGES.fraction };
-    if (amount.kind === 'invalid' || amount.value === 0) return { ok: false, msg: WITHDRAWAL_MESSAGES.enter };
-    const points = amount.value;
-    const balance = await balanceOf(tx, userId);
-    if (points > balance) return { ok: false, msg: WITHDRAWAL_MESSAGES.insufficient };
-    if (points <= rules.minLimit) return { ok: false, msg: minimumMessage(rules.minLimit) };
-    if (points > withdrawable(balance, rules.retainedShare)) {
-      return { ok: false, msg: WITHDRAWAL_MESSAGES.notPossible };
-    }
-    const inserted = await tx.get<WithdrawalRow>(
-      'INSERT INTO withdrawals (user_id, bank_account_id, points, created_at) VALUES (?, ?, ?, ?) RETURNING *',
-      [userId, bank.id, points, now.toISOString()],
-    );
-    if (!inserted) throw new Error('withdrawal not recorded');
-    await applyLedger(tx, { userId, amount: -points, kind: 'withdrawal', ref: String(inserted.id), at: now });
-    return { ok: true, value: toWithdrawal(inserted) };
-  });
+  return db.transaction(
+    async (tx): Promise<Checked<Withdrawal>> => {
+      const bank = await currentBank(tx, userId);
+      if (!bank || bankId === null) return { ok: false, msg: WITHDRAWAL_MESSAGES.noBank };
+      if (bankId !== bank.id) return { ok: false, msg: WITHDRAWAL_MESSAGES.bankChanged };
+      if (amount.kind === 'fraction') return { ok: false, msg: WITHDRAWAL_MESSAGES.fraction };
+      if (amount.kind === 'invalid' || amount.value === 0)
+        return { ok: false, msg: WITHDRAWAL_MESSAGES.enter };
+      const points = amount.value;
+      const balance = await balanceOf(tx, userId);
+      if (points > balance) return { ok: false, msg: WITHDRAWAL_MESSAGES.insufficient };
+      if (points <= rules.minLimit) return { ok: false, msg: minimumMessage(rules.minLimit) };
+      if (points > withdrawable(balance, rules.retainedShare)) {
+        return { ok: false, msg: WITHDRAWAL_MESSAGES.notPossible };
+      }
+      const inserted = await tx.get<WithdrawalRow>(
+        'INSERT INTO withdrawals (user_id, bank_account_id, points, created_at) VALUES (?, ?, ?, ?) RETURNING *',
+        [userId, bank.id, points, now.toISOString()],
+      );
+      if (!inserted) throw new Error('withdrawal not recorded');
+      await applyLedger(tx, {
+        userId,
+        amount: -points,
+        kind: 'withdrawal',
+        ref: String(inserted.id),
+        at: now,
+      });
+      return { ok: true, value: toWithdrawal(inserted) };
+    },
+    { player: userId },
+  );
 }
 
 /** The user's withdrawals, newest first. */
