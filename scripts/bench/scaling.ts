@@ -38,7 +38,7 @@ const PROCESS_COUNTS = [1, 2, 4] as const;
 
 type Measured = { rounds: SaveRounds; ledger: LedgerCheck };
 
-async function measure(location: string, processes: number): Promise<Measured> {
+export async function measure(location: string, processes: number): Promise<Measured> {
   const now = new Date(NOW);
   const { marketId, players: seeded } = await seedDatabase(location, now, PLAYERS);
   const players = await issueTokens(location, seeded, now);

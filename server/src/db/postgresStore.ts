@@ -140,6 +140,10 @@ export class PostgresStore implements Store {
 
   transaction<T>(work: (tx: Db) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const { player } = options;
+    const begin =
+      options.isolation === 'read committed'
+        ? 'BEGIN ISOLATION LEVEL READ COMMITTED'
+        : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
     // A player's lock is taken on its own before BEGIN (in one message with it, it would
     // open the transaction and its snapshot before the wait), so the transaction sees what
     // the previous holder committed and does not collide with it. Released in one message
@@ -151,7 +155,7 @@ export class PostgresStore implements Store {
       let broken = false;
       try {
         if (queued) await client.query('SELECT pg_advisory_lock($1, $2)', [PLAYER_LOCKS, player]);
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query(begin);
         try {
           const result = await work(new PostgresTransaction(client));
           await client.query(`COMMIT${unlock}`);

@@ -17,6 +17,13 @@ export type TransactionOptions = {
    * colliding and running again (a player's saves from two phones, say).
    */
   player?: number;
+  /**
+   * PostgreSQL only. 'read committed' is for a transaction that takes every
+   * lock its rules need itself (its player's, the balance row, its game's):
+   * it then never has to run again for a collision the serializable check
+   * would see in any two saves writing the same index pages.
+   */
+  isolation?: 'serializable' | 'read committed';
 };
 
 /** The store itself or one open transaction of it. */

@@ -11,6 +11,7 @@
  * the same for both.
  */
 import { type Db, isUniqueViolation } from '../db/database';
+import { type GameTable, lockGame } from '../db/gameLocks';
 import type { Sides } from './entryShapes';
 import { deadlineSide, type GameType, type Side } from './gameTypes';
 import { applyLedger, InsufficientBalanceError } from './ledger';
@@ -30,6 +31,8 @@ export const MAX_ENTRY_POINTS = 1_000_000;
  */
 export type BetBook = {
   name: 'market' | 'starline';
+  /** Where the book's games are (the rows a save and a declare of a game lock). */
+  games: GameTable;
   betKind: string;
   winKind: string;
   sidesOf: (db: Db, gameId: number, date: string) => Promise<Sides>;
@@ -38,6 +41,7 @@ export type BetBook = {
 
 export const MARKET_BOOK: BetBook = {
   name: 'market',
+  games: 'markets',
   betKind: 'bet',
   winKind: 'win',
   sidesOf: async (db, marketId, date) => {
@@ -170,8 +174,9 @@ const insertBets = (count: number): string => BET_COLUMNS + Array(count).fill(BE
 
 async function store(tx: Db, booking: Booking): Promise<SaveResult> {
   const { book, userId, gameId, type, gameMethod, side, entries, date, at } = booking;
-  // Read in this transaction: a declare either committed before it (and is seen here) or
-  // comes after it, and then its settlement finds these bets.
+  // Read in this transaction, under the game's lock: a declare either committed before it
+  // (and is seen here) or comes after it, and then its settlement finds these bets.
+  await lockGame(tx, book.games, gameId, 'share');
   const sides = await book.sidesOf(tx, gameId, date);
   // The bets a side's result decides close with it: those of its deadline side.
   if (sides[deadlineSide(type, side)] !== null) {
@@ -245,7 +250,8 @@ export async function storeSave(
           book = booking.book;
           return store(tx, booking);
         },
-        { player },
+        // Every lock the save needs it takes itself: the player's, the balance row, the game's.
+        { player, isolation: 'read committed' },
       );
     } catch (error) {
       if (error instanceof InsufficientBalanceError) throw new BetRefusal('Insufficient balance');

@@ -40,6 +40,9 @@ export class UnknownUserError extends Error {
   }
 }
 
+const BALANCE = 'SELECT balance FROM users WHERE id = ?';
+const BALANCE_FOR_UPDATE = `${BALANCE} FOR UPDATE`;
+
 async function write(db: Db, change: LedgerChange): Promise<LedgerResult> {
   const { userId, amount, kind, at } = change;
   if (!Number.isSafeInteger(amount) || amount === 0) {
@@ -48,7 +51,11 @@ async function write(db: Db, change: LedgerChange): Promise<LedgerResult> {
   if (kind === '') {
     throw new RangeError('Ledger kind must not be empty');
   }
-  const row = await db.get<{ balance: number }>('SELECT balance FROM users WHERE id = ?', [userId]);
+  // On PostgreSQL the row stays locked to the end of the transaction, so balance_after is exact
+  // whatever else credits the player meanwhile.
+  const row = await db.get<{ balance: number }>(db.engine === 'postgres' ? BALANCE_FOR_UPDATE : BALANCE, [
+    userId,
+  ]);
   if (!row) {
     throw new UnknownUserError(userId);
   }

@@ -20,6 +20,7 @@
  * nobody bets on a known result, even when the declaring clock runs ahead.
  */
 import type { Db } from '../db/database';
+import { lockGame } from '../db/gameLocks';
 import {
   clockMinutes,
   DEFAULT_MARKET_TIME_ZONE,
@@ -277,6 +278,7 @@ export async function declareResult(
 
   // One transaction: the market, the stored sides and the write agree, whoever declares at once.
   return db.transaction(async (tx): Promise<Declared> => {
+    await lockGame(tx, 'markets', marketId, 'update');
     const market = await getMarket(tx, marketId);
     if (!market) {
       throw new MarketError(`No market with id ${marketId}`);

@@ -11,6 +11,7 @@
  * it is not declared.
  */
 import type { Db } from '../db/database';
+import { lockGame } from '../db/gameLocks';
 import {
   type BetBook,
   BetRefusal,
@@ -38,6 +39,7 @@ import { type Settlement, type SettleOptions, settleBets } from './settlement';
 
 export const STARLINE_BOOK: BetBook = {
   name: 'starline',
+  games: 'starline_draws',
   betKind: 'starline_bet',
   winKind: 'starline_win',
   // Its one side is judged as an open side is.
@@ -191,6 +193,7 @@ export async function declareStarlineResult(
     );
   }
   return db.transaction(async (tx): Promise<StarlineDeclared> => {
+    await lockGame(tx, 'starline_draws', drawId, 'update');
     const draw = await getDraw(tx, drawId);
     if (!draw) throw new MarketError(`No Starline draw with id ${drawId}`);
     const name = `${draw.name} ${drawLabel(draw)}`;
