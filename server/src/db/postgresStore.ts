@@ -17,7 +17,7 @@ export const POSTGRES_MIGRATIONS_DIR = join(__dirname, 'postgres');
 const RETRYABLE = new Set(['40001', '40P01']);
 /** Lock wait or statement time running out: answered as busy, like SQLite's lock wait. */
 const BUSY = new Set(['55P03', '57014']);
-const MAX_ATTEMPTS = 12;
+const MAX_ATTEMPTS = 20;
 /** The first half of the advisory lock keys that queue one player's transactions (the second is the player's id). */
 const PLAYER_LOCKS = 7246002;
 
@@ -144,18 +144,20 @@ export class PostgresStore implements Store {
       options.isolation === 'read committed'
         ? 'BEGIN ISOLATION LEVEL READ COMMITTED'
         : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
-    // A player's lock is taken on its own before BEGIN (in one message with it, it would
-    // open the transaction and its snapshot before the wait), so the transaction sees what
-    // the previous holder committed and does not collide with it. Released in one message
-    // with COMMIT; the key is a whole number, never outside text.
+    // A player's lock is taken before the transaction begins, so the transaction sees what
+    // the previous holder committed and does not collide with it. Taken and released in one
+    // message with BEGIN and COMMIT; the key is a whole number checked here, never outside text.
     const queued = player !== undefined && Number.isInteger(player) && player >= 0 && player <= 0x7fffffff;
     const unlock = queued ? '; SELECT pg_advisory_unlock_all()' : '';
     return this.retrying(async () => {
       const client = await this.pool.connect();
       let broken = false;
       try {
-        if (queued) await client.query('SELECT pg_advisory_lock($1, $2)', [PLAYER_LOCKS, player]);
-        await client.query(begin);
+        // The lock's own implicit transaction is committed before BEGIN, so the transaction
+        // proper (and a serializable one's snapshot) starts once the lock is held.
+        await client.query(
+          queued ? `SELECT pg_advisory_lock(${PLAYER_LOCKS}, ${player}); COMMIT; ${begin}` : begin,
+        );
         try {
           const result = await work(new PostgresTransaction(client));
           await client.query(`COMMIT${unlock}`);
@@ -188,7 +190,7 @@ export class PostgresStore implements Store {
         if (!RETRYABLE.has(code(error) ?? '')) throw error;
         if (n >= MAX_ATTEMPTS) throw new StoreBusyError(error);
         // Spread the reruns so the same two do not collide again at once.
-        await sleep(Math.random() * Math.min(50, 2 ** n));
+        await sleep(Math.random() * Math.min(64, 2 ** n));
       }
     }
   }

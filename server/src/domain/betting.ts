@@ -139,21 +139,19 @@ const SEQUENCE = {
 } as const;
 
 /**
- * The ids of `count` new saves or bets of a book. SQLite: the ones after the
- * last, ours alone inside the save's transaction (one writer at a time).
- * PostgreSQL: from the book's sequences, since reading the last id would make
- * every two concurrent saves collide.
+ * The id of a book's next save or bet, as SQL. SQLite: the one after the
+ * last, given by the caller, ours alone inside the save's transaction (one
+ * writer at a time). PostgreSQL: from the book's sequence, in the INSERT
+ * itself, since reading the last id would make every two concurrent saves
+ * collide; the key never comes from outside text.
  */
-async function nextIds(db: Db, table: keyof typeof LAST_ID, book: BetBook, count: number): Promise<number[]> {
-  if (db.engine === 'postgres') {
-    const rows = await db.all<{ id: number }>(
-      `SELECT nextval('${SEQUENCE[table][book.name]}') AS id FROM generate_series(1, CAST(? AS INTEGER))`,
-      [count],
-    );
-    return rows.map((row) => row.id);
-  }
-  const last = (await db.get<{ id: number }>(LAST_ID[table], [book.name]))?.id ?? 0;
-  return Array.from({ length: count }, (_, index) => last + 1 + index);
+function idOf(db: Db, table: keyof typeof LAST_ID, book: BetBook): string {
+  return db.engine === 'postgres' ? `nextval('${SEQUENCE[table][book.name]}')` : '?';
+}
+
+/** SQLite: the last id of a book's saves or bets (see idOf). */
+async function lastId(db: Db, table: keyof typeof LAST_ID, book: BetBook): Promise<number> {
+  return (await db.get<{ id: number }>(LAST_ID[table], [book.name]))?.id ?? 0;
 }
 
 /** Moves a book's sequences past ids stored without them (by hand, or an older copy of the data). */
@@ -166,11 +164,10 @@ async function catchUpIds(db: Db, book: BetBook): Promise<void> {
   }
 }
 
+const SAVE_COLUMNS =
+  'INSERT INTO saves (book, id, user_id, game_id, game_type_id, game_method, side, bet_date, entries, total, created_at)';
 const BET_COLUMNS =
   'INSERT INTO bets (book, id, save_id, user_id, game_id, game_type_id, game_method, side, number, points, bet_date, created_at) VALUES ';
-const BET_ROW = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
-/** The statement storing `count` bets at once, one text per count. */
-const insertBets = (count: number): string => BET_COLUMNS + Array(count).fill(BET_ROW).join(', ');
 
 async function store(tx: Db, booking: Booking): Promise<SaveResult> {
   const { book, userId, gameId, type, gameMethod, side, entries, date, at } = booking;
@@ -185,17 +182,32 @@ async function store(tx: Db, booking: Booking): Promise<SaveResult> {
   let total = 0;
   for (const entry of entries) total += entry.points;
   const createdAt = at.toISOString();
-  const [saveId] = await nextIds(tx, 'saves', book, 1);
-  if (saveId === undefined) throw new Error('no save id');
-  await tx.run(
-    `INSERT INTO saves (book, id, user_id, game_id, game_type_id, game_method, side, bet_date, entries, total, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [book.name, saveId, userId, gameId, type.id, gameMethod, side, date, entries.length, total, createdAt],
+  const sequenced = tx.engine === 'postgres';
+  // SQLite's ids are the ones after the last; PostgreSQL's come from the sequences (idOf).
+  const lastSave = sequenced ? 0 : await lastId(tx, 'saves', book);
+  const saved = await tx.get<{ id: number }>(
+    `${SAVE_COLUMNS} VALUES (?, ${idOf(tx, 'saves', book)}, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
+      book.name,
+      ...(sequenced ? [] : [lastSave + 1]),
+      userId,
+      gameId,
+      type.id,
+      gameMethod,
+      side,
+      date,
+      entries.length,
+      total,
+      createdAt,
+    ],
   );
-  const betIds = await nextIds(tx, 'bets', book, entries.length);
+  if (!saved) throw new Error('save not stored');
+  const saveId = saved.id;
+  const lastBet = sequenced ? 0 : await lastId(tx, 'bets', book);
+  const row = `(?, ${idOf(tx, 'bets', book)}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
   const values = entries.flatMap((entry, index) => [
     book.name,
-    betIds[index],
+    ...(sequenced ? [] : [lastBet + 1 + index]),
     saveId,
     userId,
     gameId,
@@ -207,7 +219,7 @@ async function store(tx: Db, booking: Booking): Promise<SaveResult> {
     date,
     createdAt,
   ]);
-  await tx.run(insertBets(entries.length), values);
+  await tx.run(BET_COLUMNS + Array(entries.length).fill(row).join(', '), values);
   const { balance } = await applyLedger(tx, {
     userId,
     amount: -total,

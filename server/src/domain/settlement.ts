@@ -106,52 +106,58 @@ export async function settleBets(
   let after = 0;
   /** Settles the next batch; nothing is kept from a try that does not commit. */
   const batch = (number: number) =>
-    db.transaction(async (tx): Promise<Batch> => {
-      const started = performance.now();
-      const sides = await book.sidesOf(tx, gameId, date);
-      const rates = await book.ratesOf(tx, gameId);
-      const bets = await tx.all<PendingBet>(PENDING, [book.name, gameId, date, after, batchSize]);
-      const outcome = { ...total };
-      let last = after;
-      let more = bets.length === batchSize;
-      for (const [index, bet] of bets.entries()) {
-        // At least one bet a batch, so that every batch moves on.
-        if (index > 0 && performance.now() - started > batchMs) {
-          more = true;
-          break;
+    db.transaction(
+      async (tx): Promise<Batch> => {
+        const started = performance.now();
+        const sides = await book.sidesOf(tx, gameId, date);
+        const rates = await book.ratesOf(tx, gameId);
+        const bets = await tx.all<PendingBet>(PENDING, [book.name, gameId, date, after, batchSize]);
+        const outcome = { ...total };
+        let last = after;
+        let more = bets.length === batchSize;
+        for (const [index, bet] of bets.entries()) {
+          // At least one bet a batch, so that every batch moves on.
+          if (index > 0 && performance.now() - started > batchMs) {
+            more = true;
+            break;
+          }
+          last = bet.id;
+          const judged = judge(bet, sides, rates);
+          if (judged === null) {
+            outcome.pending += 1;
+            continue;
+          }
+          const winPoints = judged.won ? bet.points * judged.rate : 0;
+          const { changes } = await tx.run(MARK, [
+            judged.won ? 'won' : 'lost',
+            winPoints,
+            settledAt,
+            book.name,
+            bet.id,
+          ]);
+          if (changes !== 1) continue;
+          if (judged.won) {
+            await applyLedger(tx, {
+              userId: bet.user_id,
+              amount: winPoints,
+              kind: book.winKind,
+              ref: String(bet.id),
+              at,
+            });
+            outcome.won += 1;
+            outcome.credited += winPoints;
+          } else {
+            outcome.lost += 1;
+          }
         }
-        last = bet.id;
-        const judged = judge(bet, sides, rates);
-        if (judged === null) {
-          outcome.pending += 1;
-          continue;
-        }
-        const winPoints = judged.won ? bet.points * judged.rate : 0;
-        const { changes } = await tx.run(MARK, [
-          judged.won ? 'won' : 'lost',
-          winPoints,
-          settledAt,
-          book.name,
-          bet.id,
-        ]);
-        if (changes !== 1) continue;
-        if (judged.won) {
-          await applyLedger(tx, {
-            userId: bet.user_id,
-            amount: winPoints,
-            kind: book.winKind,
-            ref: String(bet.id),
-            at,
-          });
-          outcome.won += 1;
-          outcome.credited += winPoints;
-        } else {
-          outcome.lost += 1;
-        }
-      }
-      onBatch?.(number, outcome);
-      return { outcome, last, more };
-    });
+        onBatch?.(number, outcome);
+        return { outcome, last, more };
+        // The claim of each bet is its conditional update, the credit's balance row is locked by the
+        // ledger, and a declared result cannot change: the batch needs no serializable check, which
+        // over a thousand rows read would collide with every save meanwhile.
+      },
+      { isolation: 'read committed' },
+    );
   for (let number = 1; ; number += 1) {
     const done = await batch(number);
     Object.assign(total, done.outcome);
