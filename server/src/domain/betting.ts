@@ -11,7 +11,6 @@
  * the same for both.
  */
 import { type Db, isUniqueViolation } from '../db/database';
-import { type GameTable, lockGame } from '../db/gameLocks';
 import type { Sides } from './entryShapes';
 import { deadlineSide, type GameType, type Side } from './gameTypes';
 import { applyLedger, InsufficientBalanceError } from './ledger';
@@ -31,8 +30,6 @@ export const MAX_ENTRY_POINTS = 1_000_000;
  */
 export type BetBook = {
   name: 'market' | 'starline';
-  /** Where the book's games are (the rows a save and a declare of a game lock). */
-  games: GameTable;
   betKind: string;
   winKind: string;
   sidesOf: (db: Db, gameId: number, date: string) => Promise<Sides>;
@@ -41,7 +38,6 @@ export type BetBook = {
 
 export const MARKET_BOOK: BetBook = {
   name: 'market',
-  games: 'markets',
   betKind: 'bet',
   winKind: 'win',
   sidesOf: async (db, marketId, date) => {
@@ -171,9 +167,8 @@ const BET_COLUMNS =
 
 async function store(tx: Db, booking: Booking): Promise<SaveResult> {
   const { book, userId, gameId, type, gameMethod, side, entries, date, at } = booking;
-  // Read in this transaction, under the game's lock: a declare either committed before it
-  // (and is seen here) or comes after it, and then its settlement finds these bets.
-  await lockGame(tx, book.games, gameId, 'share');
+  // Read in this transaction, under the game's lock (the check took it): a declare either
+  // committed before it (and is seen here) or comes after it, and then its settlement finds these bets.
   const sides = await book.sidesOf(tx, gameId, date);
   // The bets a side's result decides close with it: those of its deadline side.
   if (sides[deadlineSide(type, side)] !== null) {
@@ -239,7 +234,8 @@ const ID_TRIES = 5;
  * are checked against the balance one after another, and against a declare:
  * a side whose result is stored takes no more bets, whatever the clocks of
  * the server and of the declaring operator say. `check` reads the game the
- * save is for in that transaction and returns the booking, or throws
+ * save is for in that transaction, holding its row shared (GameLock), and
+ * returns the booking, or throws
  * BetRefusal. Throws BetRefusal, with nothing stored, when the balance does
  * not cover it, and SideDeclared when the result is in.
  *
@@ -281,7 +277,7 @@ export async function storeSave(
 export function placeSave(db: Db, request: SaveRequest): Promise<SaveResult> {
   const { type, side, at } = request;
   return storeSave(db, request.userId, async (tx) => {
-    const market = await getMarket(tx, request.marketId);
+    const market = await getMarket(tx, request.marketId, 'share');
     if (!market?.active) throw new BetRefusal('Unknown game');
     if (!type.sides.includes(side)) {
       throw new BetRefusal(`${type.label} is played on the open side only`);

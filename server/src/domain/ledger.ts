@@ -41,7 +41,11 @@ export class UnknownUserError extends Error {
 }
 
 const BALANCE = 'SELECT balance FROM users WHERE id = ?';
-const BALANCE_FOR_UPDATE = `${BALANCE} FOR UPDATE`;
+const WRITE = `INSERT INTO ledger (user_id, amount, balance_after, kind, ref, created_at)
+  SELECT id, CAST(? AS BIGINT), balance + CAST(? AS BIGINT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT)
+  FROM users WHERE id = ? AND balance + CAST(? AS BIGINT) >= 0`;
+const WRITE_FOR_UPDATE = `${WRITE} FOR UPDATE RETURNING id, balance_after`;
+const WRITE_RETURNING = `${WRITE} RETURNING id, balance_after`;
 
 async function write(db: Db, change: LedgerChange): Promise<LedgerResult> {
   const { userId, amount, kind, at } = change;
@@ -51,24 +55,21 @@ async function write(db: Db, change: LedgerChange): Promise<LedgerResult> {
   if (kind === '') {
     throw new RangeError('Ledger kind must not be empty');
   }
-  // On PostgreSQL the row stays locked to the end of the transaction, so balance_after is exact
-  // whatever else credits the player meanwhile.
-  const row = await db.get<{ balance: number }>(db.engine === 'postgres' ? BALANCE_FOR_UPDATE : BALANCE, [
-    userId,
-  ]);
-  if (!row) {
-    throw new UnknownUserError(userId);
-  }
-  const balance = row.balance + amount;
-  if (balance < 0) {
+  // One statement reads the balance and writes the row, so a debit costs one round trip. On
+  // PostgreSQL the balance row stays locked to the end of the transaction, so balance_after is
+  // exact whatever else credits the player meanwhile. The ledger_apply trigger moves
+  // users.balance by the same amount.
+  const inserted = await db.get<{ id: number; balance_after: number }>(
+    db.engine === 'postgres' ? WRITE_FOR_UPDATE : WRITE_RETURNING,
+    [amount, amount, kind, change.ref ?? null, at.toISOString(), userId, amount],
+  );
+  if (!inserted) {
+    // Nothing written: tell an unknown player from a balance that does not cover it.
+    const row = await db.get<{ balance: number }>(BALANCE, [userId]);
+    if (!row) throw new UnknownUserError(userId);
     throw new InsufficientBalanceError(row.balance, amount);
   }
-  // The ledger_apply trigger moves users.balance by the same amount.
-  const inserted = await db.get<{ id: number }>(
-    'INSERT INTO ledger (user_id, amount, balance_after, kind, ref, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-    [userId, amount, balance, kind, change.ref ?? null, at.toISOString()],
-  );
-  return { entryId: Number(inserted?.id), balance };
+  return { entryId: Number(inserted.id), balance: inserted.balance_after };
 }
 
 /**

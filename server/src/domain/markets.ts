@@ -20,7 +20,7 @@
  * nobody bets on a known result, even when the declaring clock runs ahead.
  */
 import type { Db } from '../db/database';
-import { lockGame } from '../db/gameLocks';
+import { type GameLock, lockClause } from '../db/gameLocks';
 import {
   clockMinutes,
   DEFAULT_MARKET_TIME_ZONE,
@@ -194,8 +194,12 @@ export async function insertMarket(db: Db, market: NewMarket): Promise<Market> {
   return { ...market, id: Number(row?.id), active };
 }
 
-export async function getMarket(db: Db, id: number): Promise<Market | null> {
-  const row = await db.get<MarketRow>(`SELECT ${MARKET_COLUMNS} FROM markets WHERE id = ?`, [id]);
+/** The market; `lock` holds its row to the end of the transaction (see GameLock). */
+export async function getMarket(db: Db, id: number, lock?: GameLock): Promise<Market | null> {
+  const row = await db.get<MarketRow>(
+    `SELECT ${MARKET_COLUMNS} FROM markets WHERE id = ?${lockClause(db, lock)}`,
+    [id],
+  );
   return row ? toMarket(row) : null;
 }
 
@@ -278,8 +282,7 @@ export async function declareResult(
 
   // One transaction: the market, the stored sides and the write agree, whoever declares at once.
   return db.transaction(async (tx): Promise<Declared> => {
-    await lockGame(tx, 'markets', marketId, 'update');
-    const market = await getMarket(tx, marketId);
+    const market = await getMarket(tx, marketId, 'update');
     if (!market) {
       throw new MarketError(`No market with id ${marketId}`);
     }

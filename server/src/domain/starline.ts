@@ -11,7 +11,7 @@
  * it is not declared.
  */
 import type { Db } from '../db/database';
-import { lockGame } from '../db/gameLocks';
+import { type GameLock, lockClause } from '../db/gameLocks';
 import {
   type BetBook,
   BetRefusal,
@@ -39,7 +39,6 @@ import { type Settlement, type SettleOptions, settleBets } from './settlement';
 
 export const STARLINE_BOOK: BetBook = {
   name: 'starline',
-  games: 'starline_draws',
   betKind: 'starline_bet',
   winKind: 'starline_win',
   // Its one side is judged as an open side is.
@@ -71,8 +70,12 @@ export async function insertDraw(db: Db, draw: StarlineDraw): Promise<StarlineDr
   return draw;
 }
 
-export async function getDraw(db: Db, id: number): Promise<StarlineDraw | null> {
-  const row = await db.get<DrawRow>('SELECT id, game_name, draw_time FROM starline_draws WHERE id = ?', [id]);
+/** The draw; `lock` holds its row to the end of the transaction (see GameLock). */
+export async function getDraw(db: Db, id: number, lock?: GameLock): Promise<StarlineDraw | null> {
+  const row = await db.get<DrawRow>(
+    `SELECT id, game_name, draw_time FROM starline_draws WHERE id = ?${lockClause(db, lock)}`,
+    [id],
+  );
   return row ? toDraw(row) : null;
 }
 
@@ -140,7 +143,7 @@ export type StarlineSaveRequest = {
  */
 export function placeStarlineSave(db: Db, request: StarlineSaveRequest): Promise<SaveResult> {
   return storeSave(db, request.userId, async (tx) => {
-    const draw = await getDraw(tx, request.drawId);
+    const draw = await getDraw(tx, request.drawId, 'share');
     if (!draw) throw new BetRefusal('Unknown game');
     const type = starlineType(request.gameMethod);
     if (!type) throw new BetRefusal('Unknown game method');
@@ -193,8 +196,7 @@ export async function declareStarlineResult(
     );
   }
   return db.transaction(async (tx): Promise<StarlineDeclared> => {
-    await lockGame(tx, 'starline_draws', drawId, 'update');
-    const draw = await getDraw(tx, drawId);
+    const draw = await getDraw(tx, drawId, 'update');
     if (!draw) throw new MarketError(`No Starline draw with id ${drawId}`);
     const name = `${draw.name} ${drawLabel(draw)}`;
     const stored = await getStarlinePana(tx, drawId, date);
