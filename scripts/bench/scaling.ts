@@ -63,12 +63,15 @@ export async function measure(location: string, processes: number): Promise<Meas
 const figure = (rounds: SaveRounds) =>
   `${whole(rounds.rate)}/s, p99 ${ms(rounds.p99)}${failures(rounds.results)}`;
 
+const processesText = (count: number) => `${count} process${count > 1 ? 'es' : ''}`;
+
 export async function benchScaling(): Promise<Row[]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'varnok-bench-scaling-'));
   try {
     const sqlite = await measure(path.join(dir, 'sandbox.db'), 1);
     const against = `SQLite, 1 process: ${figure(sqlite.rounds)}`;
-    const rows: Row[] = [
+    const figures: Row[] = [];
+    const checks: Row[] = [
       {
         figure: 'ledger check after the SQLite saves',
         app: ledgerText(sqlite.ledger, sqlite.rounds.debits),
@@ -78,13 +81,13 @@ export async function benchScaling(): Promise<Row[]> {
     ];
     const bin = findPostgresBin();
     if (!bin) {
-      rows.unshift({
+      figures.push({
         figure: `save_entry_process debits/s on PostgreSQL (${CONNECTIONS} connections, ${PLAYERS} players)`,
         app: 'not measured: PostgreSQL is not installed here (Debian package postgresql)',
         against,
         ratio: '',
       });
-      return rows;
+      return [...figures, ...checks];
     }
     const cluster = await startCluster(bin);
     try {
@@ -94,16 +97,15 @@ export async function benchScaling(): Promise<Row[]> {
         await admin.connect();
         await admin.query(`CREATE DATABASE ${name}`);
         await admin.end();
-        const location = cluster.url.replace(/\/postgres$/, `/${name}`);
-        const measured = await measure(location, processes);
-        rows.splice(rows.length - 1, 0, {
-          figure: `save_entry_process debits/s, PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''} (${CONNECTIONS} connections, ${PLAYERS} players, median of ${ROUNDS} × ${SECONDS} s)`,
+        const measured = await measure(cluster.url.replace(/\/postgres$/, `/${name}`), processes);
+        figures.push({
+          figure: `save_entry_process debits/s, PostgreSQL, ${processesText(processes)} (${CONNECTIONS} connections, ${PLAYERS} players, median of ${ROUNDS} × ${SECONDS} s)`,
           app: figure(measured.rounds),
           against,
           ratio: `${ratio(measured.rounds.rate, sqlite.rounds.rate)}, p99 ${ratio(measured.rounds.p99, sqlite.rounds.p99)}`,
         });
-        rows.push({
-          figure: `ledger check after the PostgreSQL saves, ${processes} process${processes > 1 ? 'es' : ''}`,
+        checks.push({
+          figure: `ledger check after the PostgreSQL saves, ${processesText(processes)}`,
           app: ledgerText(measured.ledger, measured.rounds.debits),
           against: '',
           ratio: '',
@@ -112,7 +114,7 @@ export async function benchScaling(): Promise<Row[]> {
     } finally {
       cluster.stop();
     }
-    return rows;
+    return [...figures, ...checks];
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

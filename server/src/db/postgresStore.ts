@@ -110,12 +110,15 @@ class PostgresTransaction implements Db {
 
 /**
  * A pool of connections to one PostgreSQL database, shared by any number of
- * server processes. Every transaction is SERIALIZABLE: the money rules were
- * written for one writer at a time (SQLite's), and serializable transactions
- * give exactly that outcome without a lock to remember on every read; the
- * price, a transaction aborted when two overlap badly, is paid by running it
- * again. Single statements outside a transaction are serializable too (the
- * connections' default) and are retried the same way.
+ * server processes. Every transaction is SERIALIZABLE unless it says
+ * otherwise: the money rules were written for one writer at a time (SQLite's),
+ * and serializable transactions give exactly that outcome without a lock to
+ * remember on every read; the price, a transaction aborted when two overlap
+ * badly, is paid by running it again. The two busiest, a save and a
+ * settlement batch, take the locks they need themselves and run READ
+ * COMMITTED (see TransactionOptions). A single statement outside a
+ * transaction is atomic by itself and runs READ COMMITTED, the writes among
+ * them being conditional updates and counters.
  */
 export class PostgresStore implements Store {
   readonly engine: Engine = 'postgres';
@@ -227,7 +230,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     types,
     options: [
       own,
-      '-c default_transaction_isolation=serializable',
+      // Escaped as the server reads its startup options: a space inside a value.
+      '-c default_transaction_isolation=read\\ committed',
       `-c lock_timeout=${Math.trunc(options.lockTimeoutMs ?? 5000)}`,
     ]
       .join(' ')
