@@ -34,7 +34,14 @@ const CONNECTIONS = 50;
 const ROUNDS = 3;
 const SECONDS = 3;
 const WARM_UP_SECONDS = 1;
-const PROCESS_COUNTS = [1, 2, 4] as const;
+// The last run: PostgreSQL on the SQLite default's terms (a commit is not flushed before the
+// reply; a crash of the machine may lose the last ones, never corrupts), for a like-for-like row.
+const RUNS = [
+  { processes: 1, flushed: true },
+  { processes: 2, flushed: true },
+  { processes: 4, flushed: true },
+  { processes: 4, flushed: false },
+] as const;
 
 type Measured = { rounds: SaveRounds; ledger: LedgerCheck };
 
@@ -91,21 +98,23 @@ export async function benchScaling(): Promise<Row[]> {
     }
     const cluster = await startCluster(bin);
     try {
-      for (const processes of PROCESS_COUNTS) {
-        const name = `scaling_${processes}`;
+      for (const { processes, flushed } of RUNS) {
+        const name = `scaling_${processes}${flushed ? '' : '_unflushed'}`;
         const admin = new pg.Client({ connectionString: cluster.url });
         await admin.connect();
         await admin.query(`CREATE DATABASE ${name}`);
+        if (!flushed) await admin.query(`ALTER DATABASE ${name} SET synchronous_commit = off`);
         await admin.end();
+        const terms = flushed ? '' : ', synchronous_commit off';
         const measured = await measure(cluster.url.replace(/\/postgres$/, `/${name}`), processes);
         figures.push({
-          figure: `save_entry_process debits/s, PostgreSQL, ${processesText(processes)} (${CONNECTIONS} connections, ${PLAYERS} players, median of ${ROUNDS} × ${SECONDS} s)`,
+          figure: `save_entry_process debits/s, PostgreSQL${terms}, ${processesText(processes)} (${CONNECTIONS} connections, ${PLAYERS} players, median of ${ROUNDS} × ${SECONDS} s)`,
           app: figure(measured.rounds),
           against,
           ratio: `${ratio(measured.rounds.rate, sqlite.rounds.rate)}, p99 ${ratio(measured.rounds.p99, sqlite.rounds.p99)}`,
         });
         checks.push({
-          figure: `ledger check after the PostgreSQL saves, ${processesText(processes)}`,
+          figure: `ledger check after the PostgreSQL saves${terms}, ${processesText(processes)}`,
           app: ledgerText(measured.ledger, measured.rounds.debits),
           against: '',
           ratio: '',
