@@ -28,7 +28,8 @@ export async function issueToken(db: Db, userId: number, now: Date): Promise<str
   return token;
 }
 
-export type TokenUser = Pick<User, 'id' | 'name' | 'mobile'>;
+/** The token's user, with the balance as it stood when the token was checked. */
+export type TokenUser = Pick<User, 'id' | 'name' | 'mobile' | 'balance'>;
 
 /**
  * The token's user, or null when the token is unknown or has expired. One read for
@@ -40,7 +41,7 @@ export async function userForToken(db: Db, token: string, now: Date): Promise<To
     return null;
   }
   const row = await db.get<TokenUser>(
-    `SELECT u.id, u.name, u.mobile FROM sessions s JOIN users u ON u.id = s.user_id
+    `SELECT u.id, u.name, u.mobile, u.balance FROM sessions s JOIN users u ON u.id = s.user_id
      WHERE s.token_hash = ? AND s.expires_at > ?`,
     [digest(token), now.toISOString()],
   );

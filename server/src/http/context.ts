@@ -5,7 +5,8 @@ import type { PasswordQueue } from '../domain/passwords';
 import type { User } from '../domain/users';
 import type { LimitSettings } from '../settings';
 
-export type AuthUser = Pick<User, 'id' | 'name' | 'mobile'>;
+/** The signed-in user; the balance as it stood when the request's token was checked. */
+export type AuthUser = Pick<User, 'id' | 'name' | 'mobile' | 'balance'>;
 
 /** Who may call a path: anyone, or only a holder of a valid `authToken`. */
 export type RouteAuth = 'none' | 'token';

@@ -8,7 +8,6 @@ import type {
 import { z } from 'zod';
 import { minimumMessage, readAmount } from '../domain/amounts';
 import { currentBank, hasPendingWithdrawal, saveBankDetails } from '../domain/bank';
-import { balanceOf } from '../domain/ledger';
 import { bankOtpsOf, issueCode, reissueCode, verifyCode } from '../domain/otp';
 import { openPayment, readPayment, STATUS_TEXT } from '../domain/payments';
 import { SandboxOutbox } from '../domain/sandboxOutbox';
@@ -99,7 +98,8 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   if (outbox) installSandboxWallet(app, { outbox, payeeName: settings.upiPayeeName });
 
   app.post('/services/get_user_balance', TOKEN, async (request) => {
-    return ok('Balance', await balanceOf(app.db, currentUser(request).id));
+    // Read with the token, in the one query every signed-in request makes.
+    return ok('Balance', currentUser(request).balance);
   });
 
   app.post('/services/get_add_point_system_details', TOKEN, async () => {
