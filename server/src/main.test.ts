@@ -120,6 +120,7 @@ describe('main.ts', () => {
       const { stdout } = run.output();
       assert.match(stdout, /^Listening on http:\/\/127\.0\.0\.1:(?!0\b)\d+\n/);
       assert.match(stdout, /Demo login: mobile 9876543210 \/ password cli-pass-1\n/);
+      assert.match(stdout, /\nData: SQLite \S*cli\.db\n/);
       run.child.kill('SIGTERM');
       assert.equal(await run.exited, 0);
     } finally {

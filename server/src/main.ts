@@ -10,6 +10,8 @@ export type RunningServer = {
   port: number;
   /** Whether this start filled an empty database with the demo data. */
   seeded: boolean;
+  /** Where the data lives ("SQLite <file>", "PostgreSQL <host>/<db>"), never a password. */
+  data: string;
   /** Stops listening, then closes the database. Safe to call twice. */
   close: () => Promise<void>;
 };
@@ -59,7 +61,7 @@ export async function start(
       closing ??= app.close().then(() => db.close());
       return closing;
     };
-    return { url: `http://${urlHost(settings.host)}:${port}`, port, seeded, close };
+    return { url: `http://${urlHost(settings.host)}:${port}`, port, seeded, data: db.description, close };
   } catch (error) {
     await db.close();
     throw error;
@@ -90,6 +92,7 @@ export async function serve(settings: Settings): Promise<RunningServer> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   console.log(`Listening on ${server.url}`);
+  console.log(`Data: ${server.data}`);
   if (settings.publicUrl === null && /^(0\.0\.0\.0|::)$/.test(settings.host)) {
     // Links in replies are built on the listening address, which a phone cannot open.
     console.log(

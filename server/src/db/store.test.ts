@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { freshLocation, freshStore, TEST_DATABASE_URL } from '../testing/fixtures';
 import { type Db, MEMORY, openStore, type Store, StoreBusyError } from './database';
+import { describeUrl } from './postgresStore';
 
 /** SQLite always; PostgreSQL too when the suite has one. */
 const ENGINES: { name: string; open: () => Promise<Store> }[] = [
@@ -124,6 +125,15 @@ for (const engine of ENGINES) {
     });
   });
 }
+
+test('a PostgreSQL address is told without its password', () => {
+  assert.equal(
+    describeUrl('postgres://app:s3cret@db.internal:5432/varnok'),
+    'PostgreSQL db.internal:5432/varnok',
+  );
+  assert.equal(describeUrl('postgres://db.internal/varnok?options=-c%20x'), 'PostgreSQL db.internal/varnok');
+  assert.equal(describeUrl('not an address'), 'PostgreSQL');
+});
 
 describe('the SQLite store', () => {
   let dir: string;
