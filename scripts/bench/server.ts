@@ -4,7 +4,6 @@
 // several players at once, beside a bare node:http + better-sqlite3 debit on a database
 // seeded the same way; afterwards every balance of both must equal its ledger.
 // Run alone: npx tsx scripts/bench/server.ts
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,6 +17,7 @@ import { listMarkets } from '../../server/src/domain/markets';
 import { issueToken } from '../../server/src/domain/tokens';
 import { findUserByMobile, insertUser } from '../../server/src/domain/users';
 import { DEFAULTS } from '../../server/src/settings';
+import { type ListeningProcess, startListening } from '../../server/src/testing/serverProcess';
 import { root } from '../paths';
 import { median, ms, type Row, ratio, runAlone, whole } from './report';
 
@@ -34,40 +34,11 @@ const WARM_UP_SECONDS = 1;
 const READ_CONNECTIONS = 10;
 const SAVE_CONNECTIONS = 50;
 
-export type Child = { url: string; pid: number; stop: () => Promise<void> };
+export type Child = ListeningProcess;
 
 /** A TypeScript entry in its own process, ready once it prints the address it listens on. */
 export function startChild(script: string, env: Record<string, string> = {}): Promise<Child> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const exited = new Promise<void>((done) => child.once('exit', () => done()));
-    const onExit = (code: number | null) => reject(new Error(`${script} exited (${code}): ${output}`));
-    child.once('exit', onExit);
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Listening on (http:\/\/\S+)/.exec(output);
-      if (!match?.[1]) return;
-      child.off('exit', onExit);
-      child.stdout?.removeAllListeners('data');
-      child.stdout?.resume();
-      resolve({
-        url: match[1],
-        pid: child.pid ?? 0,
-        stop: async () => {
-          child.kill('SIGTERM');
-          await exited;
-        },
-      });
-    });
-  });
+  return startListening(script, env, root);
 }
 
 export type Player = { id: number; mobile: string; token: string };

@@ -111,7 +111,7 @@ for (const flow of FLOWS) {
     /** A started exchange with what its callers hold. */
     async function start(given?: CodeRequest) {
       const request = given ?? (await flow.request());
-      const sent = issued(await await issueCode(db, request, clock.now()));
+      const sent = issued(await issueCode(db, request, clock.now()));
       return { request, sent, scope: flow.scope(request), proofScope: flow.proofScope(request) };
     }
 

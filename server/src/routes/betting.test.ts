@@ -72,7 +72,7 @@ const count = async (table: 'bets' | 'saves') =>
 /** What a refused save must leave as it was. */
 async function snapshot() {
   return {
-    balance: await await balanceOf(db, userId),
+    balance: await balanceOf(db, userId),
     ledger: (await ledgerRows(db, userId)).length,
     bets: await count('bets'),
     saves: await count('saves'),
@@ -85,7 +85,7 @@ async function ledgerSum(): Promise<number> {
 
 /** Brings the demo player's balance to `points` with one ledger row. */
 async function setBalance(points: number): Promise<void> {
-  const change = points - (await await balanceOf(db, userId));
+  const change = points - (await balanceOf(db, userId));
   if (change !== 0) await applyLedger(db, { userId, amount: change, kind: 'adjust', at: clock.now() });
 }
 

@@ -518,7 +518,7 @@ describe('POST /services/save_withdraw', () => {
       [1000, '900', 'none', WITHDRAWAL_MESSAGES.noBank],
     ];
     for (const [balance, points, bank, msg] of cases) {
-      const who = bank === 'none' ? { ...(await await player(balance)), bankId: 0 } : await withBank(balance);
+      const who = bank === 'none' ? { ...(await player(balance)), bankId: 0 } : await withBank(balance);
       const reply = await call(who, WITHDRAW, {
         withdraw_points: points,
         bank_id: bank === 'own' ? who.bankId : '',

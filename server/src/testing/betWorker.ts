@@ -1,9 +1,10 @@
-import { parentPort, workerData } from 'node:worker_threads';
+import { workerData } from 'node:worker_threads';
 import { openStore, type Store } from '../db/database';
 import { BetRefusal, placeSave, SideDeclared } from '../domain/betting';
 import { gameTypeById } from '../domain/gameTypes';
 import { seededRandom } from '../domain/random';
 import { placeStarlineSave } from '../domain/starline';
+import { atStartLine } from './race';
 
 export type BetWorkerInput = {
   /** The store to open: a SQLite file or a postgres:// address. */
@@ -88,16 +89,10 @@ async function run(db: Store): Promise<BetWorkerResult> {
 async function main(): Promise<void> {
   const db = await openStore(input.location, { poolSize: 2 });
   // Every worker waits at the start line, so that their writes really overlap.
-  parentPort?.once('message', async () => {
-    let result: BetWorkerResult;
-    try {
-      result = await run(db);
-    } finally {
-      await db.close();
-    }
-    parentPort?.postMessage(result);
-  });
-  parentPort?.postMessage('ready');
+  atStartLine(
+    () => run(db),
+    () => db.close(),
+  );
 }
 
 // A failure ends the worker with an error, which fails the race.

@@ -1,7 +1,8 @@
-import { parentPort, workerData } from 'node:worker_threads';
+import { workerData } from 'node:worker_threads';
 import { openStore } from '../db/database';
 import { applyLedger, InsufficientBalanceError } from '../domain/ledger';
 import { seededRandom } from '../domain/random';
+import { atStartLine } from './race';
 
 export type LedgerWorkerInput = {
   /** The store every racer opens for itself: a SQLite file or a postgres:// address. */
@@ -42,13 +43,7 @@ async function main(): Promise<void> {
     return result;
   };
   // Every worker waits at the start line, so that their writes really overlap.
-  // A failure is left unhandled on purpose: it ends the worker with an error, which fails the race.
-  parentPort?.once('message', () => {
-    void run()
-      .finally(() => db.close())
-      .then((result) => parentPort?.postMessage(result));
-  });
-  parentPort?.postMessage('ready');
+  atStartLine(run, () => db.close());
 }
 
 void main();

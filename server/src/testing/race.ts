@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { Worker } from 'node:worker_threads';
+import { parentPort, Worker } from 'node:worker_threads';
 
 /** One worker of a race: a script of this folder and its input. */
 export type Racer = { script: string; input: unknown };
@@ -28,4 +28,18 @@ export async function race(racers: readonly Racer[]): Promise<unknown[]> {
 /** Races one worker per input, all from this folder's `script` (see race). */
 export async function raceWorkers<R>(script: string, inputs: readonly unknown[]): Promise<R[]> {
   return (await race(inputs.map((input) => ({ script, input })))) as R[];
+}
+
+/**
+ * A racer's side: says it is ready, runs `work` when let go, then `close`s
+ * and posts what `work` returned. A failure is left unhandled on purpose: it
+ * ends the worker with an error, which fails the race.
+ */
+export function atStartLine<R>(work: () => Promise<R>, close: () => Promise<void>): void {
+  parentPort?.once('message', () => {
+    void work()
+      .finally(close)
+      .then((result) => parentPort?.postMessage(result));
+  });
+  parentPort?.postMessage('ready');
 }

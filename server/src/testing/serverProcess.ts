@@ -1,24 +1,29 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-export type ServerProcess = { url: string; stop: () => Promise<void> };
+export type ListeningProcess = { url: string; pid: number; stop: () => Promise<void> };
+export type ServerProcess = ListeningProcess;
 
 const SERVER_ROOT = join(__dirname, '..', '..');
 
 /**
- * `npm run server` in a process of its own with `env` added, ready once it
- * prints the address it listens on (a free port unless PORT is given).
+ * A TypeScript entry in a process of its own, run from `cwd` with `env`
+ * added, ready once it prints "Listening on <address>".
  */
-export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
-    cwd: SERVER_ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+export function startListening(
+  script: string,
+  env: Record<string, string>,
+  cwd: string,
+): Promise<ListeningProcess> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+    cwd,
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
-    const onExit = (code: number | null) => reject(new Error(`the server exited (${code}): ${output}`));
+    const onExit = (code: number | null) => reject(new Error(`${script} exited (${code}): ${output}`));
     child.once('exit', onExit);
     child.stderr?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
@@ -32,6 +37,7 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
       child.stdout?.resume();
       resolve({
         url: match[1],
+        pid: child.pid ?? 0,
         stop: async () => {
           if (child.exitCode === null) child.kill('SIGTERM');
           await exited;
@@ -39,4 +45,13 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
       });
     });
   });
+}
+
+/** `npm run server` in a process of its own with `env` added, on a free port unless PORT is given. */
+export function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  return startListening(
+    join('src', 'main.ts'),
+    { PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
+    SERVER_ROOT,
+  );
 }

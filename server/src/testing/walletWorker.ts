@@ -1,4 +1,4 @@
-import { parentPort, workerData } from 'node:worker_threads';
+import { workerData } from 'node:worker_threads';
 import { openStore } from '../db/database';
 import { settlePayment } from '../domain/payments';
 import {
@@ -7,6 +7,7 @@ import {
   requestWithdrawal,
   type WithdrawalRules,
 } from '../domain/withdrawals';
+import { atStartLine } from './race';
 
 type Common = {
   /** The store every racer opens for itself: a SQLite file or a postgres:// address. */
@@ -53,13 +54,7 @@ async function main(): Promise<void> {
     return result;
   };
   // Every worker waits at the start line, so that their writes really overlap.
-  // A failure is left unhandled on purpose: it ends the worker with an error, which fails the race.
-  parentPort?.once('message', () => {
-    void run()
-      .finally(() => db.close())
-      .then((result) => parentPort?.postMessage(result));
-  });
-  parentPort?.postMessage('ready');
+  atStartLine(run, () => db.close());
 }
 
 void main();
