@@ -2,9 +2,10 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { Store } from './db/database';
 import type { AppRelease } from './domain/appRelease';
-import { PASSWORD_QUEUE_LIMITS, PasswordQueue, type PasswordQueueLimits } from './domain/passwords';
+import { PasswordQueue, type PasswordQueueLimits } from './domain/passwordQueue';
 import { installAuth } from './http/auth';
 import { BODY_LIMIT, installBodyParser } from './http/body';
+import { capConnectionsPerAddress } from './http/connections';
 import { installContext } from './http/context';
 import { isApiPath } from './http/envelope';
 import { frameworkError, installErrorHandler } from './http/errors';
@@ -50,7 +51,7 @@ export type ServerOptions = {
   /** Per-address limits; the settings' defaults when not given. */
   limits?: Partial<LimitSettings>;
   /** How many password hashes run and wait at once. */
-  passwordQueue?: PasswordQueueLimits;
+  passwordQueue?: Partial<PasswordQueueLimits>;
   /** Limits and payee of the wallet; the settings' defaults when not given. */
   wallet?: WalletSettings;
   /** Told of every route as it is added, so a caller can list them all (fastify keeps no such list). */
@@ -82,8 +83,8 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
   return logger === true ? { redact: REDACT } : { ...logger, redact: REDACT };
 }
 
-function checkingInterval(requestTimeoutMs: number): number {
-  return Math.min(30_000, Math.max(50, Math.round(requestTimeoutMs / 10)));
+function checkingInterval(timeoutMs: number): number {
+  return Math.min(30_000, Math.max(50, Math.round(timeoutMs / 10)));
 }
 
 /**
@@ -92,6 +93,8 @@ function checkingInterval(requestTimeoutMs: number): number {
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const network = { ...DEFAULT_NETWORK, ...options.network };
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const headersTimeout = Math.min(network.headersTimeoutMs, network.requestTimeoutMs);
   const app = Fastify({
     logger: loggerOptions(options.logger),
     ...(options.requestLogLevel === 'debug' ? { logController: new DebugRequestLogs() } : {}),
@@ -103,16 +106,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     connectionTimeout: network.connectionTimeoutMs,
     keepAliveTimeout: network.keepAliveTimeoutMs,
     // Node arms the request timeout only when it is given at creation, and checks it only
-    // this often (30 s unless told).
+    // this often (30 s unless told). The headers' limit cuts a connection that sends nothing
+    // too: an idle socket must not hold a place for the whole request timeout.
     http: {
       requestTimeout: network.requestTimeoutMs,
-      headersTimeout: network.requestTimeoutMs,
-      connectionsCheckingInterval: checkingInterval(network.requestTimeoutMs),
+      headersTimeout,
+      connectionsCheckingInterval: checkingInterval(headersTimeout),
     },
     // X-Forwarded-For counts only when it comes from the proxy named in the settings.
     trustProxy: network.trustedProxy.length > 0 ? network.trustedProxy : false,
   });
   app.server.maxConnections = network.maxConnections;
+  capConnectionsPerAddress(app.server, network.maxConnectionsPerAddress, network.trustedProxy);
   const { onRoute } = options;
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
 
@@ -127,8 +132,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     publicUrl: options.publicUrl ?? null,
     sandboxOutboxOpen: options.sandboxOutboxOpen ?? false,
-    limits: { ...DEFAULT_LIMITS, ...options.limits },
-    passwords: new PasswordQueue(options.passwordQueue ?? PASSWORD_QUEUE_LIMITS),
+    limits,
+    passwords: new PasswordQueue({ running: limits.passwordHashers, ...options.passwordQueue }),
   });
   installBodyParser(app);
   installErrorHandler(app);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import { defaultHashers } from './domain/passwordQueue';
 import { loadSettings, SettingsError } from './settings';
 
 const cwd = join('/', 'srv', 'app');
@@ -31,8 +32,10 @@ describe('loadSettings', () => {
         connectionTimeoutMs: 60000,
         keepAliveTimeoutMs: 5000,
         maxConnections: 1000,
+        maxConnectionsPerAddress: 100,
+        headersTimeoutMs: 10000,
       },
-      limits: { signInPerAddress: 20, otpSendsPerAddress: 10 },
+      limits: { signInPerAddress: 20, otpSendsPerAddress: 10, passwordHashers: defaultHashers() },
       wallet: {
         addPointsMinLimit: 99,
         addPointsMaxLimit: 100000,
@@ -68,6 +71,9 @@ describe('loadSettings', () => {
         CONNECTION_TIMEOUT_MS: '7000',
         KEEP_ALIVE_TIMEOUT_MS: ' 1000 ',
         MAX_CONNECTIONS: '50',
+        MAX_CONNECTIONS_PER_ADDRESS: '8',
+        HEADERS_TIMEOUT_MS: '2500',
+        PASSWORD_HASHERS: '3',
         SIGN_IN_LIMIT_PER_ADDRESS: '500',
         OTP_LIMIT_PER_ADDRESS: '',
       },
@@ -96,8 +102,10 @@ describe('loadSettings', () => {
       connectionTimeoutMs: 7000,
       keepAliveTimeoutMs: 1000,
       maxConnections: 50,
+      maxConnectionsPerAddress: 8,
+      headersTimeoutMs: 2500,
     });
-    assert.deepEqual(settings.limits, { signInPerAddress: 500, otpSendsPerAddress: 10 });
+    assert.deepEqual(settings.limits, { signInPerAddress: 500, otpSendsPerAddress: 10, passwordHashers: 3 });
     assert.equal(loadSettings({ DB_PATH: 'tmp/x.db' }, cwd).dbPath, join(cwd, 'tmp', 'x.db'));
     assert.equal(
       loadSettings({ DATABASE_URL: 'PostgreSQL://db/varnok' }, cwd).databaseUrl,
@@ -132,6 +140,10 @@ describe('loadSettings', () => {
       { CONNECTION_TIMEOUT_MS: '5s' },
       { KEEP_ALIVE_TIMEOUT_MS: '3600001' },
       { MAX_CONNECTIONS: '0' },
+      { MAX_CONNECTIONS_PER_ADDRESS: '0' },
+      { HEADERS_TIMEOUT_MS: '10s' },
+      { PASSWORD_HASHERS: '0' },
+      { PASSWORD_HASHERS: 'many' },
       { SIGN_IN_LIMIT_PER_ADDRESS: '-5' },
       { OTP_LIMIT_PER_ADDRESS: '2.5' },
       { DATABASE_URL: 'db.internal:5432/varnok' },
@@ -156,6 +168,10 @@ describe('loadSettings', () => {
     const cases: [Record<string, string>, string][] = [
       [{ PORT: ' 80.5 ' }, 'PORT must be a whole number from 0 to 65535, got "80.5"'],
       [{ SANDBOX: 'yes' }, 'SANDBOX must be 1 (on) or 0 (off), got "yes"'],
+      [
+        { PASSWORD_HASHERS: 'many' },
+        'PASSWORD_HASHERS must be auto or a whole number from 1 to 64, got "many"',
+      ],
       [
         { SANDBOX_NOW: '2025-13-45T00:00:00Z' },
         'SANDBOX_NOW must be an ISO date-time such as 2025-01-31T10:00:00+05:30, got "2025-13-45T00:00:00Z"',

@@ -3,6 +3,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { z } from 'zod';
 import { isVersion } from './domain/appRelease';
 import { isTimeZone } from './domain/marketClock';
+import { defaultHashers } from './domain/passwordQueue';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -51,6 +52,10 @@ export type NetworkSettings = {
   keepAliveTimeoutMs: number;
   /** Connections over this many open ones are refused. */
   maxConnections: number;
+  /** Connections one client address may hold open at once (the trusted proxy's are not counted). */
+  maxConnectionsPerAddress: number;
+  /** A request's line and headers must arrive within this; a connection that sends nothing is cut then too. */
+  headersTimeoutMs: number;
 };
 
 export type LimitSettings = {
@@ -58,6 +63,8 @@ export type LimitSettings = {
   signInPerAddress: number;
   /** OTP sends one client address may ask for per hour. */
   otpSendsPerAddress: number;
+  /** Password hashes at once, each on a thread of its own. */
+  passwordHashers: number;
 };
 
 export type WalletSettings = {
@@ -93,6 +100,10 @@ export const DEFAULTS = {
   CONNECTION_TIMEOUT_MS: '60000',
   KEEP_ALIVE_TIMEOUT_MS: '5000',
   MAX_CONNECTIONS: '1000',
+  MAX_CONNECTIONS_PER_ADDRESS: '100',
+  HEADERS_TIMEOUT_MS: '10000',
+  // Half the machine's cores, 2 to 8.
+  PASSWORD_HASHERS: 'auto',
   SIGN_IN_LIMIT_PER_ADDRESS: '20',
   OTP_LIMIT_PER_ADDRESS: '10',
   ADD_POINTS_MIN_LIMIT: '99',
@@ -258,6 +269,15 @@ const serverSchema = z.object({
   CONNECTION_TIMEOUT_MS: variable('CONNECTION_TIMEOUT_MS', milliseconds()),
   KEEP_ALIVE_TIMEOUT_MS: variable('KEEP_ALIVE_TIMEOUT_MS', milliseconds()),
   MAX_CONNECTIONS: variable('MAX_CONNECTIONS', wholeNumber(1, 1_000_000)),
+  MAX_CONNECTIONS_PER_ADDRESS: variable('MAX_CONNECTIONS_PER_ADDRESS', wholeNumber(1, 1_000_000)),
+  HEADERS_TIMEOUT_MS: variable('HEADERS_TIMEOUT_MS', milliseconds()),
+  PASSWORD_HASHERS: variable(
+    'PASSWORD_HASHERS',
+    z.union(
+      [z.literal('auto').transform(() => defaultHashers()), wholeNumber(1, 64)],
+      'auto or a whole number from 1 to 64',
+    ),
+  ),
   SIGN_IN_LIMIT_PER_ADDRESS: variable('SIGN_IN_LIMIT_PER_ADDRESS', wholeNumber(1, 1_000_000)),
   OTP_LIMIT_PER_ADDRESS: variable('OTP_LIMIT_PER_ADDRESS', wholeNumber(1, 1_000_000)),
 });
@@ -307,10 +327,13 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
       connectionTimeoutMs: read.CONNECTION_TIMEOUT_MS,
       keepAliveTimeoutMs: read.KEEP_ALIVE_TIMEOUT_MS,
       maxConnections: read.MAX_CONNECTIONS,
+      maxConnectionsPerAddress: read.MAX_CONNECTIONS_PER_ADDRESS,
+      headersTimeoutMs: read.HEADERS_TIMEOUT_MS,
     },
     limits: {
       signInPerAddress: read.SIGN_IN_LIMIT_PER_ADDRESS,
       otpSendsPerAddress: read.OTP_LIMIT_PER_ADDRESS,
+      passwordHashers: read.PASSWORD_HASHERS,
     },
     wallet: loadWalletSettings(env),
   };

@@ -5,6 +5,7 @@
  *   npm run admin -- results declare <marketId> <YYYY-MM-DD> --open 123 [--close 456]
  *   npm run admin -- starline declare <drawId> <YYYY-MM-DD> <pana>
  *   npm run admin -- withdrawals list [all] | approve <id> | reject <id> [reason…]
+ *   npm run admin -- devices list <mobile> | revoke <mobile>
  *
  * Each opens the database at DB_PATH, uses the server's clock (SANDBOX_NOW
  * when set) and prints what it did. Bad input prints the reason and exits 1.
@@ -16,6 +17,7 @@ import { existsSync } from 'node:fs';
 import { MEMORY, openStore, type Store } from '../db/database';
 import { escapeUnsafe } from '../domain/text';
 import { loadSettings, type Settings, SettingsError } from '../settings';
+import { devicesCommand } from './devices';
 import { gamesCommand } from './games';
 import { resultsCommand } from './results';
 import { starlineCommand } from './starline';
@@ -37,6 +39,7 @@ export const COMMANDS: Readonly<Record<string, AdminCommand>> = {
   results: resultsCommand,
   starline: starlineCommand,
   withdrawals: withdrawalsCommand,
+  devices: devicesCommand,
 };
 
 const USAGE = `Usage: npm run admin -- <command> ...\nCommands: ${Object.keys(COMMANDS).join(', ')}`;

@@ -43,6 +43,7 @@ describe('openSqlite', () => {
       'bank_accounts',
       'bank_otp_exchanges',
       'bets',
+      'devices',
       'forum_posts',
       'ledger',
       'markets',

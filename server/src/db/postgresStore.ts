@@ -17,6 +17,33 @@ export const POSTGRES_MIGRATIONS_DIR = join(__dirname, 'postgres');
 const RETRYABLE = new Set(['40001', '40P01']);
 /** Lock wait or statement time running out: answered as busy, like SQLite's lock wait. */
 const BUSY = new Set(['55P03', '57014']);
+/**
+ * The database cannot be reached or went away (a restart, a failover, a full server):
+ * for the player the same as a busy one, and answered so. SQLSTATE class 08 is the
+ * connection's own; 57P01-57P03 a server shutting down or starting; 53300 no connection
+ * left; the rest are the socket's and the pool's own words for a lost connection.
+ */
+const UNAVAILABLE = new Set([
+  '57P01',
+  '57P02',
+  '57P03',
+  '53300',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+]);
+const LOST_CONNECTION =
+  /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|Client was closed)/;
+
+export function isUnavailable(error: unknown): boolean {
+  const sqlState = code(error) ?? '';
+  if (UNAVAILABLE.has(sqlState) || sqlState.startsWith('08')) return true;
+  return error instanceof Error && LOST_CONNECTION.test(error.message);
+}
 const MAX_ATTEMPTS = 20;
 /** The first half of the advisory lock keys that queue one player's transactions (the second is the player's id). */
 const PLAYER_LOCKS = 7246002;
@@ -155,6 +182,12 @@ export class PostgresStore implements Store {
     return this.retrying(async () => {
       const client = await this.pool.connect();
       let broken = false;
+      // A connection the server ends while it is checked out (a restart, a failover) says so here
+      // as well as to the query: without a listener that would end the process.
+      const lost = (): void => {
+        broken = true;
+      };
+      client.on('error', lost);
       try {
         // The lock's own implicit transaction is committed before BEGIN, so the transaction
         // proper (and a serializable one's snapshot) starts once the lock is held.
@@ -176,6 +209,7 @@ export class PostgresStore implements Store {
         if (queued) broken = true;
         throw BUSY.has(code(error) ?? '') ? new StoreBusyError(error) : error;
       } finally {
+        client.off('error', lost);
         client.release(broken);
       }
     });
@@ -190,6 +224,7 @@ export class PostgresStore implements Store {
       try {
         return await attempt();
       } catch (error) {
+        if (isUnavailable(error)) throw new StoreBusyError(error);
         if (!RETRYABLE.has(code(error) ?? '')) throw error;
         if (n >= MAX_ATTEMPTS) throw new StoreBusyError(error);
         // Spread the reruns so the same two do not collide again at once.
@@ -227,6 +262,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   const pool = new pg.Pool({
     connectionString: address.toString(),
     max: options.poolSize ?? 10,
+    // A database host that drops packets would otherwise hold a request for good.
+    connectionTimeoutMillis: 5_000,
     types,
     options: [
       own,

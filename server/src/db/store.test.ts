@@ -215,6 +215,27 @@ describe('the PostgreSQL store', { skip: TEST_DATABASE_URL ? false : 'no Postgre
     }
   });
 
+  test('a connection the server ends (a restart, a failover) is StoreBusyError, and the store goes on after it', async () => {
+    const db = await freshStore();
+    const { location, drop } = await freshLocation();
+    const admin = await openStore(location);
+    try {
+      await assert.rejects(
+        db.transaction(async (tx) => {
+          const own = await tx.get<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+          await admin.run('SELECT pg_terminate_backend(?)', [own?.pid]);
+          await tx.get('SELECT 1');
+        }),
+        StoreBusyError,
+      );
+      assert.deepEqual(await db.get('SELECT 1 AS one'), { one: 1 });
+    } finally {
+      await db.close();
+      await admin.close();
+      await drop();
+    }
+  });
+
   test('a row lock held past the lock timeout is StoreBusyError', async () => {
     const { location, drop } = await freshLocation();
     const holder = await openStore(location);

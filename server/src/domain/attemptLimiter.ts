@@ -55,6 +55,15 @@ export class AttemptLimiter {
     await db.run('DELETE FROM attempts WHERE scope = ? AND subject = ?', [this.scope, subject]);
   }
 
+  /** Clears every subject that starts with `prefix` (a number's, from wherever it was tried). */
+  async resetPrefix(db: Db, prefix: string): Promise<void> {
+    const pattern = `${prefix.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+    await db.run("DELETE FROM attempts WHERE scope = ? AND subject LIKE ? ESCAPE '\\'", [
+      this.scope,
+      pattern,
+    ]);
+  }
+
   private async sweep(db: Db, at: string): Promise<void> {
     if (this.untilSweep > 0) {
       this.untilSweep -= 1;

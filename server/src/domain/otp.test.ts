@@ -21,6 +21,7 @@ import {
   type OtpScope,
   PROOF_LIFETIME_MS,
   type ProofScope,
+  type Requester,
   readProof,
   reissueCode,
   spendProof,
@@ -29,6 +30,7 @@ import {
 import { insertUser } from './users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+const STRANGER: Requester = { clientKey: '198.51.100.1', recognised: false };
 let db: Store;
 let clock: TestClock;
 let lastMobile = 9_000_000_000;
@@ -77,14 +79,14 @@ const FLOWS: Flow[] = [
   {
     purpose: 'register',
     table: 'otp_exchanges',
-    request: async () => ({ purpose: 'register', mobile: freshMobile(), userId: null }),
+    request: async () => ({ purpose: 'register', mobile: freshMobile(), userId: null, from: STRANGER }),
     scope: () => ACCOUNT_OTPS,
     proofScope: () => ({ purposes: ['register'] }),
   },
   {
     purpose: 'reset',
     table: 'otp_exchanges',
-    request: async () => ({ purpose: 'reset', ...(await newAccount()) }),
+    request: async () => ({ purpose: 'reset', ...(await newAccount()), from: STRANGER }),
     scope: () => ACCOUNT_OTPS,
     proofScope: () => ({ purposes: ['reset'] }),
   },
@@ -136,7 +138,7 @@ for (const flow of FLOWS) {
     test(`are sent ${OTP_SENDS_PER_WINDOW} times in the window, resends included`, async () => {
       const { request, sent, scope } = await start();
       clock.advance(60_000);
-      issued(await reissueCode(db, scope, sent.handle, clock.now()));
+      issued(await reissueCode(db, scope, sent.handle, clock.now(), STRANGER));
       clock.advance(60_000);
       issued(await issueCode(db, request, clock.now()));
       clock.advance(60_000);
@@ -229,17 +231,17 @@ for (const flow of FLOWS) {
 
     test('are replaced by a resend: the old handle and code stop working', async () => {
       const { sent: first, scope } = await start();
-      const second = issued(await reissueCode(db, scope, first.handle, clock.now()));
+      const second = issued(await reissueCode(db, scope, first.handle, clock.now(), STRANGER));
       assert.notEqual(second.handle, first.handle);
       assert.equal(second.purpose, flow.purpose);
       assert.deepEqual(await verifyCode(db, scope, first.handle, first.code, clock.now()), {
         kind: 'ended',
         reason: 'unknown',
       });
-      assert.equal(await reissueCode(db, scope, first.handle, clock.now()), null);
+      assert.equal(await reissueCode(db, scope, first.handle, clock.now(), STRANGER), null);
       assert.equal((await verifyCode(db, scope, second.handle, second.code, clock.now())).kind, 'verified');
       assert.equal(
-        await reissueCode(db, scope, second.handle, clock.now()),
+        await reissueCode(db, scope, second.handle, clock.now(), STRANGER),
         null,
         'a verified code is not resent',
       );
@@ -295,19 +297,53 @@ for (const flow of FLOWS) {
 describe('account flow codes', () => {
   test('for registration and reset share the number’s send limit', async () => {
     const mobile = freshMobile();
-    const register: CodeRequest = { purpose: 'register', mobile, userId: null };
+    const register: CodeRequest = { purpose: 'register', mobile, userId: null, from: STRANGER };
     issued(await issueCode(db, register, clock.now()));
-    issued(await issueCode(db, { purpose: 'reset', mobile, userId: null }, clock.now()));
+    issued(await issueCode(db, { purpose: 'reset', mobile, userId: null, from: STRANGER }, clock.now()));
     issued(await issueCode(db, register, clock.now()));
     assert.equal(
-      (await issueCode(db, { purpose: 'reset', mobile, userId: null }, clock.now())).kind,
+      (await issueCode(db, { purpose: 'reset', mobile, userId: null, from: STRANGER }, clock.now())).kind,
       'limited',
     );
   });
 
+  test('for a reset: strangers spend their own address’s share and the day’s, never a recognised device’s', async () => {
+    const user = await account();
+    const reset = (from: Requester) =>
+      issueCode(db, { purpose: 'reset', mobile: user.mobile, userId: user.id, from }, clock.now());
+    const at = (address: string): Requester => ({ clientKey: address, recognised: false });
+    const phone: Requester = { clientKey: '203.0.113.9', recognised: true };
+    // One address's window is its own: the next address still gets codes.
+    for (let i = 0; i < OTP_SENDS_PER_WINDOW; i++) issued(await reset(at('198.51.100.50')));
+    assert.equal((await reset(at('198.51.100.50'))).kind, 'limited');
+    issued(await reset(at('198.51.100.51')));
+    // Strangers across addresses share the number's day; the rest of it goes to them alone.
+    let address = 52;
+    for (let sent = OTP_SENDS_PER_WINDOW + 1; sent < OTP_SENDS_PER_DAY; sent++) {
+      issued(await reset(at(`198.51.100.${address++}`)));
+    }
+    assert.equal((await reset(at(`198.51.100.${address}`))).kind, 'limited');
+    // The player's recognised phone gets its codes all the same, within its own limits.
+    for (let i = 0; i < OTP_SENDS_PER_WINDOW; i++) issued(await reset(phone));
+    assert.equal((await reset(phone)).kind, 'limited');
+    clock.advance(OTP_SEND_WINDOW_MS);
+    issued(await reset(phone));
+    // And the resend of a recognised device's code counts in its share, not the strangers'.
+    const sent = issued(await reset({ ...phone, clientKey: '203.0.113.10' }));
+    assert.equal(
+      (await reissueCode(db, ACCOUNT_OTPS, sent.handle, clock.now(), at('198.51.100.99')))?.kind,
+      'limited',
+    );
+    issued(await reissueCode(db, ACCOUNT_OTPS, sent.handle, clock.now(), phone));
+  });
+
   test('for a reset of a number without an account send nothing and never verify', async () => {
     const decoy = issued(
-      await issueCode(db, { purpose: 'reset', mobile: freshMobile(), userId: null }, clock.now()),
+      await issueCode(
+        db,
+        { purpose: 'reset', mobile: freshMobile(), userId: null, from: STRANGER },
+        clock.now(),
+      ),
     );
     assert.equal(decoy.deliver, false);
     assert.equal((await verifyCode(db, ACCOUNT_OTPS, decoy.handle, decoy.code, clock.now())).kind, 'wrong');
@@ -316,7 +352,11 @@ describe('account flow codes', () => {
   test('cannot be verified or resent as bank codes, nor bank codes as theirs', async () => {
     const user = await account();
     const reset = issued(
-      await issueCode(db, { purpose: 'reset', mobile: user.mobile, userId: user.id }, clock.now()),
+      await issueCode(
+        db,
+        { purpose: 'reset', mobile: user.mobile, userId: user.id, from: STRANGER },
+        clock.now(),
+      ),
     );
     const bank = issued(
       await issueCode(db, { purpose: 'bank', mobile: user.mobile, userId: user.id }, clock.now()),
@@ -365,7 +405,13 @@ describe('bank codes, bound to their user', () => {
   test('are counted per account, apart from the account flows’ codes to its number', async () => {
     const user = await account();
     for (let i = 0; i < OTP_SENDS_PER_WINDOW; i++) {
-      issued(await issueCode(db, { purpose: 'reset', mobile: user.mobile, userId: user.id }, clock.now()));
+      issued(
+        await issueCode(
+          db,
+          { purpose: 'reset', mobile: user.mobile, userId: user.id, from: STRANGER },
+          clock.now(),
+        ),
+      );
     }
     for (let i = 0; i < OTP_SENDS_PER_WINDOW; i++) await bankCode(user);
     for (const mobile of [user.mobile, freshMobile()]) {
@@ -407,7 +453,11 @@ describe('codes checked by several processes at once', () => {
     try {
       const [one] = stores;
       const sent = issued(
-        await issueCode(one, { purpose: 'register', mobile: freshMobile(), userId: null }, clock.now()),
+        await issueCode(
+          one,
+          { purpose: 'register', mobile: freshMobile(), userId: null, from: STRANGER },
+          clock.now(),
+        ),
       );
       const results = await Promise.all(
         Array.from({ length: 8 }, (_, i) =>
@@ -428,7 +478,11 @@ describe('codes checked by several processes at once', () => {
     try {
       const [one] = stores;
       const sent = issued(
-        await issueCode(one, { purpose: 'register', mobile: freshMobile(), userId: null }, clock.now()),
+        await issueCode(
+          one,
+          { purpose: 'register', mobile: freshMobile(), userId: null, from: STRANGER },
+          clock.now(),
+        ),
       );
       const wrong = wrongCode(sent.code);
       const results = await Promise.all(

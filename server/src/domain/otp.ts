@@ -17,10 +17,6 @@ export const OTP_SEND_WINDOW_MS = 10 * 60 * 1000;
 /** And within a day: 5 tries at each of them keeps a guesser far from the 10,000 codes. */
 export const OTP_SENDS_PER_DAY = 10;
 const DAY_MS = 24 * 60 * 60 * 1000;
-const SEND_LIMITS = [
-  { max: OTP_SENDS_PER_WINDOW, windowMs: OTP_SEND_WINDOW_MS },
-  { max: OTP_SENDS_PER_DAY, windowMs: DAY_MS },
-] as const;
 /** How long a verified code's proof may still be spent. */
 export const PROOF_LIFETIME_MS = 15 * 60 * 1000;
 // Old rows are dropped once no limit counts them any more.
@@ -50,10 +46,18 @@ export function bankOtpsOf(userId: number): { purposes: readonly ['bank']; userI
   return { purposes: ['bank'], userId };
 }
 
-/** Who a code is asked for; a reset may name a number without an account. */
+/**
+ * Who asks for an account code: the client's address, and whether it is a device
+ * recognised for the number. Strangers share a number's codes per address (one
+ * address cannot spend another's) and, for the day, among themselves; recognised
+ * devices have a share of their own, which no stranger can spend.
+ */
+export type Requester = { clientKey: string; recognised: boolean };
+
+/** Who a code is asked for, and by whom; a reset may name a number without an account. */
 export type CodeRequest =
-  | { purpose: 'register'; mobile: string; userId: null }
-  | { purpose: 'reset'; mobile: string; userId: number | null }
+  | { purpose: 'register'; mobile: string; userId: null; from: Requester }
+  | { purpose: 'reset'; mobile: string; userId: number | null; from: Requester }
   | { purpose: 'bank'; mobile: string; userId: number };
 
 /** A code to deliver, with the handle that names its exchange. */
@@ -86,11 +90,59 @@ type Store = {
   purposeSql: 'purpose' | "'bank'";
   /** What the send limits count codes by. */
   limitBy: 'mobile' | 'user_id';
+  /** Who asked, as read: account codes keep it, bank codes are all the signed-in user's own. */
+  requesterSql: 'client_key, recognised' | 'NULL AS client_key, 0 AS recognised';
 };
 
 // Bank codes guard an account, not a number: they are counted per account.
-const ACCOUNT_STORE: Store = { table: 'otp_exchanges', purposeSql: 'purpose', limitBy: 'mobile' };
-const BANK_STORE: Store = { table: 'bank_otp_exchanges', purposeSql: "'bank'", limitBy: 'user_id' };
+const ACCOUNT_STORE: Store = {
+  table: 'otp_exchanges',
+  purposeSql: 'purpose',
+  limitBy: 'mobile',
+  requesterSql: 'client_key, recognised',
+};
+const BANK_STORE: Store = {
+  table: 'bank_otp_exchanges',
+  purposeSql: "'bank'",
+  limitBy: 'user_id',
+  requesterSql: 'NULL AS client_key, 0 AS recognised',
+};
+
+type SentRow = { created_at: string; client_key: string | null; recognised: number };
+type SendLimit = { max: number; windowMs: number; counts: (row: SentRow) => boolean };
+
+/** The send limits a new code must pass, by who asks for it. */
+function sendLimits(store: Store, from: Requester | null): SendLimit[] {
+  const every = (max: number, windowMs: number, counts: SendLimit['counts']): SendLimit => ({
+    max,
+    windowMs,
+    counts,
+  });
+  if (store.requesterSql !== 'client_key, recognised') {
+    return [
+      every(OTP_SENDS_PER_WINDOW, OTP_SEND_WINDOW_MS, () => true),
+      every(OTP_SENDS_PER_DAY, DAY_MS, () => true),
+    ];
+  }
+  // Unreachable: every account code is asked for by someone. Counted as one address rather than left unlimited.
+  const asker = from ?? { clientKey: '', recognised: false };
+  if (asker.recognised) {
+    const recognised = (row: SentRow) => row.recognised === 1;
+    return [
+      every(OTP_SENDS_PER_WINDOW, OTP_SEND_WINDOW_MS, recognised),
+      every(OTP_SENDS_PER_DAY, DAY_MS, recognised),
+    ];
+  }
+  // The day's cap is the number's, among all strangers: it bounds what they can cost in messages.
+  return [
+    every(
+      OTP_SENDS_PER_WINDOW,
+      OTP_SEND_WINDOW_MS,
+      (row) => row.recognised !== 1 && row.client_key === asker.clientKey,
+    ),
+    every(OTP_SENDS_PER_DAY, DAY_MS, (row) => row.recognised !== 1),
+  ];
+}
 
 type PurposeRules = {
   store: Store;
@@ -177,17 +229,26 @@ async function findExchange(
   return row && inScope(row, scope) ? row : null;
 }
 
-/** How long until another code may be sent under this limit key; 0 when it may now. */
-async function sendWait(db: Db, store: Store, key: string | number, now: Date): Promise<number> {
+/** How long until `from` may have another code sent under this limit key; 0 when it may now. */
+async function sendWait(
+  db: Db,
+  store: Store,
+  key: string | number,
+  from: Requester | null,
+  now: Date,
+): Promise<number> {
   const since = new Date(now.getTime() - DAY_MS).toISOString();
-  const rows = await db.all<{ created_at: string }>(
-    `SELECT created_at FROM ${store.table} WHERE ${store.limitBy} = ? AND created_at > ? ORDER BY created_at`,
+  const rows = await db.all<SentRow>(
+    `SELECT created_at, ${store.requesterSql} FROM ${store.table}
+     WHERE ${store.limitBy} = ? AND created_at > ? ORDER BY created_at`,
     [key, since],
   );
-  const sent = rows.map((row) => Date.parse(row.created_at));
   let wait = 0;
-  for (const { max, windowMs } of SEND_LIMITS) {
-    const inWindow = sent.filter((at) => at > now.getTime() - windowMs);
+  for (const { max, windowMs, counts } of sendLimits(store, from)) {
+    const inWindow = rows
+      .filter(counts)
+      .map((row) => Date.parse(row.created_at))
+      .filter((at) => at > now.getTime() - windowMs);
     // A code may go once the oldest one that fills the window has left it.
     const oldest = inWindow[inWindow.length - max];
     if (oldest !== undefined) wait = Math.max(wait, oldest + windowMs - now.getTime());
@@ -202,7 +263,12 @@ function limitKey(store: Store, input: ExchangeInput): string | number {
   return key;
 }
 
-async function insertExchange(db: Db, input: ExchangeInput, now: Date): Promise<IssuedCode> {
+async function insertExchange(
+  db: Db,
+  input: ExchangeInput,
+  from: Requester | null,
+  now: Date,
+): Promise<IssuedCode> {
   const store = PURPOSES[input.purpose].store;
   const handle = newSecret();
   const code = newCode();
@@ -217,9 +283,10 @@ async function insertExchange(db: Db, input: ExchangeInput, now: Date): Promise<
   ];
   if (store.purposeSql === 'purpose') {
     await db.run(
-      `INSERT INTO ${store.table} (handle_hash, mobile, user_id, code_hash, created_at, expires_at, purpose)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      [...values, input.purpose],
+      `INSERT INTO ${store.table}
+         (handle_hash, mobile, user_id, code_hash, created_at, expires_at, purpose, client_key, recognised)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [...values, input.purpose, from?.clientKey ?? null, from?.recognised ? 1 : 0],
     );
   } else {
     await db.run(
@@ -251,29 +318,38 @@ export async function issueCode(db: Db, input: CodeRequest, now: Date): Promise<
     await tx.run(`DELETE FROM ${store.table} WHERE created_at < ?`, [
       new Date(now.getTime() - KEEP_MS).toISOString(),
     ]);
-    const wait = await sendWait(tx, store, key, now);
+    const from = 'from' in input ? input.from : null;
+    const wait = await sendWait(tx, store, key, from, now);
     if (wait > 0) return { kind: 'limited', retryAfterMs: wait };
-    return insertExchange(tx, input, now);
+    return insertExchange(tx, input, from, now);
   });
+}
+
+/** The number an exchange still waiting for its code was started for, or null: who a resend is for. */
+export async function openExchangeMobile(db: Db, scope: OtpScope, handle: unknown): Promise<string | null> {
+  const exchange = await findExchange(db, scope, 'handle_hash', handle);
+  return exchange?.state === 'open' ? exchange.mobile : null;
 }
 
 /**
  * A new code in place of an exchange's code, under a new handle; the old one stops
  * working. Null when the handle names no exchange in `scope` still waiting for its
- * code (an expired one or one out of tries may be resent).
+ * code (an expired one or one out of tries may be resent). `from` is who asks, for
+ * account codes.
  */
 export async function reissueCode(
   db: Db,
   scope: OtpScope,
   handle: unknown,
   now: Date,
+  from: Requester | null = null,
 ): Promise<IssueResult | null> {
   const store = storeOf(scope);
   return db.transaction(async (tx): Promise<IssueResult | null> => {
     const exchange = await findExchange(tx, scope, 'handle_hash', handle);
     if (exchange?.state !== 'open') return null;
     const request = { purpose: exchange.purpose, mobile: exchange.mobile, userId: exchange.user_id };
-    const wait = await sendWait(tx, store, limitKey(store, request), now);
+    const wait = await sendWait(tx, store, limitKey(store, request), from, now);
     if (wait > 0) return { kind: 'limited', retryAfterMs: wait };
     // Only an exchange still open is replaced: two resends of one handle give one new code.
     const replaced = await tx.run(
@@ -281,7 +357,7 @@ export async function reissueCode(
       [exchange.id],
     );
     if (replaced.changes !== 1) return null;
-    return insertExchange(tx, request, now);
+    return insertExchange(tx, request, from, now);
   });
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { forgetDevices } from './devices';
 import { readProof, spendProof } from './otp';
 import type { PasswordWork } from './passwords';
 import { type Checked, EXPIRED_PROOF_MESSAGE, passwordProblem } from './registration';
@@ -24,6 +25,8 @@ export async function resetPassword(
     if (!(await spendProof(tx, verified, now))) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
     await tx.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, userId]);
     await tx.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
+    // Nor a stolen phone's standing as the player's own device.
+    await forgetDevices(tx, userId);
     return { ok: true, value: { userId } };
   });
 }

@@ -1,13 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import {
-  hashPassword,
-  PasswordQueue,
-  PasswordQueueFull,
-  PasswordWorkAbandoned,
-  verifyAgainstDecoy,
-  verifyPassword,
-} from './passwords';
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
 
 describe('passwords', () => {
   test('hash with scrypt N=2^17, r=8, p=1 and a fresh salt each time', async () => {
@@ -54,47 +47,5 @@ describe('passwords', () => {
 
   test('the decoy check never matches', async () => {
     assert.equal(await verifyAgainstDecoy('demo1234'), false);
-  });
-});
-
-describe('the password queue', () => {
-  test('runs a few at a time, keeps a short wait list, and refuses beyond it at once', async () => {
-    const queue = new PasswordQueue({ running: 1, waiting: 1 });
-    const work = queue.forClient();
-    const running = work.hash('first');
-    const waiting = work.hash('second');
-    assert.deepEqual(queue.stats(), { hashed: 1, refused: 0, abandoned: 0, running: 1, waiting: 1 });
-    await assert.rejects(work.verify('third', 'scrypt$17$8$1$x$y'), PasswordQueueFull);
-    const [first, second] = await Promise.all([running, waiting]);
-    assert.ok(await verifyPassword('first', first));
-    assert.ok(await verifyPassword('second', second));
-    assert.deepEqual(queue.stats(), { hashed: 2, refused: 1, abandoned: 0, running: 0, waiting: 0 });
-  });
-
-  test('drops a waiting hash when its client goes, and never starts one for a client already gone', async () => {
-    const queue = new PasswordQueue({ running: 1, waiting: 5 });
-    const running = queue.forClient().hash('first');
-    const leaving = new AbortController();
-    const waiting = queue.forClient(leaving.signal).verifyAgainstDecoy('second');
-    leaving.abort();
-    await assert.rejects(waiting, PasswordWorkAbandoned);
-    assert.equal(queue.stats().waiting, 0);
-    await assert.rejects(queue.forClient(leaving.signal).hash('third'), PasswordWorkAbandoned);
-    await running;
-    assert.deepEqual(queue.stats(), { hashed: 1, refused: 0, abandoned: 2, running: 0, waiting: 0 });
-  });
-
-  test('gives a full wait list a moment: a place its gone client leaves goes to the one who came next', async () => {
-    const queue = new PasswordQueue({ running: 1, waiting: 1 });
-    const running = queue.forClient().hash('first');
-    const leaving = new AbortController();
-    const gone = queue.forClient(leaving.signal).hash('gone');
-    // The wait list is full; this one is not refused at once.
-    const next = queue.forClient().hash('next');
-    leaving.abort();
-    await assert.rejects(gone, PasswordWorkAbandoned);
-    await running;
-    assert.ok(await verifyPassword('next', await next));
-    assert.deepEqual(queue.stats(), { hashed: 2, refused: 0, abandoned: 1, running: 0, waiting: 0 });
   });
 });

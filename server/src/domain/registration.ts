@@ -27,7 +27,7 @@ export function tenDigitMobile(value: string | null | undefined): string | null 
 }
 
 export const MOBILE_MESSAGE = 'Please enter a valid 10 digit mobile number';
-const DUPLICATE_MESSAGE = 'This mobile number is already registered';
+export const DUPLICATE_MESSAGE = 'This mobile number is already registered';
 
 /** What is wrong with a new password, or null. Spaces count: they may be part of it. */
 export function passwordProblem(password: string | null | undefined): string | null {
@@ -41,8 +41,12 @@ export function passwordProblem(password: string | null | undefined): string | n
   return null;
 }
 
-/** The form's first fault in the order of its fields, or the registration it asks for. */
-export async function checkRegistration(db: Db, form: RegistrationForm): Promise<Checked<Registration>> {
+/**
+ * The form's first fault in the order of its fields, or the registration it asks for.
+ * Whether the number is registered already is not looked at: that is told only to a
+ * request that has passed its limits (a code) or proved the number is its own (an account).
+ */
+export function checkRegistrationForm(form: RegistrationForm): Checked<Registration> {
   const name = (form.agent_name ?? '').trim();
   if (name === '') return { ok: false, msg: 'Please enter your full name' };
   if (name.length > NAME_MAX_LENGTH) {
@@ -56,7 +60,6 @@ export async function checkRegistration(db: Db, form: RegistrationForm): Promise
   if (form.confirm_password !== form.password) {
     return { ok: false, msg: 'Password and Confirm Password do not match' };
   }
-  if (await findUserByMobile(db, mobile)) return { ok: false, msg: DUPLICATE_MESSAGE };
   return { ok: true, value: { name, mobile, password: form.password ?? '' } };
 }
 
@@ -78,6 +81,7 @@ export async function createAccount(
   if (verified.mobile !== registration.mobile) {
     return { ok: false, msg: 'The OTP was verified for a different mobile number' };
   }
+  if (await findUserByMobile(db, registration.mobile)) return { ok: false, msg: DUPLICATE_MESSAGE };
   const passwordHash = await passwords.hash(registration.password);
   try {
     // Checked again in the transaction: a parallel request may have spent the proof meanwhile.

@@ -28,6 +28,11 @@ export async function issueToken(db: Db, userId: number, now: Date): Promise<str
   return token;
 }
 
+/** Ends the session of a token (a sign-out): the token signs nobody in any more. */
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.run('DELETE FROM sessions WHERE token_hash = ?', [digest(token)]);
+}
+
 /** The token's user, with the balance as it stood when the token was checked. */
 export type TokenUser = Pick<User, 'id' | 'name' | 'mobile' | 'balance'>;
 

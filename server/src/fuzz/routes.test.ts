@@ -220,7 +220,8 @@ before(async () => {
       if (seen.has(`${method} ${options.url}`)) continue;
       seen.add(`${method} ${options.url}`);
       const url = options.url.replace(/:[A-Za-z_]+/g, '1').replace('*', 'x');
-      const shapes = await learn({ method, url, headers: { authtoken: token } });
+      // A probe of the sign-out ends the token: each route is probed signed in.
+      const shapes = await learn({ method, url, headers: { authtoken: await liveToken() } });
       routes.push({ method, url: options.url, auth: options.config?.auth, shapes });
     }
   }

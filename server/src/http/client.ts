@@ -1,4 +1,4 @@
-import { isIPv6 } from 'node:net';
+import { isIP, isIPv6 } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /**
@@ -16,6 +16,15 @@ export function clientGone(request: FastifyRequest, reply: FastifyReply): AbortS
     });
   }
   return controller.signal;
+}
+
+/**
+ * The client's address: fastify's `request.ip`, which believes X-Forwarded-For only
+ * from the trusted proxy. An entry there that is no address (the proxy passed on what
+ * a client wrote without adding its own) is not believed: the proxy's own address counts.
+ */
+export function clientAddress(request: Pick<FastifyRequest, 'ip' | 'socket'>): string {
+  return isIP(request.ip) ? request.ip : (request.socket.remoteAddress ?? request.ip);
 }
 
 /**

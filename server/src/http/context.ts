@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/database';
 import type { AppRelease } from '../domain/appRelease';
-import type { PasswordQueue } from '../domain/passwords';
+import type { PasswordQueue } from '../domain/passwordQueue';
 import type { User } from '../domain/users';
 import type { LimitSettings } from '../settings';
 
@@ -62,5 +62,7 @@ export function installContext(app: FastifyInstance, context: ServerContext): vo
   app.decorate('sandboxOutboxOpen', context.sandboxOutboxOpen);
   app.decorate('limits', context.limits);
   app.decorate('passwords', context.passwords);
+  // The hashing threads end with the server.
+  app.addHook('onClose', () => context.passwords.close());
   app.decorateRequest('user', null);
 }

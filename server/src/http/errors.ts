@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { isBusy } from '../db/database';
-import { PasswordQueueFull, PasswordWorkAbandoned } from '../domain/passwords';
+import { PasswordQueueFull, PasswordWorkAbandoned } from '../domain/passwordQueue';
 import { Refusal, refusal } from './envelope';
 
 /** A full password queue: the request is refused at once, in the words of the sign-in. */

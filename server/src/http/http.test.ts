@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import { createServer } from 'node:net';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import type { Store } from '../db/database';
+import { PostgresStore } from '../db/postgresStore';
 import { freshStore, post, TestClock, testServer } from '../testing/fixtures';
 import { PUBLIC, TOKEN } from './auth';
 
@@ -45,6 +48,36 @@ describe('unknown paths', () => {
 });
 
 describe('errors', () => {
+  test('a database that cannot be reached is answered as a busy one, on open and signed-in paths alike', async () => {
+    // A port nothing listens on: every connection is refused, as in an outage.
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as { port: number };
+    await new Promise((resolve) => closed.close(resolve));
+    const pool = new pg.Pool({
+      host: '127.0.0.1',
+      port,
+      user: 'x',
+      database: 'x',
+      connectionTimeoutMillis: 2_000,
+    });
+    pool.on('error', () => {});
+    const gone = new PostgresStore(pool, 'PostgreSQL (unreachable)');
+    const down = await testServer(gone, clock, { sandbox: true });
+    try {
+      const busy = { statusCode: 400, msg: 'Server busy, try again', data: null };
+      assert.deepEqual(
+        (await post(down, '/login/sign_in', { uname: '9876543210', password: 'x' })).body,
+        busy,
+      );
+      const signedIn = await post(down, '/services/get_user_balance', '', { authtoken: 'a'.repeat(43) });
+      assert.deepEqual(signedIn, { ...signedIn, status: 200, body: busy });
+    } finally {
+      await down.close();
+      await gone.close();
+    }
+  });
+
   test('an unexpected failure is a bare 500 envelope that reveals nothing', async () => {
     const reply = await post(app, '/services/boom', {});
     assert.equal(reply.status, 500);

@@ -58,9 +58,9 @@ function trickle(port: number, length: number, everyMs: number): Promise<Ending>
   });
 }
 
-function open(port: number): Promise<Socket> {
+function open(port: number, localAddress?: string): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ port, host: '127.0.0.1' }, () => resolve(socket));
+    const socket = connect({ port, host: '127.0.0.1', localAddress }, () => resolve(socket));
     socket.on('error', reject);
   });
 }
@@ -111,6 +111,50 @@ describe('network limits', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     assert.equal(await statusOn(await open(port)), 'HTTP/1.1 404 Not Found');
+  });
+});
+
+describe('connections one host can hold', () => {
+  let servers: FastifyInstance[] = [];
+  after(async () => {
+    await Promise.all(servers.map((app) => app.close()));
+    servers = [];
+  });
+
+  test("one address's connections over its cap are closed; other addresses are answered", async () => {
+    const { app, port } = await listening({ maxConnectionsPerAddress: 3, maxConnections: 100 });
+    servers.push(app);
+    const held = await Promise.all([1, 2, 3].map(() => open(port, '127.0.0.2')));
+    assert.equal(await statusOn(await open(port, '127.0.0.2')), null);
+    assert.equal(await statusOn(await open(port, '127.0.0.3')), 'HTTP/1.1 404 Not Found');
+    // A place freed is the address's again.
+    held[0]?.destroy();
+    while ((await connections(app)) > 2) await new Promise((resolve) => setTimeout(resolve, 20));
+    assert.equal(await statusOn(await open(port, '127.0.0.2')), 'HTTP/1.1 404 Not Found');
+    for (const socket of held) socket.destroy();
+  });
+
+  test('the trusted proxy carries everyone and is not capped', async () => {
+    const { app, port } = await listening({ maxConnectionsPerAddress: 2, trustedProxy: ['127.0.0.4'] });
+    servers.push(app);
+    const held = await Promise.all([1, 2, 3].map(() => open(port, '127.0.0.4')));
+    assert.equal(await statusOn(await open(port, '127.0.0.4')), 'HTTP/1.1 404 Not Found');
+    for (const socket of held) socket.destroy();
+  });
+
+  test('a connection that sends no request is cut at the headers timeout, long before the request timeout', async () => {
+    const { app, port } = await listening({ headersTimeoutMs: 300, requestTimeoutMs: 30_000 });
+    servers.push(app);
+    const silent = await open(port, '127.0.0.5');
+    const started = Date.now();
+    let reply = '';
+    silent.on('data', (chunk) => {
+      reply += chunk.toString();
+    });
+    await new Promise((resolve) => silent.on('close', resolve));
+    assert.match(reply, /^HTTP\/1\.1 408 /);
+    const waited = Date.now() - started;
+    assert.ok(waited < 5_000, `held for ${waited} ms`);
   });
 });
 

@@ -24,7 +24,8 @@ describe('POST /login/sign_in', () => {
   test('answers a token and the payload the app stores', async () => {
     const reply = await post(app, '/login/sign_in', { uname: DEMO.mobile, password: DEMO.password });
     assert.equal(reply.status, 200);
-    assert.deepEqual(Object.keys(reply.body), ['statusCode', 'msg', 'data']);
+    assert.deepEqual(Object.keys(reply.body), ['statusCode', 'msg', 'data', 'device_token']);
+    assert.match(String(reply.body.device_token), /^[A-Za-z0-9_-]{43}$/);
     assert.equal(reply.body.statusCode, 200);
     assert.equal(reply.body.msg, 'Login successful');
     const data = reply.body.data as { token: unknown; payload: unknown }[];

@@ -1,14 +1,28 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { AttemptLimiter } from '../domain/attemptLimiter';
-import { ACCOUNT_OTPS, issueCode, reissueCode, verifyCode } from '../domain/otp';
+import { DEVICE_HEADER, type Device, recognisedDevice, rememberDevice } from '../domain/devices';
+import {
+  ACCOUNT_OTPS,
+  issueCode,
+  openExchangeMobile,
+  type Requester,
+  reissueCode,
+  verifyCode,
+} from '../domain/otp';
 import { resetPassword } from '../domain/passwordReset';
-import { checkRegistration, createAccount, MOBILE_MESSAGE, tenDigitMobile } from '../domain/registration';
+import {
+  checkRegistrationForm,
+  createAccount,
+  DUPLICATE_MESSAGE,
+  MOBILE_MESSAGE,
+  tenDigitMobile,
+} from '../domain/registration';
 import { SandboxOutbox } from '../domain/sandboxOutbox';
-import { issueToken } from '../domain/tokens';
+import { endSession, issueToken } from '../domain/tokens';
 import { checkCredentials, findUserByMobile, getUser } from '../domain/users';
-import { PUBLIC } from '../http/auth';
-import { addressKey, clientGone } from '../http/client';
+import { PUBLIC, TOKEN } from '../http/auth';
+import { addressKey, clientAddress, clientGone } from '../http/client';
 import { type Envelope, ok, parseBody, refusal } from '../http/envelope';
 import { PASSWORDS_BUSY_MESSAGE } from '../http/errors';
 import {
@@ -53,13 +67,29 @@ const verifyBody = z.object({ msg_session: z.unknown().optional(), otp: z.unknow
 const sendResetBody = z.object({ uname: typed });
 const resetBody = z.object({ new_password: typed, reset_session_id: z.unknown().optional() });
 
+/**
+ * Who is asking, as the limits count: a device recognised for the number by its own
+ * token, anyone else by the address they come from.
+ */
+type Asker = { device: Device | null; key: string };
+
+function askerOf(request: FastifyRequest, device: Device | null): Asker {
+  return { device, key: device ? `device:${device.tokenHash}` : addressKey(clientAddress(request)) };
+}
+
+function requesterOf(asker: Asker): Requester {
+  return { clientKey: asker.key, recognised: asker.device !== null };
+}
+
 export const accountRoutes: FastifyPluginAsync = async (app) => {
-  // Counted in the database, so every server process over it holds the same count.
-  const signInAttempts = new AttemptLimiter('sign-in', SIGN_IN_MAX_FAILURES, SIGN_IN_WINDOW_MS);
-  // Per client address too: one address must not spray passwords across numbers or fill the
-  // database with codes for random ones. Successes count as well. These run on the real clock:
-  // a flood is real time, and a fixed SANDBOX_NOW would otherwise never let the count expire.
-  const signInsByAddress = new AttemptLimiter(
+  // Counted in the database, so every server process over it holds the same count. Failures
+  // count per number and asker together: a stranger's wrong passwords lock out that stranger,
+  // never the player's own address or recognised device.
+  const signInFailures = new AttemptLimiter('sign-in', SIGN_IN_MAX_FAILURES, SIGN_IN_WINDOW_MS);
+  // Per asker too: one address must not spray passwords across numbers or fill the database
+  // with codes for random ones. Successes count as well. These run on the real clock: a flood
+  // is real time, and a fixed SANDBOX_NOW would otherwise never let the count expire.
+  const signInsByAsker = new AttemptLimiter(
     'sign-in-address',
     app.limits.signInPerAddress,
     SIGN_IN_ADDRESS_WINDOW_MS,
@@ -72,41 +102,67 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   // The sandbox's stand-in for an SMS gateway; outside the sandbox there is none.
   const outbox = app.sandbox ? new SandboxOutbox() : null;
 
-  /** Counts an OTP send for the client's address; the refusal when it has had its share. */
-  const otpSendRefused = async (ip: string): Promise<Envelope | null> => {
-    const attempt = await otpSendsByAddress.tryAttempt(app.db, addressKey(ip), new Date());
+  /**
+   * Counts an OTP send for the asker's address; the refusal when it has had its share. A
+   * recognised device asks only for its own number's codes, which have limits of their own.
+   */
+  const otpSendRefused = async (asker: Asker): Promise<Envelope | null> => {
+    if (asker.device) return null;
+    const attempt = await otpSendsByAddress.tryAttempt(app.db, asker.key, new Date());
     return attempt.allowed ? null : tooManyOtps(attempt.retryAfterMs);
   };
 
+  /** The device the request's header names, when it is recognised for `mobile`. */
+  const deviceFor = (request: FastifyRequest, mobile: string): Promise<Device | null> =>
+    recognisedDevice(app.db, request.headers[DEVICE_HEADER], mobile, app.now());
+
   app.post('/login/sign_in', PUBLIC, async (request, reply) => {
     const { uname, password } = parseBody(signInBody, request.body, []);
-    if (!(await signInsByAddress.tryAttempt(app.db, addressKey(request.ip), new Date())).allowed) {
+    const asker = askerOf(request, await deviceFor(request, uname));
+    if (!(await signInsByAsker.tryAttempt(app.db, asker.key, new Date())).allowed) {
       return refusal(PASSWORDS_BUSY_MESSAGE, []);
     }
-    if (!(await signInAttempts.tryAttempt(app.db, uname, app.now())).allowed) {
+    const failures = `${uname}@${asker.key}`;
+    if (!(await signInFailures.tryAttempt(app.db, failures, app.now())).allowed) {
       return refusal('Too many attempts, try again later', []);
     }
-    const passwords = app.passwords.forClient(clientGone(request, reply));
+    const passwords = app.passwords.forClient(clientGone(request, reply), {
+      key: asker.key,
+      recognised: asker.device !== null,
+    });
     const user = await checkCredentials(app.db, uname, password, passwords);
     if (!user) {
       return refusal('Invalid mobile number or password', []);
     }
-    await signInAttempts.reset(app.db, uname);
+    await signInFailures.reset(app.db, failures);
     const token = await issueToken(app.db, user.id, app.now());
-    return ok('Login successful', [
-      { token, payload: { agentId: user.id, uName: user.name, mobile: user.mobile } },
-    ]);
+    const deviceToken = await rememberDevice(app.db, request.headers[DEVICE_HEADER], user.id, app.now());
+    return ok(
+      'Login successful',
+      [{ token, payload: { agentId: user.id, uName: user.name, mobile: user.mobile } }],
+      { device_token: deviceToken },
+    );
+  });
+
+  // Ends the session whose token the request carries (the app's "LOGOUT"); the device stays recognised.
+  app.post('/services/sign_out', TOKEN, async (request) => {
+    await endSession(app.db, String(request.headers.authtoken ?? '').trim());
+    return ok('Logged out', null);
   });
 
   app.post('/login/send_otp_reg', PUBLIC, async (request) => {
-    const checked = await checkRegistration(app.db, parseBody(registrationBody, request.body));
+    const checked = checkRegistrationForm(parseBody(registrationBody, request.body));
     if (!checked.ok) return refusal(checked.msg);
     if (!outbox) return refusal(NO_GATEWAY_MESSAGE);
-    const refused = await otpSendRefused(request.ip);
+    // The address's share first: a refused request must say nothing of whether the number is registered.
+    const asker = askerOf(request, null);
+    const refused = await otpSendRefused(asker);
     if (refused) return refused;
+    const { mobile } = checked.value;
+    if (await findUserByMobile(app.db, mobile)) return refusal(DUPLICATE_MESSAGE);
     const issued = await issueCode(
       app.db,
-      { purpose: 'register', mobile: checked.value.mobile, userId: null },
+      { purpose: 'register', mobile, userId: null, from: requesterOf(asker) },
       app.now(),
     );
     return sendReply(issued, { outbox, now: app.now(), log: request.log });
@@ -116,20 +172,27 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const mobile = tenDigitMobile(parseBody(sendResetBody, request.body).uname);
     if (mobile === null) return refusal(MOBILE_MESSAGE);
     if (!outbox) return refusal(NO_GATEWAY_MESSAGE);
-    const refused = await otpSendRefused(request.ip);
+    const asker = askerOf(request, await deviceFor(request, mobile));
+    const refused = await otpSendRefused(asker);
     if (refused) return refused;
     // An unknown number gets an exchange too, one that sends nothing and never verifies.
     const user = await findUserByMobile(app.db, mobile);
-    const issued = await issueCode(app.db, { purpose: 'reset', mobile, userId: user?.id ?? null }, app.now());
+    const issued = await issueCode(
+      app.db,
+      { purpose: 'reset', mobile, userId: user?.id ?? null, from: requesterOf(asker) },
+      app.now(),
+    );
     return sendReply(issued, { outbox, now: app.now(), log: request.log });
   });
 
   app.post('/login/resend_otp', PUBLIC, async (request) => {
     const { msg_session } = parseBody(resendBody, request.body);
     if (!outbox) return refusal(NO_GATEWAY_MESSAGE);
-    const refused = await otpSendRefused(request.ip);
+    const mobile = await openExchangeMobile(app.db, ACCOUNT_OTPS, msg_session);
+    const asker = askerOf(request, mobile === null ? null : await deviceFor(request, mobile));
+    const refused = await otpSendRefused(asker);
     if (refused) return refused;
-    const issued = await reissueCode(app.db, ACCOUNT_OTPS, msg_session, app.now());
+    const issued = await reissueCode(app.db, ACCOUNT_OTPS, msg_session, app.now(), requesterOf(asker));
     if (!issued) return refusal(OTP_ENDED_MESSAGE);
     return sendReply(issued, { outbox, now: app.now(), log: request.log });
   });
@@ -147,7 +210,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/login/sign_up_process', PUBLIC, async (request, reply) => {
     const body = parseBody(signUpBody, request.body);
-    const checked = await checkRegistration(app.db, body);
+    // Whether the number is registered is told only with a verified code for it (createAccount).
+    const checked = checkRegistrationForm(body);
     if (!checked.ok) return refusal(checked.msg);
     const passwords = app.passwords.forClient(clientGone(request, reply));
     const created = await createAccount(app.db, checked.value, body.reset_session_id, app.now(), passwords);
@@ -160,9 +224,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const passwords = app.passwords.forClient(clientGone(request, reply));
     const reset = await resetPassword(app.db, reset_session_id, new_password, app.now(), passwords);
     if (!reset.ok) return refusal(reset.msg);
-    // A user locked out by wrong passwords may sign in with the new one at once.
+    // A user locked out by wrong passwords may sign in with the new one at once, from anywhere.
     const user = await getUser(app.db, reset.value.userId);
-    if (user) await signInAttempts.reset(app.db, user.mobile);
+    if (user) await signInFailures.resetPrefix(app.db, `${user.mobile}@`);
     return ok('Your password has been changed. Please login with your new password.', null);
   });
 

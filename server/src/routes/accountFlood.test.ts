@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/database';
 import { insertUser } from '../domain/users';
 import { PASSWORDS_BUSY_MESSAGE } from '../http/errors';
-import { DEMO, post, seededDatabase, TestClock, testServer } from '../testing/fixtures';
+import { DEMO, postFrom as from, post, seededDatabase, TestClock, testServer } from '../testing/fixtures';
 
 const SIGN_IN = '/login/sign_in';
 const BUSY = { statusCode: 400, msg: PASSWORDS_BUSY_MESSAGE, data: [] };
@@ -30,24 +30,6 @@ async function server(options: Parameters<typeof testServer>[2] = {}): Promise<F
   const app = await testServer(db, clock, { sandbox: true, ...options });
   servers.push(app);
   return app;
-}
-
-/** A request from another machine, as `inject` lets a test say. */
-async function from(
-  app: FastifyInstance,
-  remoteAddress: string,
-  url: string,
-  body: unknown,
-  headers: Record<string, string> = {},
-) {
-  const response = await app.inject({
-    method: 'POST',
-    url,
-    remoteAddress,
-    headers: { 'content-type': 'application/json', ...headers },
-    payload: JSON.stringify(body),
-  });
-  return response.json() as Record<string, unknown>;
 }
 
 let nextMobile = 7_100_000_000;
@@ -187,6 +169,64 @@ describe('per-address limits', () => {
     assert.equal((await viaProxy('203.0.113.1')).statusCode, 200);
     assert.equal((await viaProxy('203.0.113.2')).statusCode, 200);
     assert.deepEqual(await viaProxy('203.0.113.1'), BUSY);
+  });
+
+  test('behind the trusted proxy a forwarded entry that is no address counts as the proxy itself', async () => {
+    const app = await server({
+      limits: { signInPerAddress: 2, otpSendsPerAddress: 100 },
+      network: { trustedProxy: ['10.0.0.1'] },
+    });
+    const replies = [];
+    for (let i = 1; i <= 4; i++) {
+      const entry = i % 2 === 0 ? `203.0.113.7, not-an-ip-${i}` : `not-an-ip-${i}`;
+      replies.push(
+        await from(
+          app,
+          '10.0.0.1',
+          SIGN_IN,
+          { uname: randomNumber(), password: 'x' },
+          { 'x-forwarded-for': entry },
+        ),
+      );
+    }
+    assert.deepEqual(
+      replies.map((reply) => reply.msg),
+      ['Invalid mobile number or password', 'Invalid mobile number or password', BUSY.msg, BUSY.msg],
+    );
+    // A real forwarded address still counts alone.
+    const real = await from(
+      app,
+      '10.0.0.1',
+      SIGN_IN,
+      { uname: randomNumber(), password: 'x' },
+      { 'x-forwarded-for': '203.0.113.8' },
+    );
+    assert.equal(real.msg, 'Invalid mobile number or password');
+  });
+
+  test('registration: an address past its share learns nothing of whether a number is registered', async () => {
+    const app = await server({ limits: { signInPerAddress: 100, otpSendsPerAddress: 2 } });
+    const form = (mobile: string) => ({
+      agent_name: 'Probe',
+      mobile,
+      password: 'secret-1',
+      confirm_password: 'secret-1',
+    });
+    const address = '198.51.100.40';
+    // The share is spent on the answers it got: one says registered, one sends a code.
+    assert.equal(
+      (await from(app, address, '/login/send_otp_reg', form(DEMO.mobile))).msg,
+      'This mobile number is already registered',
+    );
+    assert.equal((await from(app, address, '/login/send_otp_reg', form(randomNumber()))).statusCode, 200);
+    const tooMany = {
+      statusCode: 400,
+      msg: 'Too many OTP requests. Please try again in 60 minutes.',
+      data: null,
+    };
+    for (const mobile of [DEMO.mobile, randomNumber()]) {
+      assert.deepEqual(await from(app, address, '/login/send_otp_reg', form(mobile)), tooMany);
+    }
   });
 
   test('an IPv6 client counts by its /64, as one host usually holds all of it', async () => {

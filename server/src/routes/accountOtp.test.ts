@@ -107,15 +107,12 @@ describe('registration', () => {
     assert.deepEqual({ name: user?.name, balance: user?.balance }, { name: 'Asha Rao', balance: 0 });
     assert.equal(await signInStatus(mobile, 'secret-1'), 200);
 
+    // The proof is spent: a second try is told so, and the number stays registered once.
     const again = await post(app, '/login/sign_up_process', {
       ...form(mobile),
       reset_session_id: verify.body.reset_session_id,
     });
-    assert.deepEqual(again.body, {
-      statusCode: 400,
-      msg: 'This mobile number is already registered',
-      data: null,
-    });
+    assert.deepEqual(again.body, { statusCode: 400, msg: EXPIRED_PROOF_MESSAGE, data: null });
   });
 
   test('refuses a form it does not accept, with a message saying why, at the send and at the account', async () => {
@@ -143,10 +140,16 @@ describe('registration', () => {
       ],
       [{ ...ok, confirm_password: null }, 'Password and Confirm Password do not match'],
       [{ ...ok, confirm_password: 'secret-2' }, 'Password and Confirm Password do not match'],
-      [{ ...ok, mobile: DEMO.mobile }, 'This mobile number is already registered'],
     ];
-    for (const path of ['/login/send_otp_reg', '/login/sign_up_process']) {
-      for (const [body, msg] of cases) {
+    // Whether a number is registered is told only at the send, within the address's limit; without
+    // a verified code for the number the account step says nothing of it.
+    const registered = { ...ok, mobile: DEMO.mobile };
+    const registeredAnswer = {
+      '/login/send_otp_reg': 'This mobile number is already registered',
+      '/login/sign_up_process': EXPIRED_PROOF_MESSAGE,
+    };
+    for (const [path, answer] of Object.entries(registeredAnswer)) {
+      for (const [body, msg] of [...cases, [registered, answer] as const]) {
         const reply = await post(app, path, body);
         assert.equal(reply.status, 200, `${path} ${JSON.stringify(body)}`);
         assert.deepEqual(reply.body, { statusCode: 400, msg, data: null }, `${path} ${JSON.stringify(body)}`);

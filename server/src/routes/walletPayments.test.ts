@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Store } from '../db/database';
 import { balanceOf, ledgerRows } from '../domain/ledger';
-import { PasswordQueue } from '../domain/passwords';
+import { PasswordQueue } from '../domain/passwordQueue';
 import { PAYMENT_LIFETIME_MS } from '../domain/payments';
 import { issueToken } from '../domain/tokens';
 import { insertUser } from '../domain/users';

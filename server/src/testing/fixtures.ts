@@ -53,6 +53,24 @@ export async function post(
   return { status: response.statusCode, headers: response.headers, body: response.json() };
 }
 
+/** A request from another machine, as `inject` lets a test say; the reply's envelope. */
+export async function postFrom(
+  app: FastifyInstance,
+  remoteAddress: string,
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Record<string, unknown>> {
+  const response = await app.inject({
+    method: 'POST',
+    url,
+    remoteAddress,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: JSON.stringify(body),
+  });
+  return response.json() as Record<string, unknown>;
+}
+
 /**
  * The PostgreSQL server the suite also runs against (scripts/withPostgres.ts
  * sets it); unset, every test runs on SQLite alone.
