@@ -175,12 +175,16 @@ const STORAGE_DUMP = `(async () => {
       request.onerror = () => reject(request.error);
     });
     for (const storeName of Array.from(db.objectStoreNames)) {
-      const values = await new Promise((resolve, reject) => {
-        const request = db.transaction(storeName, 'readonly').objectStore(storeName).getAll();
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      for (const value of values) out.push(info.name + '/' + storeName + '=' + describe(value));
+      const all = (method) =>
+        new Promise((resolve, reject) => {
+          const request = db.transaction(storeName, 'readonly').objectStore(storeName)[method]();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      // Both lists come in key order.
+      const keys = await all('getAllKeys');
+      const values = await all('getAll');
+      keys.forEach((key, i) => out.push(info.name + '/' + storeName + '/' + String(key) + '=' + describe(values[i])));
     }
     db.close();
   }

@@ -126,6 +126,8 @@ export const ACTION_REQUESTS = {
   /** The app opened with nothing stored: the restore still asks for the balance. */
   start: [BALANCE],
   signIn: ['/login/sign_in', BALANCE],
+  /** The drawer's "LOGOUT": the server is told, and the login screen shows without waiting for it. */
+  logout: ['/services/sign_out'],
   /** "Add Points" with an accepted amount: the payment, and its page handed to the browser. */
   addPoints: ['/services/add_process_cashin_pg1', 'open /sandbox/pay/:id'],
   /** One tick of the payment status poll. */

@@ -39,15 +39,15 @@ after(async () => {
   await sandbox?.close();
 });
 
-/** Signs in with the demo login and returns the token the server handed out. */
-async function signInDemo(page: Page): Promise<string> {
+/** Signs in with the demo login and returns the tokens the server handed out. */
+async function signInDemo(page: Page): Promise<{ token: string; deviceToken: unknown }> {
   const reply = page.waitForResponse((response) => response.url().endsWith('/login/sign_in'));
   await signIn(page);
-  const body = (await (await reply).json()) as { data: { token: string }[] };
+  const body = (await (await reply).json()) as { data: { token: string }[]; device_token?: unknown };
   const token = body.data[0]?.token;
   assert.ok(token, 'the sign-in reply carries a token');
   await page.getByText(/^Points : \d+/).waitFor();
-  return token;
+  return { token, deviceToken: body.device_token };
 }
 
 /** The drawer stays rendered on the web when closed, just moved off the screen. */
@@ -64,7 +64,8 @@ async function waitForDrawer(page: Page, open: boolean): Promise<void> {
 
 async function waitForStoredToken(page: Page): Promise<void> {
   for (let tries = 0; tries < 50; tries++) {
-    if ((await webStorageDump(page)).some((entry) => entry.startsWith('varnok-secure/values='))) return;
+    if ((await webStorageDump(page)).some((entry) => entry.startsWith('varnok-secure/values/userToken=')))
+      return;
     await page.waitForTimeout(100);
   }
   assert.fail('the token was never stored');
@@ -123,15 +124,18 @@ describe('signing in and out', () => {
     await context.close();
   });
 
-  it('keeps no plaintext token in web storage, and nothing of the login after LOGOUT', async () => {
+  it('keeps no plaintext token in web storage, and of the login only the device token after LOGOUT', async () => {
     const { context, page } = await newPhone(browser);
     await page.goto(sandbox.url);
-    const token = await signInDemo(page);
+    const { token, deviceToken } = await signInDemo(page);
+    assert.ok(typeof deviceToken === 'string', 'the sign-in reply carries a device token');
     await waitForStoredToken(page);
     const stored = await webStorageDump(page);
     assert.ok(stored.length > 0, 'the login is kept somewhere');
-    for (const entry of stored)
+    for (const entry of stored) {
       assert.ok(!entry.includes(token), `plaintext token in ${entry.split('=')[0]}`);
+      assert.ok(!entry.includes(deviceToken), `plaintext device token in ${entry.split('=')[0]}`);
+    }
 
     await openDrawer(page);
     await page.getByRole('button', { name: 'LOGOUT' }).click();
@@ -139,7 +143,7 @@ describe('signing in and out', () => {
     await page.waitForTimeout(200); // the removals are not awaited by the app
     const left = (await webStorageDump(page)).join('\n');
     assert.doesNotMatch(left, /userToken|agentId|agentName|Demo Player/);
-    assert.doesNotMatch(left, /varnok-secure\/values=/);
+    assert.match(left, /varnok-secure\/values\/deviceToken=/, 'the device token outlives the login');
 
     await page.reload();
     await page.getByText('Login to start your Game').waitFor();

@@ -129,12 +129,13 @@ export const hop = {
     ...(actions ? { actions } : {}),
   }),
   /** TELL A FRIEND and LOGOUT sit under the drawer's items. */
-  footer: (route: string, label: string): Hop => ({
+  footer: (route: string, label: string, actions?: readonly Action[]): Hop => ({
     route,
     go: async (page) => {
       await press(page.getByRole('button', { name: 'Open menu' }));
       await page.getByRole('button', { name: label, exact: true }).click();
     },
+    ...(actions ? { actions } : {}),
   }),
   signIn: (): Hop => ({ route: 'Home', go: (page) => signIn(page), actions: ['signIn'] }),
   payment: (): Hop => ({
@@ -215,7 +216,7 @@ export function tourHops(): Hop[] {
   );
   hops.push(hop.drawer('Home'));
 
-  hops.push(hop.footer('Login', 'LOGOUT'));
+  hops.push(hop.footer('Login', 'LOGOUT', ['logout']));
   return hops;
 }
 

@@ -68,7 +68,7 @@ describe('ForgotPasswordScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Mobile Number'), '9876543210');
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
-    expect(fetchStub.to(SEND)).toHaveLength(1);
+    await waitFor(() => expect(fetchStub.to(SEND)).toHaveLength(1));
     expect(screen.getByRole('button', { name: 'Submit' })).toBeBusy();
     reply({ json: { statusCode: 200, msg: 'OTP sent', msg_session: 's-1' } });
     expect(await screen.findByText('OTP sent')).toBeOnTheScreen();

@@ -121,6 +121,8 @@ describe('HomeScreen', () => {
     fetchStub.on('/services/game_list_new', answer);
     renderApp();
     expect(await screen.findByText('Login to start your Game')).toBeOnTheScreen();
+    // Only the drawer's LOGOUT tells the server.
+    expect(fetchStub.to('/services/sign_out')).toHaveLength(0);
   });
 
   it('hides the refresh indicator after 2000 ms even when the reply is slower', async () => {

@@ -1,11 +1,22 @@
 import { type FetchStub, stubFetch } from '../../test/fetchStub';
+import {
+  resetSecureStore,
+  secureStoreFailure,
+  secureStoreMock,
+  secureValues,
+} from '../../test/memorySecureStore';
+import { forgetHeldDeviceToken, keepDeviceToken } from '../auth/deviceToken';
 import { APP_VERSION } from '../config';
 import { call, RequestFailure, send } from './client';
 import { endpoints } from './endpoints';
 import { statusIs } from './envelope';
 
+jest.mock('../platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
+
 let fetchStub: FetchStub;
 beforeEach(() => {
+  resetSecureStore();
+  forgetHeldDeviceToken();
   fetchStub = stubFetch();
 });
 afterEach(() => fetchStub.restore());
@@ -28,10 +39,11 @@ describe('statusIs', () => {
 });
 
 describe('the endpoint table', () => {
-  it("holds the forty paths of the index and the chart grid's", () => {
+  it("holds the forty paths of the index, the chart grid's and the sign-out", () => {
     const paths = new Set(Object.values(endpoints).map((endpoint) => endpoint.path));
-    expect(paths.size).toBe(41);
+    expect(paths.size).toBe(42);
     expect(paths).toContain('/services/chart_history');
+    expect(paths).toContain('/services/sign_out');
     for (const path of paths) expect(path).toMatch(/^\/(login|services)\/[a-z_0-9]+$/);
   });
 
@@ -86,6 +98,68 @@ describe('send', () => {
   ])('fails on %s without reading the body as a reply', async (_case, answer, message) => {
     fetchStub.on('/services/slider_list', answer);
     await expect(send(endpoints.sliderList, '', 't')).rejects.toThrow(message);
+  });
+});
+
+describe('the device token', () => {
+  const CARRYING = ['/login/sign_in', '/login/resend_otp', '/login/send_otp'];
+
+  it('goes as the Device-Token header on the sign-in and the login code paths only', async () => {
+    secureValues.set('deviceToken', 'dev-1');
+    for (const endpoint of Object.values(endpoints)) {
+      fetchStub.on(endpoint.path, { json: { statusCode: 200 } });
+      await send(endpoint, '', 'tok');
+    }
+    const sent = fetchStub.requests.map((request) => [request.path, request.headers['Device-Token']]);
+    expect(sent.filter(([, header]) => header !== undefined)).toEqual(
+      CARRYING.map((path) => [path, 'dev-1']),
+    );
+  });
+
+  it.each([
+    ['none is stored', () => {}],
+    ['an empty one is stored', () => secureValues.set('deviceToken', '')],
+    ['the store cannot be read', () => (secureStoreFailure.read = new Error('keystore is locked'))],
+  ])('is left out when %s, and the request goes as before', async (_case, arrange) => {
+    arrange();
+    fetchStub.on('/login/send_otp', { json: { statusCode: 200 } });
+    await send(endpoints.sendOtpReset, { uname: '9876543210' });
+    expect(fetchStub.requests[0]?.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(fetchStub.requests[0]?.body).toBe('{"uname":"9876543210"}');
+  });
+
+  it('is read from the store once, and one handed out later goes at once', async () => {
+    secureValues.set('deviceToken', 'dev-old');
+    fetchStub.on('/login/sign_in', { json: { statusCode: 200 } });
+    const signIn = () => send(endpoints.signIn, { uname: '9876543210', password: 'pw' });
+    await signIn();
+    await signIn();
+    // The store may still be writing it when the next request goes.
+    secureStoreMock.setSecureItem.mockReturnValueOnce(new Promise(() => {}));
+    keepDeviceToken('dev-new');
+    await signIn();
+    expect(fetchStub.requests.map((request) => request.headers['Device-Token'])).toEqual([
+      'dev-old',
+      'dev-old',
+      'dev-new',
+    ]);
+    expect(fetchStub.requests.map((request) => request.body)).toEqual(
+      Array(3).fill('{"uname":"9876543210","password":"pw"}'),
+    );
+    expect(secureStoreMock.getSecureItem).toHaveBeenCalledTimes(1);
+  });
+
+  it('is read again after the store could not be read', async () => {
+    secureStoreFailure.read = new Error('keystore is locked');
+    fetchStub.on('/login/resend_otp', { json: { statusCode: 200 } });
+    await send(endpoints.resendOtpLogin, { msg_session: 's-1' });
+    secureStoreFailure.read = null;
+    secureValues.set('deviceToken', 'dev-1');
+    await send(endpoints.resendOtpLogin, { msg_session: 's-1' });
+    expect(fetchStub.requests.map((request) => request.headers['Device-Token'])).toEqual([
+      undefined,
+      'dev-1',
+    ]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { heldDeviceToken } from '../auth/deviceToken';
 import { APP_VERSION, BASE_URL } from '../config';
 import { debugLog } from '../platform/debugLog';
 import {
@@ -41,11 +42,16 @@ function headersFor(endpoint: Endpoint, token: string | null | undefined): Recor
 
 /** The one way of calling the backend: POST, no retry, no time limit. */
 export async function send(endpoint: Endpoint, body: Body = '', token?: string | null): Promise<Envelope> {
+  const headers = headersFor(endpoint, token);
+  if (endpoint.deviceToken) {
+    const deviceToken = await heldDeviceToken();
+    if (deviceToken !== null) headers['Device-Token'] = deviceToken;
+  }
   let response: Response;
   try {
     response = await fetch(`${BASE_URL}${endpoint.path}`, {
       method: 'POST',
-      headers: headersFor(endpoint, token),
+      headers,
       body: body === '' ? '' : JSON.stringify(body),
     });
   } catch (error) {

@@ -55,6 +55,8 @@ export type Endpoint<T = unknown> = {
   headers: HeaderSet;
   status: StatusPattern;
   failure: FailurePolicy;
+  /** Carries the device token, when one is held, so the server knows this device. */
+  deviceToken?: true;
   /** What a screen receives of the reply; it never throws, whatever came. */
   read: (envelope: Envelope) => T;
 };
@@ -73,27 +75,35 @@ function ep<T>(
   return { path, headers, status, failure, read: reader };
 }
 
+function withDeviceToken<T>(endpoint: Endpoint<T>): Endpoint<T> {
+  return { ...endpoint, deviceToken: true };
+}
+
 export const endpoints = {
   // Sign-in and balance
-  signIn: ep(
-    '/login/sign_in',
-    'none',
-    '200/other',
-    {
-      kind: 'alert',
-      title: 'Oops!',
-      message: 'failureText',
-    },
-    readSignIn,
+  signIn: withDeviceToken(
+    ep(
+      '/login/sign_in',
+      'none',
+      '200/other',
+      {
+        kind: 'alert',
+        title: 'Oops!',
+        message: 'failureText',
+      },
+      readSignIn,
+    ),
   ),
+  // Ends the session on the server; the app forgets the login without waiting for the reply.
+  signOut: ep('/services/sign_out', 'token', 'none', debugLog, readNothing),
   userBalance: ep('/services/get_user_balance', 'token', 'none', debugLog, readBalance),
 
   // Registration and password reset
   sendOtpRegistration: ep('/login/send_otp_reg', 'json', '200/400', debugLog, readOtpSent),
-  resendOtpLogin: ep('/login/resend_otp', 'json', '200/400', debugLog, readOtpSent),
+  resendOtpLogin: withDeviceToken(ep('/login/resend_otp', 'json', '200/400', debugLog, readOtpSent)),
   verifyOtpLogin: ep('/login/verify_otp', 'json', '200/400', debugLog, readOtpChecked),
   signUp: ep('/login/sign_up_process', 'json', '200/400', debugLog, readMessage),
-  sendOtpReset: ep('/login/send_otp', 'json', '200/400', debugLog, readOtpSent),
+  sendOtpReset: withDeviceToken(ep('/login/send_otp', 'json', '200/400', debugLog, readOtpSent)),
   resetPassword: ep('/login/reset_password', 'json', '200/400', debugLog, readMessage),
   videos: ep('/services/get_video_url', 'none', 'none', debugLog, readVideos),
 

@@ -61,6 +61,7 @@ describe('lenient reading', () => {
       agentId: 7,
       agentName: 'Asha',
       payload,
+      deviceToken: null,
     });
     expect(readSignIn({ data: [{ token: 't', payload: { agentId: '7', uName: 5 } }] })).toMatchObject({
       agentId: '7',
@@ -69,6 +70,22 @@ describe('lenient reading', () => {
     expect(readSignIn({ data: [{ token: '', payload }] })).toBeNull();
     expect(readSignIn({ data: [{ token: 't' }] })).toBeNull();
     expect(readSignIn({ data: { token: 't', payload } })).toBeNull();
+  });
+
+  const DEVICE_TOKEN = 'Zk9xR2c1bVd0cHZ3YkN4dUFpS2pMbk9xUnNUdVZ3WHk';
+  it.each<[string, unknown, string | null]>([
+    ['a real one', DEVICE_TOKEN, DEVICE_TOKEN],
+    ['none', undefined, null],
+    ['null', null, null],
+    ['a number', 42, null],
+    ['a record', { token: DEVICE_TOKEN }, null],
+    ['an empty text', '', null],
+    ['a text with a line break', `${DEVICE_TOKEN}\nX-Other: 1`, null],
+    ['a text with spaces', 'not a token', null],
+    ['a text too long for a token', 'a'.repeat(513), null],
+  ])('reads the sign-in with %s as its device token', (_case, device_token, deviceToken) => {
+    const reply = readSignIn({ statusCode: 200, device_token, data: [{ token: 't', payload: {} }] });
+    expect(reply?.deviceToken).toBe(deviceToken);
   });
 
   it('reads the home list: no app details is no list, missing parts read as empty or "no"', () => {

@@ -87,10 +87,20 @@ const nothing = (): null => null;
 
 // ---- sign-in and balance ----
 
-export type SignIn = { token: string; agentId: Id | null; agentName: string | null; payload: Fields };
+export type SignIn = {
+  token: string;
+  agentId: Id | null;
+  agentName: string | null;
+  payload: Fields;
+  /** The token that lets the server recognise this device, when the reply holds a usable one. */
+  deviceToken: string | null;
+};
+
+// It goes back in a request header: only visible ASCII can, and nothing longer than a token.
+const HEADER_TEXT = /^[\x21-\x7e]{1,512}$/;
 
 /** The first record of a sign-in reply, when it holds a token and a payload. */
-export function readSignIn({ data }: Envelope): SignIn | null {
+export function readSignIn({ data, device_token }: Envelope): SignIn | null {
   const first: unknown = Array.isArray(data) ? data[0] : undefined;
   if (typeof first !== 'object' || first === null) return null;
   const { token, payload } = first as { token?: unknown; payload?: unknown };
@@ -102,6 +112,7 @@ export function readSignIn({ data }: Envelope): SignIn | null {
     agentId: isId(fields.agentId) ? fields.agentId : null,
     agentName: typeof fields.uName === 'string' ? fields.uName : null,
     payload: fields,
+    deviceToken: typeof device_token === 'string' && HEADER_TEXT.test(device_token) ? device_token : null,
   };
 }
 

@@ -8,6 +8,7 @@ import { renderApp, renderWithAuth } from '../../test/render';
 import { quietHome } from '../../test/replies';
 import { clearAlerts } from '../platform/alerts';
 import { useAuth } from './AuthContext';
+import { forgetHeldDeviceToken } from './deviceToken';
 
 jest.mock('../platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
 
@@ -15,17 +16,19 @@ let fetchStub: FetchStub;
 
 beforeEach(async () => {
   resetSecureStore();
+  forgetHeldDeviceToken();
   await AsyncStorage.clear();
   clearAlerts();
   fetchStub = stubFetch();
 });
 afterEach(() => fetchStub.restore());
 
-const signInOk = (statusCode: number | string = 200) => ({
+const signInOk = (statusCode: number | string = 200, more: Record<string, unknown> = {}) => ({
   json: {
     statusCode,
     msg: 'ok',
     data: [{ token: 'tok-1', payload: { agentId: 7, uName: 'Asha', mobile: '9876543210' } }],
+    ...more,
   },
 });
 
@@ -113,6 +116,41 @@ describe('sign-in', () => {
   });
 
   it.each([
+    ['a new one', { device_token: 'dev-new' }, 'dev-new'],
+    ['none', {}, 'dev-old'],
+    ['an empty one', { device_token: '' }, 'dev-old'],
+  ])(
+    'with %s as device token, signs in and keeps the token the next sign-in sends',
+    async (_case, more, kept) => {
+      secureValues.set('deviceToken', 'dev-old');
+      fetchStub.on('/login/sign_in', signInOk(200, more));
+      renderWithAuth(<Probe />);
+      await waitFor(() => expect(state().loading).toBe(false));
+      fireEvent.press(screen.getByText('sign in'));
+      await waitFor(() => expect(state()).toMatchObject({ token: 'tok-1', balance: 42 }));
+      await waitFor(() => expect(secureValues.get('deviceToken')).toBe(kept));
+      fireEvent.press(screen.getByText('sign in'));
+      await waitFor(() => expect(fetchStub.to('/login/sign_in')).toHaveLength(2));
+      expect(fetchStub.to('/login/sign_in').map((request) => request.headers)).toEqual([
+        { 'Device-Token': 'dev-old' },
+        { 'Device-Token': kept },
+      ]);
+      await fetchStub.settled();
+    },
+  );
+
+  it('keeps the device token of a refused sign-in out of the store', async () => {
+    fetchStub.on('/login/sign_in', {
+      json: { statusCode: 400, msg: 'Invalid mobile number or password', device_token: 'dev-new' },
+    });
+    renderWithAuth(<Probe />);
+    await waitFor(() => expect(state().loading).toBe(false));
+    fireEvent.press(screen.getByText('sign in'));
+    expect(await screen.findByText('Invalid Credentials')).toBeOnTheScreen();
+    expect(secureValues.has('deviceToken')).toBe(false);
+  });
+
+  it.each([
     [
       'a refusal',
       { json: { statusCode: 400, msg: 'Invalid mobile number or password', data: [] } },
@@ -165,8 +203,9 @@ describe('balance', () => {
 });
 
 describe('log-out', () => {
-  it('forgets the login at once and removes all three keys from the device', async () => {
+  it('forgets the login at once and removes all three keys from the device, but not the device token', async () => {
     secureValues.set('userToken', 'stored-token');
+    secureValues.set('deviceToken', 'dev-1');
     await AsyncStorage.multiSet([
       ['agentId', '7'],
       ['agentName', 'Asha'],
@@ -177,7 +216,9 @@ describe('log-out', () => {
     fireEvent.press(screen.getByText('sign out'));
     expect(state()).toMatchObject({ token: null, name: null, id: null });
     await act(async () => {});
-    expect(secureValues.size).toBe(0);
+    expect([...secureValues]).toEqual([['deviceToken', 'dev-1']]);
+    // Only the drawer's LOGOUT tells the server.
+    expect(fetchStub.to('/services/sign_out')).toHaveLength(0);
     expect(await AsyncStorage.multiGet(['agentId', 'agentName'])).toEqual([
       ['agentId', null],
       ['agentName', null],

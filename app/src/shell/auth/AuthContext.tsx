@@ -15,6 +15,7 @@ import { showAlert } from '../platform/alerts';
 import { debugLog } from '../platform/debugLog';
 import { getItem, removeItem, setItem } from '../platform/kvStore';
 import { getSecureItem, removeSecureItem, setSecureItem } from '../platform/secureStore';
+import { keepDeviceToken } from './deviceToken';
 
 export type AgentId = string | number;
 export type { Balance };
@@ -27,7 +28,10 @@ export type AuthState = {
   agentName: string | null;
   agentInfo: Fields | null;
   login: (uname: string | null, password: string | null) => void;
+  /** Forgets the login here; the device token stays. */
   logout: () => void;
+  /** The user's own log-out: also tells the server, without waiting for its reply. */
+  signOut: () => void;
   /** Asks the balance with the token held now; the reply sets `userBalance`. */
   getUserBalance: () => void;
   setUserBalance: (balance: Balance) => void;
@@ -94,6 +98,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     quietly('remove agent name', removeItem(STORE_KEYS.agentName));
   }, [hold]);
 
+  const signOut = useCallback(() => {
+    call('signOut', '', { token: heldToken.current }).catch((error: unknown) =>
+      debugLog('sign-out reply could not be handled', error),
+    );
+    logout();
+  }, [logout]);
+
   const login = useCallback(
     (uname: string | null, password: string | null) => {
       call('signIn', { uname, password }, { alert: showAlert })
@@ -108,10 +119,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
             showAlert('Oops!', 'The server sent a reply that could not be read');
             return;
           }
-          const { token, agentId: id, agentName: name, payload } = reply.value;
+          const { token, agentId: id, agentName: name, payload, deviceToken } = reply.value;
           generation.current += 1;
           hold(token, id, name, payload);
           quietly('write token', setSecureItem(STORE_KEYS.token, token));
+          if (deviceToken !== null) keepDeviceToken(deviceToken);
           if (id !== null) quietly('write agent id', setItem(STORE_KEYS.agentId, String(id)));
           if (name !== null) quietly('write agent name', setItem(STORE_KEYS.agentName, name));
           askBalance(token);
@@ -158,10 +170,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       agentInfo,
       login,
       logout,
+      signOut,
       getUserBalance,
       setUserBalance,
     }),
-    [isLoading, userToken, userBalance, agentId, agentName, agentInfo, login, logout, getUserBalance],
+    [
+      isLoading,
+      userToken,
+      userBalance,
+      agentId,
+      agentName,
+      agentInfo,
+      login,
+      logout,
+      signOut,
+      getUserBalance,
+    ],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { type FetchStub, stubFetch } from '../../test/fetchStub';
+import { type Answer, type FetchStub, stubFetch } from '../../test/fetchStub';
 import { resetSecureStore, secureValues } from '../../test/memorySecureStore';
 import { renderApp } from '../../test/render';
 import { quietHome } from '../../test/replies';
@@ -103,14 +103,31 @@ describe('the main drawer', () => {
     await fetchStub.settled();
   });
 
-  it('"LOGOUT" returns to the login screen at once', async () => {
-    renderApp();
-    await openDrawer();
-    fireEvent.press(screen.getByRole('button', { name: 'LOGOUT' }));
-    expect(screen.getByText('Login to start your Game')).toBeOnTheScreen();
-    await act(async () => {});
-    expect(secureValues.size).toBe(0);
-  });
+  it.each<[string, Answer]>([
+    ['never answers', { pending: true }],
+    ['gets no reply', { networkError: 'Network request failed' }],
+    ['is refused', { status: 401, json: {} }],
+    ['is unknown to the backend', { status: 404, text: 'Not Found' }],
+    ['gets a body that is not JSON', { text: '<html>' }],
+    ['is answered', { json: { statusCode: 200, msg: 'Signed out' } }],
+  ])(
+    '"LOGOUT" ends the session on the server and returns to the login screen at once when that %s',
+    async (_case, answer) => {
+      secureValues.set('deviceToken', 'dev-1');
+      fetchStub.on('/services/sign_out', answer);
+      renderApp();
+      await openDrawer();
+      fireEvent.press(screen.getByRole('button', { name: 'LOGOUT' }));
+      expect(screen.getByText('Login to start your Game')).toBeOnTheScreen();
+      const [signOut, ...more] = fetchStub.to('/services/sign_out');
+      expect(more).toHaveLength(0);
+      expect(signOut?.headers).toEqual({ authToken: 'tok', 'Content-Type': 'application/json' });
+      expect(signOut?.body).toBe('');
+      await act(async () => {});
+      expect([...secureValues]).toEqual([['deviceToken', 'dev-1']]);
+      expect(screen.getByText('Login to start your Game')).toBeOnTheScreen();
+    },
+  );
 
   it('asks the balance when a header is first shown', async () => {
     renderApp();

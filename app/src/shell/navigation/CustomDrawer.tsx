@@ -16,7 +16,7 @@ const userPicture = require('../../../assets/images/user.png');
 
 /** The drawer's content: who is logged in, the items, share, log-out and version. */
 export function CustomDrawer(props: DrawerContentComponentProps) {
-  const { agentName, userBalance, logout } = useAuth();
+  const { agentName, userBalance, signOut } = useAuth();
   // Closed, the drawer stays in the page off the screen: out of the Tab order until it opens.
   const root = useRef<View>(null);
   const open = useDrawerStatus() === 'open';
@@ -49,7 +49,7 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
           accessibilityRole="button"
           accessibilityLabel="LOGOUT"
           style={styles.footerItem}
-          onPress={logout}
+          onPress={signOut}
         >
           <Icon name="logout" size={18} color={colors.nearBlack} />
           <Text style={styles.footerText}>LOGOUT</Text>
