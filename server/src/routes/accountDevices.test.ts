@@ -174,30 +174,14 @@ describe('POST /services/sign_out', () => {
     const signedIn = await postFrom(app, PLAYER, SIGN_IN, RIGHT);
     const [entry] = signedIn.data as { token: string }[];
     const token = String(entry?.token);
-    const balance = () =>
-      app.inject({
-        method: 'POST',
-        url: '/services/get_user_balance',
-        headers: { authtoken: token },
-        payload: '',
-      });
-    assert.equal((await balance()).statusCode, 200);
-    const out = await app.inject({
-      method: 'POST',
-      url: '/services/sign_out',
-      headers: { authtoken: token },
-      payload: '',
-    });
+    const withToken = (url: string) =>
+      app.inject({ method: 'POST', url, headers: { authtoken: token }, payload: '' });
+    assert.equal((await withToken('/services/get_user_balance')).statusCode, 200);
+    const out = await withToken('/services/sign_out');
     assert.deepEqual(out.json(), { statusCode: 200, msg: 'Logged out', data: null });
-    assert.equal((await balance()).statusCode, 401);
-    // Sent again, or with no login at all, it is refused as every signed-in path is.
-    const again = await app.inject({
-      method: 'POST',
-      url: '/services/sign_out',
-      headers: { authtoken: token },
-      payload: '',
-    });
-    assert.equal(again.statusCode, 401);
+    assert.equal((await withToken('/services/get_user_balance')).statusCode, 401);
+    // Sent again, it is refused as every signed-in path is without a live login.
+    assert.equal((await withToken('/services/sign_out')).statusCode, 401);
     // The phone is still the player's own for the next sign-in.
     await strangerFails(SIGN_IN_MAX_FAILURES, PLAYER);
     const device = String(signedIn.device_token);
