@@ -23,6 +23,7 @@ import {
 import { getMarket, type Market, marketState } from '../domain/markets';
 import { currentUser, TOKEN } from '../http/auth';
 import { ok, parseBody, Refusal } from '../http/envelope';
+import { once } from '../http/idempotency';
 import { publicOrigin } from '../http/origin';
 
 export const GAME_TYPE_PATH = '/assets/images/game_type';
@@ -80,6 +81,9 @@ export function playerSave(request: FastifyRequest) {
 }
 
 /** The reply to a save, or the refusal that stopped it. */
+/** A save's own transaction: it takes every lock it needs itself (see storeSave). */
+export const SAVE_TRANSACTION = { isolation: 'read committed' } as const;
+
 export async function saveReply(save: Promise<SaveResult>) {
   try {
     const saved = await save;
@@ -139,17 +143,23 @@ export const bettingRoutes: FastifyPluginAsync = async (app) => {
       const { body, userId, entries } = playerSave(request);
       const type = gameTypeForMethod(path, body.game_method);
       if (!type) throw new Refusal('Unknown game method');
-      return saveReply(
-        placeSave(app.db, {
-          userId,
-          marketId: body.game_id,
-          type,
-          gameMethod: body.game_method,
-          side: body.game_type,
-          entries,
-          at: app.now(),
-          timeZone: app.marketTimeZone,
-        }),
+      return once(
+        app,
+        request,
+        (db) =>
+          saveReply(
+            placeSave(db, {
+              userId,
+              marketId: body.game_id,
+              type,
+              gameMethod: body.game_method,
+              side: body.game_type,
+              entries,
+              at: app.now(),
+              timeZone: app.marketTimeZone,
+            }),
+          ),
+        SAVE_TRANSACTION,
       );
     });
   }

@@ -15,6 +15,7 @@ import { transactionHistory, withdrawalHistory } from '../domain/walletHistory';
 import { requestWithdrawal, WITHDRAWAL_STATUS_TEXT } from '../domain/withdrawals';
 import { currentUser, TOKEN } from '../http/auth';
 import { type Envelope, ok, parseBody, Refusal, refusal } from '../http/envelope';
+import { once } from '../http/idempotency';
 import { publicOrigin } from '../http/origin';
 import { loadWalletSettings, type WalletSettings } from '../settings';
 import { NO_GATEWAY_MESSAGE, OTP_ENDED_MESSAGE, sendReply, verifyReply } from './otpReplies';
@@ -125,23 +126,25 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     }
     // Read before anything is written: a bad Host header refuses the call.
     const origin = app.sandbox ? publicOrigin(app) : null;
-    const opened = await openPayment(app.db, currentUser(request).id, amount.value, app.now());
-    if (opened.kind === 'limited') {
-      return withRemark(
-        refusal(`Too many payment requests. Please try again in ${minutes(opened.retryAfterMs)}.`),
-      );
-    }
-    const { id, amount: points } = opened.payment;
-    const pageUrl = origin === null ? null : sandboxPaymentUrl(origin, id);
-    return ok('Payment initiated', {
-      upi_url: pageUrl ?? upiLink(settings, points, id),
-      transaction_id: id,
-      amount: points,
-      vpa: settings.upiPayeeVpa,
-      vpa_name: settings.upiPayeeName,
-      vpa_txn_ref: id,
-      // A web page to pay on exists only in the sandbox.
-      payment_url: pageUrl ?? '',
+    return once(app, request, async (db) => {
+      const opened = await openPayment(db, currentUser(request).id, amount.value, app.now());
+      if (opened.kind === 'limited') {
+        return withRemark(
+          refusal(`Too many payment requests. Please try again in ${minutes(opened.retryAfterMs)}.`),
+        );
+      }
+      const { id, amount: points } = opened.payment;
+      const pageUrl = origin === null ? null : sandboxPaymentUrl(origin, id);
+      return ok('Payment initiated', {
+        upi_url: pageUrl ?? upiLink(settings, points, id),
+        transaction_id: id,
+        amount: points,
+        vpa: settings.upiPayeeVpa,
+        vpa_name: settings.upiPayeeName,
+        vpa_txn_ref: id,
+        // A web page to pay on exists only in the sandbox.
+        payment_url: pageUrl ?? '',
+      });
     });
   });
 
@@ -192,9 +195,11 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/services/save_bank_details', TOKEN, async (request) => {
     const { reset_session_id, ...form } = parseBody(bankBody, request.body);
-    const saved = await saveBankDetails(app.db, currentUser(request).id, reset_session_id, form, app.now());
-    if (!saved.ok) return refusal(saved.msg);
-    return ok('Bank details updated successfully', null);
+    return once(app, request, async (db) => {
+      const saved = await saveBankDetails(db, currentUser(request).id, reset_session_id, form, app.now());
+      if (!saved.ok) return refusal(saved.msg);
+      return ok('Bank details updated successfully', null);
+    });
   });
 
   app.post('/services/get_bank_details', TOKEN, async (request) => {
@@ -215,16 +220,22 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/services/save_withdraw', DATA_TEXT, async (request) => {
     const { withdraw_points, bank_id } = parseBody(withdrawBody, request.body);
-    const requested = await requestWithdrawal(app.db, {
-      userId: currentUser(request).id,
-      bankId: bank_id,
-      points: withdraw_points,
-      rules: { minLimit: settings.withdrawMinLimit, retainedShare: settings.withdrawRetainedShare },
-      now: app.now(),
+    return once(app, request, async (db) => {
+      const requested = await requestWithdrawal(db, {
+        userId: currentUser(request).id,
+        bankId: bank_id,
+        points: withdraw_points,
+        rules: { minLimit: settings.withdrawMinLimit, retainedShare: settings.withdrawRetainedShare },
+        now: app.now(),
+      });
+      if (!requested.ok) return withDataText(refusal(requested.msg));
+      const { id, points, status } = requested.value;
+      return ok('Withdrawal request sent Successfully', {
+        id,
+        points,
+        status: WITHDRAWAL_STATUS_TEXT[status],
+      });
     });
-    if (!requested.ok) return withDataText(refusal(requested.msg));
-    const { id, points, status } = requested.value;
-    return ok('Withdrawal request sent Successfully', { id, points, status: WITHDRAWAL_STATUS_TEXT[status] });
   });
 
   app.post('/services/transaction_history', TOKEN, async (request) => {
