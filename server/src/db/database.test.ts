@@ -45,6 +45,7 @@ describe('openSqlite', () => {
       'bets',
       'devices',
       'forum_posts',
+      'idempotency_keys',
       'ledger',
       'markets',
       'otp_exchanges',
