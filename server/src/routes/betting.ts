@@ -6,7 +6,7 @@
  * The app sends ids and numbers as it received or typed them: a number or
  * the same digits as text, so both are read and compared by value.
  */
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/database';
 import { BetRefusal, placeSave, type RawEntry, type SaveResult } from '../domain/betting';
@@ -22,7 +22,7 @@ import {
 } from '../domain/gameTypes';
 import { getMarket, type Market, marketState } from '../domain/markets';
 import { currentUser, TOKEN } from '../http/auth';
-import { ok, parseBody, Refusal } from '../http/envelope';
+import { type Envelope, ok, parseBody, Refusal } from '../http/envelope';
 import { once } from '../http/idempotency';
 import { publicOrigin } from '../http/origin';
 
@@ -81,10 +81,19 @@ export function playerSave(request: FastifyRequest) {
 }
 
 /** The reply to a save, or the refusal that stopped it. */
-/** A save's own transaction: it takes every lock it needs itself (see storeSave). */
-export const SAVE_TRANSACTION = { isolation: 'read committed' } as const;
+/**
+ * A save's reply, done once per Idempotency-Key, in the save's own kind of transaction
+ * (it takes every lock it needs itself: see storeSave).
+ */
+export function saveOnce(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  place: (db: Db) => Promise<SaveResult>,
+): Promise<Envelope> {
+  return once(app, request, (db) => saveReply(place(db)), { isolation: 'read committed' });
+}
 
-export async function saveReply(save: Promise<SaveResult>) {
+async function saveReply(save: Promise<SaveResult>) {
   try {
     const saved = await save;
     return ok('Entry Saved', { entries: saved.entries, total: saved.total, balance: saved.balance });
@@ -143,23 +152,17 @@ export const bettingRoutes: FastifyPluginAsync = async (app) => {
       const { body, userId, entries } = playerSave(request);
       const type = gameTypeForMethod(path, body.game_method);
       if (!type) throw new Refusal('Unknown game method');
-      return once(
-        app,
-        request,
-        (db) =>
-          saveReply(
-            placeSave(db, {
-              userId,
-              marketId: body.game_id,
-              type,
-              gameMethod: body.game_method,
-              side: body.game_type,
-              entries,
-              at: app.now(),
-              timeZone: app.marketTimeZone,
-            }),
-          ),
-        SAVE_TRANSACTION,
+      return saveOnce(app, request, (db) =>
+        placeSave(db, {
+          userId,
+          marketId: body.game_id,
+          type,
+          gameMethod: body.game_method,
+          side: body.game_type,
+          entries,
+          at: app.now(),
+          timeZone: app.marketTimeZone,
+        }),
       );
     });
   }

@@ -24,9 +24,8 @@ import {
 } from '../domain/starline';
 import { currentUser, TOKEN } from '../http/auth';
 import { ok, parseBody, Refusal } from '../http/envelope';
-import { once } from '../http/idempotency';
 import { PAGE_HEADERS } from '../http/page';
-import { playerSave, SAVE_TRANSACTION, saveReply, statusBody } from './betting';
+import { playerSave, saveOnce, statusBody } from './betting';
 import { starlineChartPage } from './chartPage';
 import { historyBody, historyRow } from './history';
 
@@ -78,22 +77,16 @@ export const starlineRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/services/save_entry_process_starline', TOKEN, async (request) => {
     const { body, userId, entries } = playerSave(request);
-    return once(
-      app,
-      request,
-      (db) =>
-        saveReply(
-          placeStarlineSave(db, {
-            userId,
-            drawId: body.game_id,
-            gameMethod: body.game_method,
-            side: body.game_type,
-            entries,
-            at: app.now(),
-            timeZone: app.marketTimeZone,
-          }),
-        ),
-      SAVE_TRANSACTION,
+    return saveOnce(app, request, (db) =>
+      placeStarlineSave(db, {
+        userId,
+        drawId: body.game_id,
+        gameMethod: body.game_method,
+        side: body.game_type,
+        entries,
+        at: app.now(),
+        timeZone: app.marketTimeZone,
+      }),
     );
   });
 
