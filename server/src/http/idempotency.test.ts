@@ -95,7 +95,6 @@ describe('a money request with an Idempotency-Key', () => {
     // Still the first reply, though the market's day has moved on.
     assert.deepEqual((await save('intent-3')).body, first.body);
     clock.advance(1);
-    clock.set('2026-12-24T09:00:00Z');
     const count = await saves();
     assert.equal((await save('intent-3')).body.msg, 'Entry Saved');
     assert.equal(await saves(), count + 1);
