@@ -15,6 +15,13 @@ const DIGITS = {
   EXPO_PUBLIC_SUPPORT_PHONE_CC: [/^\d{1,3}$/, 'the country code\'s 1 to 3 digits, without "+", such as 91'],
 } as const;
 
+// Time limits in milliseconds, with the range that still makes sense on a phone network.
+const DURATIONS = {
+  EXPO_PUBLIC_REQUEST_TIMEOUT_MS: [1000, 120_000],
+  EXPO_PUBLIC_MONEY_TIMEOUT_MS: [1000, 120_000],
+  EXPO_PUBLIC_MONEY_RESEND_WINDOW_MS: [0, 300_000],
+} as const;
+
 function isWebAddress(text: string): boolean {
   try {
     return ['http:', 'https:'].includes(new URL(text).protocol);
@@ -34,6 +41,12 @@ export function appSettingFault(env: Record<string, string | undefined>): string
   for (const [name, [pattern, looks]] of Object.entries(DIGITS)) {
     const value = env[name]?.trim();
     if (value && !pattern.test(value)) return `${name} must be ${looks}, got "${value}"`;
+  }
+  for (const [name, [least, most]] of Object.entries(DURATIONS)) {
+    const value = env[name]?.trim();
+    if (value && !(/^\d+$/.test(value) && Number(value) >= least && Number(value) <= most)) {
+      return `${name} must be a whole number of milliseconds from ${least} to ${most}, got "${value}"`;
+    }
   }
   return null;
 }

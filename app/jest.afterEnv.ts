@@ -1,5 +1,6 @@
 import { act, configure } from '@testing-library/react-native';
 
+import { forgetKeysHonoured } from './src/shell/api/transport';
 import { clearAlerts } from './src/shell/platform/alerts';
 
 // The first render of the whole shell can take over a second on a busy machine; findBy* waits up to 5 s.
@@ -8,6 +9,8 @@ configure({ asyncUtilTimeout: 5000 });
 // Alerts live in one queue for the whole app: none may carry over from one test to the next.
 afterEach(() => {
   act(() => clearAlerts());
+  // What the backend said of keys is the test's own.
+  forgetKeysHonoured();
 });
 
 // A state update outside act() means a test ended (or looked) before the screen had settled: what it

@@ -17,6 +17,9 @@ describe('app settings', () => {
         EXPO_PUBLIC_STORE_URL: 'https://play.example.com/download',
         EXPO_PUBLIC_SUPPORT_PHONE: '9123456780',
         EXPO_PUBLIC_SUPPORT_PHONE_CC: '44',
+        EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '20000',
+        EXPO_PUBLIC_MONEY_TIMEOUT_MS: '1000',
+        EXPO_PUBLIC_MONEY_RESEND_WINDOW_MS: '0',
       },
     ]) {
       assert.equal(appSettingFault(env), null, JSON.stringify(env));
@@ -46,6 +49,12 @@ describe('app settings', () => {
         /^EXPO_PUBLIC_SUPPORT_PHONE_CC must be the country code's 1 to 3 digits.*such as 91, got "\+91"$/,
       ],
       [{ EXPO_PUBLIC_SUPPORT_PHONE_CC: '9191' }, /^EXPO_PUBLIC_SUPPORT_PHONE_CC .*"9191"$/],
+      [
+        { EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '15s' },
+        /^EXPO_PUBLIC_REQUEST_TIMEOUT_MS must be a whole number of milliseconds from 1000 to 120000, got "15s"$/,
+      ],
+      [{ EXPO_PUBLIC_MONEY_TIMEOUT_MS: '500' }, /^EXPO_PUBLIC_MONEY_TIMEOUT_MS .*"500"$/],
+      [{ EXPO_PUBLIC_MONEY_RESEND_WINDOW_MS: '-1' }, /^EXPO_PUBLIC_MONEY_RESEND_WINDOW_MS .*"-1"$/],
     ];
     for (const [env, expected] of cases) {
       assert.match(appSettingFault(env) ?? '(none)', expected);

@@ -9,6 +9,7 @@ import { capConnectionsPerAddress } from './http/connections';
 import { installContext } from './http/context';
 import { isApiPath } from './http/envelope';
 import { frameworkError, installErrorHandler } from './http/errors';
+import { KEYS_HONOURED, KEYS_HONOURED_HEADER } from './http/idempotency';
 import { DebugRequestLogs, requestLoggers } from './http/requestLogs';
 import { installWeb } from './http/web';
 import { AREAS } from './routes';
@@ -145,6 +146,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (isApiPath(request.url)) {
       // Replies carry balances and tokens: never from a cache.
       reply.header('cache-control', 'no-store');
+      // The app sends a money request again after a lost reply only to a backend that says this.
+      reply.header(KEYS_HONOURED_HEADER, KEYS_HONOURED);
     }
     done();
   });

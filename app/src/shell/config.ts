@@ -10,6 +10,9 @@ const env = {
   supportPhone: process.env.EXPO_PUBLIC_SUPPORT_PHONE,
   supportPhoneCc: process.env.EXPO_PUBLIC_SUPPORT_PHONE_CC,
   storeUrl: process.env.EXPO_PUBLIC_STORE_URL,
+  requestTimeoutMs: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+  moneyTimeoutMs: process.env.EXPO_PUBLIC_MONEY_TIMEOUT_MS,
+  moneyResendWindowMs: process.env.EXPO_PUBLIC_MONEY_RESEND_WINDOW_MS,
 };
 
 function given(value: string | undefined): string | undefined {
@@ -49,3 +52,15 @@ export const SUPPORT_PHONE = supportDigits;
 export const SUPPORT_PHONE_CC = `${supportCc}${supportDigits}`;
 
 export const STORE_URL = given(env.storeUrl) ?? `${WEB_URL}/download`;
+
+function milliseconds(value: string | undefined, fallback: number): number {
+  const set = given(value);
+  return set ? Number(set) : fallback;
+}
+
+/** Every request that does not move money (lists, sign-in, codes) is given up after this. */
+export const REQUEST_TIMEOUT_MS = milliseconds(env.requestTimeoutMs, 15_000);
+/** Each try of a money request (a save, a withdrawal, a payment, the bank details) is given up after this. */
+export const MONEY_TIMEOUT_MS = milliseconds(env.moneyTimeoutMs, 10_000);
+/** A money request whose reply was lost is sent again only while its try could end this soon after the press. */
+export const MONEY_RESEND_WINDOW_MS = milliseconds(env.moneyResendWindowMs, 30_000);

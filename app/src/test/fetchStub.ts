@@ -11,8 +11,8 @@ export type Recorded = {
 };
 
 export type Answer =
-  | { status?: number; json: unknown }
-  | { status?: number; text: string }
+  | { status?: number; json: unknown; headers?: Record<string, string> }
+  | { status?: number; text: string; headers?: Record<string, string> }
   | { networkError: string }
   | { pending: true };
 
@@ -26,6 +26,8 @@ export type FetchStub = {
   /** Holds the next request to `path` until the returned function answers it. */
   hold: (path: string) => (answer: Answer) => void;
   to: (path: string) => Recorded[];
+  /** Every reply from now on says the backend does a keyed money request once. */
+  honourKeys: () => FetchStub;
   /**
    * Lets the replies given so far land and be handled inside act(), and those of the requests they
    * lead to: for a test whose last step starts requests whose effect it does not look at.
@@ -34,12 +36,20 @@ export type FetchStub = {
   restore: () => void;
 };
 
-const NEVER = new Promise<Response>(() => {});
+/** Never answered; given up (as fetch does) when the caller aborts. */
+function never(signal: AbortSignal | null | undefined): Promise<never> {
+  return new Promise((_resolve, reject) => {
+    signal?.addEventListener('abort', () =>
+      reject(new DOMException('The operation was aborted.', 'AbortError')),
+    );
+  });
+}
 
 export function stubFetch(): FetchStub {
   const original = globalThis.fetch;
   const rules: Rule[] = [];
   const requests: Recorded[] = [];
+  let honoured = false;
 
   globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
@@ -58,11 +68,15 @@ export function stubFetch(): FetchStub {
     const rule = rules[index];
     if (!rule) return new Response(JSON.stringify({ statusCode: 404, msg: 'no rule' }), { status: 404 });
     if (rule.once) rules.splice(index, 1);
-    const answer = await (typeof rule.answer === 'function' ? rule.answer(request) : rule.answer);
-    if ('pending' in answer) return NEVER;
+    const answer = await Promise.race([
+      typeof rule.answer === 'function' ? rule.answer(request) : rule.answer,
+      never(init?.signal),
+    ]);
+    if ('pending' in answer) return never(init?.signal);
     if ('networkError' in answer) throw new TypeError(answer.networkError);
     const text = 'text' in answer ? answer.text : JSON.stringify(answer.json);
-    return new Response(text, { status: answer.status ?? 200 });
+    const replyHeaders = { ...(honoured ? { 'Idempotency-Keys': 'honoured' } : {}), ...answer.headers };
+    return new Response(text, { status: answer.status ?? 200, headers: replyHeaders });
   }) as typeof fetch;
 
   // One-off answers are used in the order they were given, before any standing rule.
@@ -91,6 +105,10 @@ export function stubFetch(): FetchStub {
     },
     to(path) {
       return requests.filter((request) => request.path === path);
+    },
+    honourKeys() {
+      honoured = true;
+      return stub;
     },
     async settled() {
       await act(async () => {

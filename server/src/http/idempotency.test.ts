@@ -21,7 +21,12 @@ import {
   TestClock,
   testServer,
 } from '../testing/fixtures';
-import { KEY_MALFORMED_MESSAGE, KEY_REUSED_MESSAGE } from './idempotency';
+import {
+  KEY_MALFORMED_MESSAGE,
+  KEY_REUSED_MESSAGE,
+  KEYS_HONOURED,
+  KEYS_HONOURED_HEADER,
+} from './idempotency';
 
 const SAVE = '/services/save_entry_process';
 // KALYAN's open side runs until 15:45 in India.
@@ -65,6 +70,10 @@ describe('a money request with an Idempotency-Key', () => {
     const before = { saves: await saves(), balance: await balanceOf(db, userId) };
     const first = await save('intent-1');
     assert.equal(first.body.msg, 'Entry Saved');
+    // What lets the app send it again: said on every reply, a save's and a list's.
+    assert.equal(first.headers[KEYS_HONOURED_HEADER], KEYS_HONOURED);
+    const list = await post(app, '/services/game_list_new', '', { authToken: token });
+    assert.equal(list.headers[KEYS_HONOURED_HEADER], KEYS_HONOURED);
     // Its reply was lost: the same intent again, its fields in another order.
     const { agentName, ...rest } = saveBody();
     const again = await save('intent-1', { agentName, ...rest });

@@ -7,6 +7,12 @@ import { type Envelope, refusal } from './envelope';
 
 /** The request header of a money request's key (one per intent, the same for each resend). */
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
+/**
+ * Said on every reply of the API: money requests here honour their key, so the app may
+ * send one again after a lost reply. A backend without it gets each request once.
+ */
+export const KEYS_HONOURED_HEADER = 'idempotency-keys';
+export const KEYS_HONOURED = 'honoured';
 export const KEY_REUSED_MESSAGE = 'This Idempotency-Key was already used for another request';
 export const KEY_MALFORMED_MESSAGE = 'Idempotency-Key must be 1 to 255 visible characters';
 

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { bettingStub, lastBody, openSide, stagedLines } from '../../test/betting';
 import type { FetchStub } from '../../test/fetchStub';
@@ -117,5 +117,71 @@ describe('the number sheet', () => {
     await waitFor(() =>
       expect(lastBody(stub, '/services/save_entry_process')).toMatchObject({ data_entries: [] }),
     );
+  });
+});
+
+describe('a submission whose reply is lost', () => {
+  const SAVE = '/services/save_entry_process';
+  const keys = () => stub.to(SAVE).map((request) => request.headers['Idempotency-Key']);
+
+  async function stageAndSubmit() {
+    await openSide(stub, 'GameMethod', { gameTypeId: 1, gameLabelName: 'Single Digit' });
+    type(1, 'Single Digit', '4', '10');
+    press('Add');
+    press('Submit');
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  it('is sent again under its key, and the reply that comes is the one shown', async () => {
+    stub.honourKeys();
+    stub.once(SAVE, { networkError: 'Network request failed' });
+    stub.on(SAVE, { json: { statusCode: 200, msg: 'Entry Saved' } });
+    await stageAndSubmit();
+    expect(await screen.findByText('Entry Saved', {}, { timeout: 3000 })).toBeOnTheScreen();
+    expect(keys()).toHaveLength(2);
+    expect(keys()[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys()[1]).toBe(keys()[0]);
+    expect(staged()).toEqual([]);
+  });
+
+  it('is "not confirmed" when no reply comes: the balance asked again, Game History named, the same intent offered', async () => {
+    jest.useFakeTimers();
+    stub.honourKeys();
+    let network = 'down';
+    stub.on(SAVE, () =>
+      network === 'down'
+        ? { networkError: 'Network request failed' }
+        : { json: { statusCode: 200, msg: 'Entry Saved' } },
+    );
+    await stageAndSubmit();
+    const balanceAsked = stub.to('/services/get_user_balance').length;
+    await act(() => jest.advanceTimersByTimeAsync(10_000));
+    expect(screen.getByText('Not confirmed')).toBeOnTheScreen();
+    expect(
+      screen.getByText(/Look in Game History before you try again\. "Send again" sends this same entry/),
+    ).toBeOnTheScreen();
+    expect(stub.to('/services/get_user_balance').length).toBe(balanceAsked + 1);
+    expect(keys()).toHaveLength(4);
+    // The list stays, and the sheet offers the same intent again too.
+    expect(staged()).toEqual([['4', '10']]);
+    expect(screen.getAllByRole('button', { name: 'Send again' })).toHaveLength(2);
+
+    network = 'up';
+    fireEvent.press(screen.getByTestId('alert-action'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(await screen.findByText('Entry Saved')).toBeOnTheScreen();
+    expect(new Set(keys()).size).toBe(1);
+    expect(staged()).toEqual([]);
+    expect(screen.queryByRole('button', { name: 'Send again' })).toBeNull();
+  });
+
+  it('is sent once, and not offered again, to a backend that has not said it does a key once', async () => {
+    stub.on(SAVE, { networkError: 'Network request failed' });
+    await stageAndSubmit();
+    expect(await screen.findByText('Not confirmed')).toBeOnTheScreen();
+    expect(screen.getByText(/Look in Game History before you try again\.$/)).toBeOnTheScreen();
+    expect(keys()).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Send again' })).toBeNull();
   });
 });

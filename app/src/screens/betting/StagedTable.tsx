@@ -1,10 +1,11 @@
 import { Pressable, Text, View } from 'react-native';
+import { SEND_AGAIN } from '../../shared/hooks/useMoneyIntent';
 import { Icon } from '../../shell/components/Icon';
 import { colors } from '../../shell/theme';
 import { sheetStyle as styles } from './sheetStyle';
 import type { StagedList } from './useStagedList';
 
-/** The staged entries with their total, and the one "Submit". */
+/** The staged entries with their total, and the one "Submit" (or, with no reply to it, "Send again"). */
 export function StagedTable({ list }: { list: StagedList }) {
   return (
     <>
@@ -51,6 +52,15 @@ export function StagedTable({ list }: { list: StagedList }) {
           onPress={list.submit}
         >
           <Text style={styles.buttonText}>Submit</Text>
+        </Pressable>
+      ) : list.submission === 'unconfirmed' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={SEND_AGAIN}
+          style={styles.button}
+          onPress={list.sendAgain}
+        >
+          <Text style={styles.buttonText}>{SEND_AGAIN}</Text>
         </Pressable>
       ) : null}
     </>

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 
+import { type IntentState, useMoneyIntent } from '../../shared/hooks/useMoneyIntent';
 import { type Entry, type EntryValue, textOf } from '../../shell/api/readers';
-import { useRequest } from '../../shell/api/useRequest';
 import { useAuth } from '../../shell/auth/AuthContext';
 import type { Id } from '../../shell/navigation/types';
 import { showAlert } from '../../shell/platform/alerts';
@@ -31,12 +31,17 @@ export type StagedList = {
   /** Whether "Submit" is still offered: it goes on the first press, for the life of the sheet. */
   canSubmit: boolean;
   submit: () => void;
+  /** The submission got no reply: "unconfirmed" offers `sendAgain`, the same entries under the same key. */
+  submission: IntentState;
+  sendAgain: () => void;
 };
+
+const ENTRY_WORDS = { thing: 'entry', listedIn: 'Game History', made: 'placed' };
 
 /** The staged list every entry sheet shares: add, remove, total, and the one submission. */
 export function useStagedList({ save, gameId, gameMethod, selectionMode }: SaveTarget): StagedList {
-  const request = useRequest();
   const { agentId, agentName, getUserBalance } = useAuth();
+  const submission = useMoneyIntent(save, ENTRY_WORDS);
   const [staged, setStaged] = useState<readonly Entry[]>([]);
   const [canSubmit, setCanSubmit] = useState(true);
 
@@ -61,8 +66,9 @@ export function useStagedList({ save, gameId, gameMethod, selectionMode }: SaveT
       agentId,
       agentName,
     };
-    // A failed request is only logged (by the endpoint's policy): the list stays.
-    request(save, body, {
+    // A failed request is only logged (by the endpoint's policy): the list stays. One that got
+    // no reply is not confirmed: the player is told so.
+    submission.start(body, {
       onReply: ({ outcome }) => {
         setStaged([]);
         getUserBalance();
@@ -73,5 +79,14 @@ export function useStagedList({ save, gameId, gameMethod, selectionMode }: SaveT
   };
 
   const total = useMemo(() => totalOf(staged), [staged]);
-  return { staged, total, add, remove, canSubmit, submit };
+  return {
+    staged,
+    total,
+    add,
+    remove,
+    canSubmit,
+    submit,
+    submission: submission.state,
+    sendAgain: submission.sendAgain,
+  };
 }

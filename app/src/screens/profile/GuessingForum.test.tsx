@@ -219,9 +219,17 @@ describe('GuessingForumScreen', () => {
     expect(stub.to(FORUM)).toHaveLength(2);
   });
 
-  it('logs out when the request fails', async () => {
-    stub.on(FORUM, { networkError: 'offline' });
+  it('logs out when the backend refuses the request', async () => {
+    stub.on(FORUM, { status: 401, json: { statusCode: 401, msg: 'Unauthorized' } });
     await openForum();
     expect(await screen.findByText('Login to start your Game')).toBeOnTheScreen();
+  });
+
+  it('keeps the login when the network swallowed the request', async () => {
+    stub.on(FORUM, { networkError: 'offline' });
+    await openForum();
+    await stub.settled();
+    expect(screen.queryByText('Login to start your Game')).toBeNull();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Guessing Forum');
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { ScreenFrame } from '../../shared/components/ScreenFrame';
+import { newIntentKey } from '../../shell/api/intentKey';
 import type { Amount } from '../../shell/api/readers';
 import { useRequest } from '../../shell/api/useRequest';
 import { MixedText } from '../../shell/components/MixedText';
@@ -57,6 +58,8 @@ export function AddPointsScreen({ navigation }: AppScreenProps<'Add Points'>) {
             .catch((error: unknown) => debugLog('payment link could not be followed', error));
         },
       },
+      // One press, one payment: a resend after a lost reply gets the same link back.
+      { key: newIntentKey() },
     );
   };
 

@@ -123,6 +123,41 @@ describe('WithdrawalScreen', () => {
     expect(stub.to('/services/save_withdraw')).toHaveLength(2);
   });
 
+  it('sends a withdrawal whose reply was lost again under its key, and a new press is a new intent', async () => {
+    stub.honourKeys();
+    stub.once('/services/save_withdraw', { networkError: 'Network request failed' });
+    stub.on('/services/save_withdraw', { json: { statusCode: 200, msg: 'ok' } });
+    await openWithdrawal();
+    withdraw('900');
+    expect(
+      await screen.findByText('Withdrawal request sent Successfully', {}, { timeout: 3000 }),
+    ).toBeOnTheScreen();
+    const keys = () =>
+      stub.to('/services/save_withdraw').map((request) => request.headers['Idempotency-Key']);
+    expect(keys()).toHaveLength(2);
+    expect(keys()[1]).toBe(keys()[0]);
+    await act(async () => navigationRef.navigate('Withdrawal'));
+    withdraw('900');
+    await waitFor(() => expect(keys()).toHaveLength(3));
+    expect(keys()[2]).not.toBe(keys()[0]);
+    await stub.settled();
+  });
+
+  it('says a withdrawal that got no reply is not confirmed and names Withdrawal History', async () => {
+    stub.on('/services/save_withdraw', { networkError: 'Network request failed' });
+    await openWithdrawal();
+    const balanceAsked = stub.to('/services/get_user_balance').length;
+    withdraw('900');
+    expect(await screen.findByText('Not confirmed')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'No reply came from the server, so we cannot say whether your withdrawal request was made. Look in Withdrawal History before you try again.',
+      ),
+    ).toBeOnTheScreen();
+    expect(stub.to('/services/get_user_balance').length).toBe(balanceAsked + 1);
+    expect(screen.queryByText('Something Went Wrong')).toBeNull();
+  });
+
   it('asks for one bank OTP on a double press of "UPDATE BANK DETAILS", and one new code on a double "RESEND OTP"', async () => {
     const sent = stub.hold('/services/send_otp');
     await openWithdrawal();

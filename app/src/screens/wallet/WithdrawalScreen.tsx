@@ -2,11 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 import { DialogFrame, OtpDialog } from '../../shared/components/OtpDialog';
 import { ScreenFrame } from '../../shared/components/ScreenFrame';
+import { useMoneyIntent } from '../../shared/hooks/useMoneyIntent';
 import { useOtpExchange } from '../../shared/hooks/useOtpExchange';
 import { dialogPlaceholderColor, dialogStyle } from '../../shared/styles/formStyle';
+import { newIntentKey } from '../../shell/api/intentKey';
 import type { Amount, BankDetails, Echo } from '../../shell/api/readers';
 import { useRequest } from '../../shell/api/useRequest';
-import { useSingleFlight } from '../../shell/api/useSingleFlight';
 import { useAuth } from '../../shell/auth/AuthContext';
 import { MixedText } from '../../shell/components/MixedText';
 import type { AppScreenProps } from '../../shell/navigation/types';
@@ -16,6 +17,8 @@ import { minimumAbove } from './amounts';
 import { PointsField } from './PointsField';
 import { walletStyle as styles } from './walletStyle';
 import { withdrawalRefusal } from './withdrawalRules';
+
+const WITHDRAWAL_WORDS = { thing: 'withdrawal request', listedIn: 'Withdrawal History', made: 'made' };
 
 /** After a save's reply the bank dialog stays this long, then the app goes home. */
 export const BANK_DIALOG_CLOSE_MS = 2000;
@@ -84,7 +87,7 @@ export function WithdrawalScreen({ navigation }: AppScreenProps<'Withdrawal'>) {
   const [bankMessage, setBankMessage] = useState('');
   const [resetSession, setResetSession] = useState<Echo>(null);
   const [form, setForm] = useState<BankForm>(emptyForm);
-  const withdrawal = useSingleFlight();
+  const withdrawal = useMoneyIntent('saveWithdraw', WITHDRAWAL_WORDS);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -137,21 +140,27 @@ export function WithdrawalScreen({ navigation }: AppScreenProps<'Withdrawal'>) {
       bank_acc: form.bank_acc,
       reset_session_id: resetSession,
     };
-    request('saveBankDetails', body, {
-      onReply: ({ outcome, value }) => {
-        if (outcome === 'ok') {
-          setResetSession('');
-          setBankMessage(value.msg);
-        } else if (outcome === 'refused') {
-          setBankOpen(false);
-          showAlert('Alert', value.msg);
-        }
-        closeTimer.current = setTimeout(() => {
-          setBankOpen(false);
-          navigation.navigate('Home');
-        }, BANK_DIALOG_CLOSE_MS);
+    // The one save of these details: sent again under its key when its reply is lost.
+    request(
+      'saveBankDetails',
+      body,
+      {
+        onReply: ({ outcome, value }) => {
+          if (outcome === 'ok') {
+            setResetSession('');
+            setBankMessage(value.msg);
+          } else if (outcome === 'refused') {
+            setBankOpen(false);
+            showAlert('Alert', value.msg);
+          }
+          closeTimer.current = setTimeout(() => {
+            setBankOpen(false);
+            navigation.navigate('Home');
+          }, BANK_DIALOG_CLOSE_MS);
+        },
       },
-    });
+      { key: newIntentKey() },
+    );
   };
 
   const withdraw = () => {
@@ -167,24 +176,20 @@ export function WithdrawalScreen({ navigation }: AppScreenProps<'Withdrawal'>) {
       showAlert('Alert!', refusal);
       return;
     }
-    // One press, one withdrawal: a second press while the first is on its way does nothing.
-    withdrawal.run(() =>
-      request(
-        'saveWithdraw',
-        { withdraw_points: withdrawPoints, bank_id: record.bank_id },
-        {
-          onReply: ({ outcome, value }) => {
-            getUserBalance();
-            if (outcome === 'ok') {
-              showAlert('Success!', 'Withdrawal request sent Successfully', () =>
-                navigation.navigate('Home'),
-              );
-            } else if (outcome === 'refused') {
-              showAlert('Failed!', value.refusal);
-            }
-          },
+    // One press, one withdrawal: a second press while the first is on its way does nothing, and
+    // its resends after a lost reply carry its key.
+    withdrawal.start(
+      { withdraw_points: withdrawPoints, bank_id: record.bank_id },
+      {
+        onReply: ({ outcome, value }) => {
+          getUserBalance();
+          if (outcome === 'ok') {
+            showAlert('Success!', 'Withdrawal request sent Successfully', () => navigation.navigate('Home'));
+          } else if (outcome === 'refused') {
+            showAlert('Failed!', value.refusal);
+          }
         },
-      ),
+      },
     );
   };
 

@@ -1,5 +1,11 @@
 import { heldDeviceToken } from '../auth/deviceToken';
-import { APP_VERSION, BASE_URL } from '../config';
+import {
+  APP_VERSION,
+  BASE_URL,
+  MONEY_RESEND_WINDOW_MS,
+  MONEY_TIMEOUT_MS,
+  REQUEST_TIMEOUT_MS,
+} from '../config';
 import { debugLog } from '../platform/debugLog';
 import {
   type Endpoint,
@@ -9,19 +15,19 @@ import {
   outcomeOf,
   type ReplyOf,
 } from './endpoints';
-import { type Envelope, isEnvelope, statusIs } from './envelope';
+import { type Envelope, statusIs } from './envelope';
+import {
+  backendHonoursKeys,
+  exchange,
+  RESEND_PAUSES_MS,
+  RequestFailure,
+  type ResendPlan,
+  withResends,
+} from './transport';
 
 export type Body = Record<string, unknown> | '';
 
-/** A request that got no usable reply: no answer, a non-2xx status, or a body that is not an envelope. */
-export class RequestFailure extends Error {
-  readonly httpStatus: number | null;
-  constructor(message: string, httpStatus: number | null = null) {
-    super(message);
-    this.name = 'RequestFailure';
-    this.httpStatus = httpStatus;
-  }
-}
+export { backendHonoursKeys, RequestFailure };
 
 function headersFor(endpoint: Endpoint, token: string | null | undefined): Record<string, string> {
   switch (endpoint.headers) {
@@ -40,37 +46,38 @@ function headersFor(endpoint: Endpoint, token: string | null | undefined): Recor
   }
 }
 
-/** The one way of calling the backend: POST, no retry, no time limit. */
-export async function send(endpoint: Endpoint, body: Body = '', token?: string | null): Promise<Envelope> {
+export type SendOptions = {
+  /** A money request's intent: the same key on each try. */
+  key?: string;
+  timeoutMs?: number;
+};
+
+/** The one way of calling the backend: one POST, given up after its time limit. */
+export async function send(
+  endpoint: Endpoint,
+  body: Body = '',
+  token?: string | null,
+  { key, timeoutMs = REQUEST_TIMEOUT_MS }: SendOptions = {},
+): Promise<Envelope> {
   const headers = headersFor(endpoint, token);
   if (endpoint.deviceToken) {
     const deviceToken = await heldDeviceToken();
     if (deviceToken !== null) headers['Device-Token'] = deviceToken;
   }
-  let response: Response;
-  try {
-    response = await fetch(`${BASE_URL}${endpoint.path}`, {
-      method: 'POST',
-      headers,
-      body: body === '' ? '' : JSON.stringify(body),
-    });
-  } catch (error) {
-    throw new RequestFailure(error instanceof Error ? error.message : 'Network request failed');
-  }
-  if (response.status < 200 || response.status > 299) {
-    throw new RequestFailure(`Request failed with status ${response.status}`, response.status);
-  }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(await response.text());
-  } catch {
-    throw new RequestFailure('The server sent a reply that could not be read', response.status);
-  }
-  if (!isEnvelope(parsed)) {
-    throw new RequestFailure('The server sent a reply that could not be read', response.status);
-  }
-  return parsed;
+  if (key !== undefined) headers['Idempotency-Key'] = key;
+  return exchange({
+    url: `${BASE_URL}${endpoint.path}`,
+    headers,
+    body: body === '' ? '' : JSON.stringify(body),
+    timeoutMs,
+  });
 }
+
+const MONEY_RESENDS: ResendPlan = {
+  tryTimeoutMs: MONEY_TIMEOUT_MS,
+  windowMs: MONEY_RESEND_WINDOW_MS,
+  pausesMs: RESEND_PAUSES_MS,
+};
 
 /** What a reply means under its endpoint's status pattern, and what its reader made of it. */
 export type Reply<T> = { outcome: Outcome; value: T };
@@ -85,6 +92,13 @@ export type CallContext = {
   goHome?: () => void;
   /** False once the asking screen has gone: its reply then changes nothing. */
   isCurrent?: () => boolean;
+  /** A money request's intent; without one it is sent once, without a key. */
+  key?: string;
+  /**
+   * A keyed request that got no reply, however often sent: the backend may have done it.
+   * Without this the endpoint's failure policy applies.
+   */
+  unconfirmed?: (failure: RequestFailure) => void;
 };
 
 /**
@@ -100,17 +114,38 @@ export async function call<N extends EndpointName>(
   // The table's entries differ in their reader; the name picks the one whose reply this is.
   const endpoint = endpoints[name] as Endpoint<ReplyOf<N>>;
   const current = context.isCurrent ?? (() => true);
+  const { key, unconfirmed } = context;
   let envelope: Envelope;
   try {
-    envelope = await send(endpoint, body, context.token);
+    envelope =
+      endpoint.keyed && key !== undefined
+        ? await withResends(
+            (timeoutMs) => send(endpoint, body, context.token, { key, timeoutMs }),
+            MONEY_RESENDS,
+            {
+              // A screen that has gone shows no outcome: nothing is sent for it any more.
+              mayResend: () => backendHonoursKeys() && current(),
+            },
+          )
+        : await send(endpoint, body, context.token);
   } catch (error) {
     const failure = error instanceof RequestFailure ? error : new RequestFailure(String(error));
     if (!current()) return null;
+    if (endpoint.keyed && key !== undefined && unconfirmed && failure.outcomeUnknown) {
+      debugLog(`${endpoint.path}: no reply, the outcome is not confirmed`, failure);
+      unconfirmed(failure);
+      return null;
+    }
     const policy = endpoint.failure;
     switch (policy.kind) {
       case 'toCaller':
         throw failure;
       case 'logout':
+        // A refusal leads back to the login; a network that swallowed the request signs nobody out.
+        if (failure.reason === 'noReply') {
+          debugLog(`${endpoint.path} got no reply`, failure);
+          return null;
+        }
         debugLog(`${endpoint.path} failed, logging out`, failure);
         context.logout?.();
         return null;

@@ -57,6 +57,11 @@ export type Endpoint<T = unknown> = {
   failure: FailurePolicy;
   /** Carries the device token, when one is held, so the server knows this device. */
   deviceToken?: true;
+  /**
+   * Moves money or where it goes: sent with its intent's Idempotency-Key, sent again with it
+   * when the reply is lost, and a reply that never comes is "not confirmed", not a failure.
+   */
+  keyed?: true;
   /** What a screen receives of the reply; it never throws, whatever came. */
   read: (envelope: Envelope) => T;
 };
@@ -77,6 +82,10 @@ function ep<T>(
 
 function withDeviceToken<T>(endpoint: Endpoint<T>): Endpoint<T> {
   return { ...endpoint, deviceToken: true };
+}
+
+function keyed<T>(endpoint: Endpoint<T>): Endpoint<T> {
+  return { ...endpoint, keyed: true };
 }
 
 export const endpoints = {
@@ -115,18 +124,26 @@ export const endpoints = {
   // Bet placement
   gameTypeList: ep('/services/game_type_list', 'token', 'none', debugLog, readTiles),
   checkGameStatus: ep('/services/check_game_status', 'token', 'none', debugLog, readGameStatus),
-  saveEntry: ep('/services/save_entry_process', 'token', '200/other', debugLog, readNothing),
+  saveEntry: keyed(ep('/services/save_entry_process', 'token', '200/other', debugLog, readNothing)),
   family: ep('/services/get_family', 'token', 'none', toCaller, readFamily),
-  saveEntrySangam: ep('/services/save_entry_process_sangam', 'token', '200/other', debugLog, readNothing),
+  saveEntrySangam: keyed(
+    ep('/services/save_entry_process_sangam', 'token', '200/other', debugLog, readNothing),
+  ),
   familyCyclePana: ep('/services/get_family_cp', 'token', 'none', toCaller, readFamily),
-  saveEntryCyclePana: ep('/services/save_entry_process_cp', 'token', '200/other', debugLog, readNothing),
+  saveEntryCyclePana: keyed(
+    ep('/services/save_entry_process_cp', 'token', '200/other', debugLog, readNothing),
+  ),
   familyTotal: ep('/services/get_family_total', 'token', 'none', toCaller, readFamily),
-  saveEntryTotal: ep('/services/save_entry_process_total', 'token', '200/other', debugLog, readNothing),
+  saveEntryTotal: keyed(
+    ep('/services/save_entry_process_total', 'token', '200/other', debugLog, readNothing),
+  ),
 
   // Starline
   starlineGameList: ep('/services/st_game_list', 'token', 'none', debugLog, readStarlineGames),
   starlineCheckGameStatus: ep('/services/st_check_game_status', 'token', 'none', debugLog, readGameStatus),
-  saveEntryStarline: ep('/services/save_entry_process_starline', 'token', '200/other', debugLog, readNothing),
+  saveEntryStarline: keyed(
+    ep('/services/save_entry_process_starline', 'token', '200/other', debugLog, readNothing),
+  ),
   starlineGameZoneList: ep('/services/game_zone_list_starline', 'token', 'none', debugLog, readGameTimes),
   starlineHistoryDetails: ep(
     '/services/game_history_details_starline',
@@ -144,7 +161,7 @@ export const endpoints = {
     debugLog,
     readAddPointDetails,
   ),
-  addPoints: ep('/services/add_process_cashin_pg1', 'token', '200/other', debugLog, readPayment),
+  addPoints: keyed(ep('/services/add_process_cashin_pg1', 'token', '200/other', debugLog, readPayment)),
   transactionStatus: ep(
     '/services/check_transaction_status',
     'token',
@@ -155,19 +172,21 @@ export const endpoints = {
   sendOtpBank: ep('/services/send_otp', 'token', '200/400', debugLog, readOtpSent),
   resendOtpBank: ep('/services/resend_otp', 'token', '200/400', debugLog, readOtpSent),
   verifyOtpBank: ep('/services/verify_otp', 'token', '200/400', debugLog, readOtpChecked),
-  saveBankDetails: ep('/services/save_bank_details', 'token', '200/400', debugLog, readMessage),
+  saveBankDetails: keyed(ep('/services/save_bank_details', 'token', '200/400', debugLog, readMessage)),
   bankDetails: ep('/services/get_bank_details', 'token', 'none', debugLog, readBankDetails),
-  saveWithdraw: ep(
-    '/services/save_withdraw',
-    'token',
-    '200/400',
-    {
-      kind: 'alert',
-      title: 'Alert!',
-      message: 'Something Went Wrong',
-      okGoesHome: true,
-    },
-    readWithdrawal,
+  saveWithdraw: keyed(
+    ep(
+      '/services/save_withdraw',
+      'token',
+      '200/400',
+      {
+        kind: 'alert',
+        title: 'Alert!',
+        message: 'Something Went Wrong',
+        okGoesHome: true,
+      },
+      readWithdrawal,
+    ),
   ),
   transactionHistory: ep('/services/transaction_history', 'token', 'none', logout, readTransactions),
   withdrawalHistory: ep('/services/withdrawal_history', 'token', 'none', logout, readWithdrawals),

@@ -13,8 +13,18 @@ export type Handlers<T> = {
   onReply?: (reply: Reply<T>) => void;
   /** A failed request of a "to caller" endpoint; every other failure follows its endpoint's policy. */
   onFailure?: (failure: RequestFailure) => void;
+  /**
+   * A money request sent with `key` that got no reply, however often it was sent: the
+   * backend may have done it. Without this handler its endpoint's failure policy applies.
+   */
+  onUnconfirmed?: () => void;
   /** After the reply or the failure, whichever it was. */
   onEnd?: () => void;
+};
+
+export type RequestOptions = {
+  /** A money request's intent (newIntentKey): sent with each try, sent again with it after a lost reply. */
+  key?: string;
 };
 
 /**
@@ -25,6 +35,7 @@ export type Request = <N extends EndpointName>(
   name: N,
   body: Body,
   handlers: Handlers<ReplyOf<N>>,
+  options?: RequestOptions,
 ) => Promise<void>;
 
 function guarded(what: string, handler: () => void): void {
@@ -53,26 +64,31 @@ export function useRequest(): Request {
     };
   }, []);
 
-  return useCallback<Request>(async (name, body, { onReply, onFailure, onEnd }) => {
-    const isCurrent = () => mounted.current;
-    let reply: Reply<ReplyOf<typeof name>> | null = null;
-    try {
-      reply = await call(name, body, {
-        token: latest.current.userToken,
-        logout: () => latest.current.logout(),
-        alert: showAlert,
-        goHome: () => {
-          if (navigationRef.isReady()) navigationRef.navigate('Home');
-        },
-        isCurrent,
-      });
-    } catch (error) {
-      // Only "to caller" endpoints reject, and only while the screen is there.
-      const failure = error instanceof RequestFailure ? error : new RequestFailure(String(error));
-      if (onFailure) guarded(name, () => onFailure(failure));
-      else debugLog(`${name} failed`, failure);
-    }
-    if (reply && onReply) guarded(name, () => onReply(reply));
-    if (onEnd && isCurrent()) guarded(name, onEnd);
-  }, []);
+  return useCallback<Request>(
+    async (name, body, { onReply, onFailure, onUnconfirmed, onEnd }, options = {}) => {
+      const isCurrent = () => mounted.current;
+      let reply: Reply<ReplyOf<typeof name>> | null = null;
+      try {
+        reply = await call(name, body, {
+          token: latest.current.userToken,
+          logout: () => latest.current.logout(),
+          alert: showAlert,
+          goHome: () => {
+            if (navigationRef.isReady()) navigationRef.navigate('Home');
+          },
+          isCurrent,
+          key: options.key,
+          unconfirmed: onUnconfirmed ? () => guarded(name, onUnconfirmed) : undefined,
+        });
+      } catch (error) {
+        // Only "to caller" endpoints reject, and only while the screen is there.
+        const failure = error instanceof RequestFailure ? error : new RequestFailure(String(error));
+        if (onFailure) guarded(name, () => onFailure(failure));
+        else debugLog(`${name} failed`, failure);
+      }
+      if (reply && onReply) guarded(name, () => onReply(reply));
+      if (onEnd && isCurrent()) guarded(name, onEnd);
+    },
+    [],
+  );
 }

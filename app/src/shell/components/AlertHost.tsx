@@ -5,8 +5,8 @@ import { colors, modalBackdrop, radius, spacing, touchTarget } from '../theme';
 import { AppModal } from './AppModal';
 
 /**
- * Draws the alert on top of the queue: a title, a message and one "Ok". The box is an alert
- * region, so screen readers speak it as it appears; "Ok" takes the focus.
+ * Draws the alert on top of the queue: a title, a message, "Ok" and the alert's action when it
+ * has one. The box is an alert region, so screen readers speak it as it appears; back is "Ok".
  */
 export function AlertHost() {
   const [queue, setQueue] = useState<readonly AlertRequest[]>([]);
@@ -19,14 +19,27 @@ export function AlertHost() {
         <View style={styles.box} accessibilityRole="alert">
           <Text style={styles.title}>{alert.title}</Text>
           <Text style={styles.message}>{alert.message}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Ok"
-            onPress={() => dismissAlert(alert.id)}
-            style={styles.button}
-          >
-            <Text style={styles.buttonText}>Ok</Text>
-          </Pressable>
+          <View style={styles.buttons}>
+            {alert.action ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={alert.action.label}
+                onPress={() => dismissAlert(alert.id, 'action')}
+                testID="alert-action"
+                style={styles.button}
+              >
+                <Text style={styles.buttonText}>{alert.action.label}</Text>
+              </Pressable>
+            ) : null}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Ok"
+              onPress={() => dismissAlert(alert.id)}
+              style={styles.button}
+            >
+              <Text style={styles.buttonText}>Ok</Text>
+            </Pressable>
+          </View>
         </View>
       </View>
     </AppModal>
@@ -44,8 +57,8 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, fontWeight: 'bold', color: colors.nearBlack, marginBottom: spacing.sm },
   message: { fontSize: 15, color: colors.nearBlack, marginBottom: spacing.xl },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
   button: {
-    alignSelf: 'flex-end',
     minWidth: touchTarget,
     minHeight: touchTarget,
     alignItems: 'center',
