@@ -5,7 +5,7 @@
 // either the reply or that the outcome is not confirmed.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Browser, Page, Request, Route } from 'playwright-core';
 
 import { openStore, type Store } from '../server/src/db/database';
 import { balanceOf } from '../server/src/domain/ledger';
@@ -20,6 +20,7 @@ import {
   signedInPhone,
   startSandbox,
 } from './harness';
+import { NOT_CONFIRMED_REQUESTS, RESENT_WHEN_LOST } from './requestTable';
 
 // KALYAN's open side and the 04:00 PM Starline draw both run.
 const NOW = '2026-12-23T15:30:00+05:30';
@@ -222,19 +223,33 @@ describe('a money request whose reply the network loses', () => {
   for (const flow of FLOWS) {
     for (const { fault, everyTry } of CASES) {
       it(`${flow.name}, ${fault === 'drop' ? 'the reply dropped' : fault === 'hang' ? 'the reply hung' : 'the connection cut'} ${everyTry ? 'on every try' : 'once'}: done once, and the player told`, async () => {
+        assert.ok(
+          (RESENT_WHEN_LOST as readonly string[]).includes(flow.path),
+          'a path the table says is sent again',
+        );
         const link = new BadLink(page, flow.path);
         links.push(link);
         await flow.prepare();
         const before = await count(flow.table);
         link.arm(fault, everyTry ? Number.POSITIVE_INFINITY : 1);
+        const others: string[] = [];
+        const note = (request: Request) => {
+          const { pathname } = new URL(request.url());
+          if (pathname.startsWith('/services/') && pathname !== flow.path) others.push(pathname);
+        };
+        page.on('request', note);
         await flow.press();
         const ended = await outcome(flow.done, link, fault);
+        page.off('request', note);
         if (!everyTry) {
           // A try after the lost one brings the server's reply: the first one's, or its own.
           assert.equal(ended, 'done');
           assert.ok(link.tries >= 2, `sent again (${link.tries} tries)`);
         } else {
           assert.equal(ended, 'not confirmed');
+          // Besides the tries, only what the table says: the balance asked for again.
+          await page.waitForTimeout(100);
+          assert.deepEqual(others, NOT_CONFIRMED_REQUESTS);
           const said = await alertText().innerText();
           assert.match(said, new RegExp(`Look in ${flow.listedIn} before you try again`));
           // What the server holds: done by the first try when only the replies were lost.

@@ -138,6 +138,26 @@ export const ACTION_REQUESTS = {
 
 export type Action = keyof typeof ACTION_REQUESTS;
 
+/**
+ * The money requests that go again, under the same Idempotency-Key, when their reply is lost
+ * (none came in time, a gateway answered 502-504, the body was cut): at most three more times,
+ * and only to a backend whose replies say it honours keys. A resend is the same request, not
+ * one more of a visit; none goes on a network that answers. A money request left without any
+ * reply asks for the balance once more (`NOT_CONFIRMED_REQUESTS`).
+ */
+export const RESENT_WHEN_LOST = [
+  '/services/save_entry_process',
+  '/services/save_entry_process_sangam',
+  '/services/save_entry_process_cp',
+  '/services/save_entry_process_total',
+  '/services/save_entry_process_starline',
+  '/services/save_withdraw',
+  '/services/add_process_cashin_pg1',
+  '/services/save_bank_details',
+] as const;
+
+export const NOT_CONFIRMED_REQUESTS = [BALANCE] as const;
+
 export function rowOf(route: string): RouteRow {
   const row = ROUTE_TABLE.find((candidate) => candidate.route === route);
   if (!row) throw new Error(`no row for the route ${route}`);
