@@ -14,6 +14,7 @@ import { benchColdLoad } from './coldLoad';
 import { benchDeclare } from './declare';
 import { benchFlood } from './flood';
 import { benchHomeList } from './homeList';
+import { benchLossyLink } from './lossyLink';
 import { markdownTable, type Row } from './report';
 import { benchRequests } from './requests';
 import { benchScaling } from './scaling';
@@ -30,6 +31,7 @@ const BENCHMARKS: { name: string; run: () => Promise<Row[]> }[] = [
   { name: 'server', run: benchServer },
   { name: 'declare', run: benchDeclare },
   { name: 'flood', run: benchFlood },
+  { name: 'lossyLink', run: benchLossyLink },
   { name: 'scaling', run: benchScaling },
 ];
 
@@ -41,7 +43,7 @@ const SECTION_INTRO = `## Performance
 \`npm run bench\` (a few minutes) measures these figures on the machine it runs on and writes them here;
 they are measurements, not limits, and no test asserts them. "ratio" is the app's figure over the one it is
 set against. Each benchmark also runs alone:
-\`npx tsx scripts/bench/<bundle|coldLoad|homeList|timers|requests|a11y|server|declare|flood|scaling>.ts\`; a Chromium
+\`npx tsx scripts/bench/<bundle|coldLoad|homeList|timers|requests|a11y|server|declare|flood|lossyLink|scaling>.ts\`; a Chromium
 performance trace of one cold load, for DevTools: \`npx tsx scripts/bench/trace.ts [--login]\`.
 
 - **web bundle JS / Android bundle**: the production export's JavaScript (web) and Hermes bytecode (Android),
@@ -69,6 +71,11 @@ performance trace of one cold load, for DevTools: \`npx tsx scripts/bench/trace.
 - **flood**: a real sign-in and a static file while 1,000 bogus sign-ins arrive from 100 loopback addresses
   (each socket closed once sent), beside the same requests on the idle server in the same run; goals: the
   sign-in within 3× its idle time, the static file under 200 ms.
+- **lossy link**: 200 bet saves by the app's own client code (\`app/src/shell/api/transport.ts\`: the keyed
+  exchange, its time limits and resends), 10 players one save after another, through a proxy that drops 20% of
+  the save replies after the server has answered; an intent left "not confirmed" is sent again as "Send again"
+  does. Goal: 200 bets on the server, none doubled, and every balance the app asked for after a save equal to
+  the server's at that moment.
 `;
 
 function environment(): string {

@@ -1,6 +1,11 @@
 import { Platform } from 'react-native';
 
 import { version } from '../../package.json';
+import {
+  DEFAULT_MONEY_RESEND_WINDOW_MS,
+  DEFAULT_MONEY_TIMEOUT_MS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+} from './api/transport';
 
 // Build-time settings: Expo inlines EXPO_PUBLIC_* when the bundle is made. app.config.ts refuses
 // malformed ones; an empty one means "not set" there and here.
@@ -59,8 +64,8 @@ function milliseconds(value: string | undefined, fallback: number): number {
 }
 
 /** Every request that does not move money (lists, sign-in, codes) is given up after this. */
-export const REQUEST_TIMEOUT_MS = milliseconds(env.requestTimeoutMs, 15_000);
+export const REQUEST_TIMEOUT_MS = milliseconds(env.requestTimeoutMs, DEFAULT_REQUEST_TIMEOUT_MS);
 /** Each try of a money request (a save, a withdrawal, a payment, the bank details) is given up after this. */
-export const MONEY_TIMEOUT_MS = milliseconds(env.moneyTimeoutMs, 10_000);
+export const MONEY_TIMEOUT_MS = milliseconds(env.moneyTimeoutMs, DEFAULT_MONEY_TIMEOUT_MS);
 /** A money request whose reply was lost is sent again only while its try could end this soon after the press. */
-export const MONEY_RESEND_WINDOW_MS = milliseconds(env.moneyResendWindowMs, 30_000);
+export const MONEY_RESEND_WINDOW_MS = milliseconds(env.moneyResendWindowMs, DEFAULT_MONEY_RESEND_WINDOW_MS);

@@ -122,6 +122,11 @@ export type ResendPlan = {
 
 export const RESEND_PAUSES_MS = [1000, 2000, 4000] as const;
 
+// The defaults of the build settings (config.ts): a request's limit, a money try's, the resend window.
+export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
+export const DEFAULT_MONEY_TIMEOUT_MS = 10_000;
+export const DEFAULT_MONEY_RESEND_WINDOW_MS = 30_000;
+
 export type ResendDeps = {
   /** Whether this backend does a keyed request once: without that a resend could do it twice. */
   mayResend: () => boolean;
