@@ -5,7 +5,16 @@ import type { Browser, Page } from 'playwright-core';
 import { CONTRAST_KEPT, DISABLED_RULES, describeTally, type Finding, tally } from './audit';
 import { auditTour } from './auditTour';
 import { type Field, textFields } from './fields';
-import { drawerTo, launchBrowser, newPhone, type Sandbox, signedInPhone, startSandbox } from './harness';
+import {
+  DEMO,
+  drawerTo,
+  latestOtp,
+  launchBrowser,
+  newPhone,
+  type Sandbox,
+  signedInPhone,
+  startSandbox,
+} from './harness';
 import { describeTarget, MIN_TARGET, smallTargets, TARGET_EXEMPT } from './targets';
 import { shown, TOUR_NOW } from './tour';
 
@@ -135,6 +144,33 @@ describe('keyboard and focus', () => {
     await page.getByRole('alert').waitFor({ state: 'hidden' });
     await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Login');
     await page.getByText('Login to start your Game').waitFor();
+    await context.close();
+  });
+
+  it('closes only the top layer on Escape, pressed on a button or in a text field', async () => {
+    const { context, page } = await signedInPhone(browser, sandbox);
+    await drawerTo(page, 'WITHDRAWAL');
+    await page.getByRole('button', { name: 'UPDATE BANK DETAILS' }).click();
+    await page
+      .getByPlaceholder('Enter OTP')
+      .fill(await latestOtp(sandbox, DEMO.mobile, '/sandbox/outbox/bank'));
+    await page.getByRole('button', { name: 'Verify OTP' }).click();
+    const dialog = page.getByText('Update Bank Details', { exact: true });
+    await dialog.waitFor();
+    await page.getByPlaceholder('Enter Bank Account Number').fill('123456789012');
+    await page.getByPlaceholder('Confirm Bank Account Number').fill('123456789000');
+    await page.getByRole('button', { name: 'Update', exact: true }).click();
+    const alert = page.getByRole('alert').getByText('Bank Account Number not matched');
+    await alert.waitFor();
+    await page.keyboard.press('Escape');
+    await alert.waitFor({ state: 'hidden' });
+    // The dialog under the alert stays; the next Escape, from one of its fields, closes it alone.
+    await page.waitForTimeout(300);
+    assert.ok(await dialog.isVisible(), 'the bank dialog is still open');
+    await page.getByPlaceholder('Enter Bank IFSC Code').focus();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Withdraw', exact: true }).waitFor();
     await context.close();
   });
 

@@ -4,10 +4,12 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   DEMO,
+  drawerTo,
   launchBrowser,
   newPhone,
   PHONE,
   type Sandbox,
+  signedInPhone,
   signIn,
   startSandbox,
   webStorageDump,
@@ -205,6 +207,49 @@ describe('the drawer', () => {
 
     await page.goBack();
     await page.getByRole('button', { name: 'STAR LINE' }).waitFor();
+    await context.close();
+  });
+});
+
+describe('a network that swallows requests', () => {
+  const loggedOut = (page: Page) => page.getByText('Login to start your Game').filter({ visible: true });
+  const menu = (page: Page) => page.getByRole('button', { name: 'Open menu' }).filter({ visible: true });
+
+  it('keeps the login on every screen whose list logs out, whether the request failed or hung', async () => {
+    const { context, page } = await signedInPhone(browser, sandbox, { clock: new Date().toISOString() });
+    // Offline: each list request fails at once.
+    await context.setOffline(true);
+    for (const item of [
+      'MY PROFILE',
+      'TRANSACTION HISTORY',
+      'GAME HISTORY',
+      'GUESSING FORUM',
+      'WITHDRAWAL',
+      'HOME',
+    ]) {
+      await drawerTo(page, item);
+      await page.waitForTimeout(300);
+      assert.equal(await loggedOut(page).count(), 0, `${item}: still signed in`);
+    }
+    await context.setOffline(false);
+    // Hung: each list request passes its time limit with no reply.
+    await page.route(/\/services\/(transaction_history|slider_list)$/, () => {});
+    await drawerTo(page, 'TRANSACTION HISTORY');
+    await page.waitForTimeout(300);
+    await page.clock.fastForward('00:16');
+    await page.waitForTimeout(300);
+    assert.equal(await loggedOut(page).count(), 0, 'still signed in after the time limit');
+    await menu(page).waitFor();
+    await context.close();
+  });
+
+  it('still logs out when the backend answers a list with a refusal', async () => {
+    const { context, page } = await signedInPhone(browser, sandbox);
+    await page.route(/\/services\/transaction_history$/, (route) =>
+      route.fulfill({ status: 401, json: { statusCode: 401, msg: 'Unauthorized' } }),
+    );
+    await drawerTo(page, 'TRANSACTION HISTORY');
+    await loggedOut(page).waitFor();
     await context.close();
   });
 });

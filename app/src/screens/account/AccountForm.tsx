@@ -42,10 +42,20 @@ type FieldProps = {
   value: string | null;
   onChangeText: (text: string) => void;
   secret?: boolean;
+  /** A number: the phone shows its number pad, as the login's mobile field does. */
+  numeric?: boolean;
   autoComplete?: ComponentProps<typeof TextInput>['autoComplete'];
 };
 
-export function AccountField({ label, placeholder, value, onChangeText, secret, autoComplete }: FieldProps) {
+export function AccountField({
+  label,
+  placeholder,
+  value,
+  onChangeText,
+  secret,
+  numeric,
+  autoComplete,
+}: FieldProps) {
   return (
     <>
       <Text style={styles.label}>{label}:</Text>
@@ -57,6 +67,7 @@ export function AccountField({ label, placeholder, value, onChangeText, secret, 
           placeholder={placeholder}
           placeholderTextColor={placeholderColor}
           secureTextEntry={secret}
+          keyboardType={numeric ? 'numeric' : 'default'}
           accessibilityLabel={label}
           autoComplete={autoComplete}
         />

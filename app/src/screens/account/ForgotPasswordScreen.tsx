@@ -24,6 +24,7 @@ export function ForgotPasswordScreen({ navigation }: AuthScreenProps<'ForgotPass
       <AccountField
         label="Mobile Number"
         placeholder="Enter your Mobile Number"
+        numeric
         value={flow.mobile}
         onChangeText={flow.setMobile}
         autoComplete="tel"

@@ -72,6 +72,12 @@ async function alerted(title: string, message: string) {
 }
 
 describe('RegisterScreen', () => {
+  it('brings up the number pad for the mobile number, as the login and the reset do', async () => {
+    await openRegister();
+    expect(screen.getByLabelText('Mobile Number').props.keyboardType).toBe('numeric');
+    expect(screen.getByLabelText('Full Name').props.keyboardType).toBe('default');
+  });
+
   it('asks for one code on a double press of "Register", busy until the reply, then takes the next press', async () => {
     const reply = fetchStub.hold(SEND);
     await openRegister();

@@ -24,6 +24,7 @@ export function RegisterScreen({ navigation }: AuthScreenProps<'Register'>) {
       <AccountField
         label="Mobile Number"
         placeholder="Enter your Mobile Number"
+        numeric
         value={form.mobile}
         onChangeText={form.setMobile}
         autoComplete="tel"

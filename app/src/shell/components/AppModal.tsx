@@ -23,24 +23,18 @@ type Props = {
 export function AppModal({ visible, label, onClose, animationType = 'fade', testID, children }: Props) {
   const close = useRef(onClose);
   close.current = onClose;
-  // Escape's key-down reaches the back listener unless a text field keeps it; the web Modal
-  // then closes on the key-up. One press closes once: a second close would take the next alert.
-  const closedByBack = useRef(false);
 
+  // Escape's key-down reaches the back listener unless a text field keeps it; then the web Modal
+  // closes on the key-up. One press reaches one of the two (backButton.web.ts), so closes one layer.
   useEffect(() => {
     if (!visible) return;
-    closedByBack.current = false;
     return addBackListener(() => {
-      closedByBack.current = true;
       close.current();
       return true;
     });
   }, [visible]);
 
-  const requestClose = () => {
-    if (closedByBack.current) closedByBack.current = false;
-    else onClose();
-  };
+  const requestClose = () => onClose();
 
   return (
     <Modal

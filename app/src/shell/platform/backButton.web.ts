@@ -29,9 +29,22 @@ function install(): void {
     if (dispatch()) armGuard();
     else exitApp();
   });
+  // Escape's key-down closes the top layer through the listeners (a text field keeps the key-down
+  // to itself). The web Modal closes its layer on the key-up: once the key-down has closed the top
+  // one, that key-up would close the layer under it too, so it is stopped before it gets there.
+  let escapeHandled = false;
   window.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') dispatch();
+    if (event.key === 'Escape') escapeHandled = dispatch();
   });
+  window.addEventListener(
+    'keyup',
+    (event) => {
+      if (event.key !== 'Escape' || !escapeHandled) return;
+      escapeHandled = false;
+      event.stopPropagation();
+    },
+    true,
+  );
 }
 
 export function addBackListener(listener: BackListener): () => void {
