@@ -34,5 +34,7 @@ config.cacheStores = [new FileStore({ root: path.join(cacheRoot, settingsHash())
 config.fileMapCacheDirectory = path.join(cacheRoot, 'file-map');
 // Metro writes the file map without making its folder.
 mkdirSync(config.fileMapCacheDirectory, { recursive: true });
+// The web build's Devanagari font (src/shell/components/devanagari.web.ts) is a file of the build.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 module.exports = config;

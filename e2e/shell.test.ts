@@ -253,3 +253,37 @@ describe('a network that swallows requests', () => {
     await context.close();
   });
 });
+
+describe('Hindi on the web', () => {
+  const FONT = /noto-sans-devanagari-devanagari-\d+-normal\.[0-9a-f]+\.woff2$/;
+
+  it('brings its own Devanagari font, fetched only by a page that shows Hindi', async () => {
+    const { context, page } = await newPhone(browser);
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (FONT.test(new URL(request.url()).pathname)) fetched.push(request.url());
+    });
+    await page.goto(sandbox.url);
+    await signIn(page);
+    await page.getByText(/^Points : \d+$/).waitFor();
+    await page.waitForTimeout(500);
+    assert.deepEqual(fetched, [], 'the login and Home hold no Hindi: no font');
+
+    await drawerTo(page, 'ADD POINTS');
+    const hint = page.getByText(/मिनिमम/).filter({ visible: true });
+    await hint.waitFor();
+    // The hint is bold: the 700 face, and only it.
+    await page.waitForFunction(() =>
+      [...document.fonts].some((face) => face.family.includes('Devanagari') && face.status === 'loaded'),
+    );
+    assert.equal(fetched.length, 1, fetched.join('\n'));
+    assert.match(fetched[0] ?? '', /-700-normal\./);
+    const family = await page
+      .locator('[lang="hi"]')
+      .filter({ visible: true })
+      .first()
+      .evaluate((element) => getComputedStyle(element).fontFamily);
+    assert.match(family, /^"Noto Sans Devanagari App", -apple-system/);
+    await context.close();
+  });
+});

@@ -1,6 +1,8 @@
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
 
+import { HINDI_STYLE } from './devanagari';
+
 // Devanagari letters and signs, with the spaces and marks between two of them.
 const HINDI_RUN = /[\u0900-\u097F](?:[\u0900-\u097F\s.,।!?-]*[\u0900-\u097F।])?/g;
 
@@ -23,7 +25,8 @@ const hindiProps = { lang: 'hi' } as ComponentProps<typeof Text>;
 
 /**
  * A text of English and Hindi: each Hindi run is marked as Hindi, so a screen reader speaks
- * it with a Hindi voice and the rest with the page's.
+ * it with a Hindi voice and the rest with the page's, and on the web drawn in the app's own
+ * Devanagari font where the device has none.
  */
 export function MixedText({
   children,
@@ -34,7 +37,7 @@ export function MixedText({
       {splitHindi(children).map((part, index) =>
         part.hindi ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: the runs of one fixed text, in order
-          <Text key={index} {...hindiProps}>
+          <Text key={index} {...hindiProps} style={HINDI_STYLE}>
             {part.text}
           </Text>
         ) : (
