@@ -202,7 +202,7 @@ describe('keyboard and focus', () => {
     const menu = shown(page.getByRole('button', { name: 'Open menu' }));
     await menu.focus();
     await page.keyboard.press('Enter');
-    const item = page.getByTestId('drawer-items').getByRole('button', { name: 'GAME RATE' });
+    const item = page.getByTestId('drawer-items').getByRole('link', { name: 'GAME RATE' });
     await drawerAt('open');
     await item.focus();
     await page.keyboard.press('Enter');

@@ -195,10 +195,10 @@ describe('how to play', () => {
     await page.getByText(/^Points : \d+/).waitFor();
     for (let visit = 0; visit < 2; visit++) {
       await page.getByRole('button', { name: 'Open menu' }).first().click();
-      await page.getByRole('button', { name: 'HOW TO PLAY' }).click();
+      await page.getByTestId('drawer-items').getByRole('link', { name: 'HOW TO PLAY' }).click();
       await page.getByText(titles[0] ?? '', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Open menu' }).first().click();
-      await page.getByRole('button', { name: 'HOME' }).click();
+      await page.getByTestId('drawer-items').getByRole('link', { name: 'HOME' }).click();
       await page.getByRole('button', { name: 'STAR LINE' }).waitFor();
     }
     assert.deepEqual(asked, ['none', 'none', 'none']);

@@ -75,9 +75,9 @@ async function auditOverlays(browser: Browser, findings: Finding[], also?: Scree
     await shown(page.getByRole('button', { name: 'STAR LINE' })).waitFor();
 
     await pressButton(page, 'Open menu');
-    await page.getByTestId('drawer-items').getByRole('button', { name: 'WITHDRAWAL' }).waitFor();
+    await page.getByTestId('drawer-items').getByRole('link', { name: 'WITHDRAWAL' }).waitFor();
     await check('drawer');
-    await page.getByTestId('drawer-items').getByRole('button', { name: 'WITHDRAWAL' }).click();
+    await page.getByTestId('drawer-items').getByRole('link', { name: 'WITHDRAWAL' }).click();
 
     // The bank dialog, behind its own OTP.
     await pressButton(page, 'UPDATE BANK DETAILS');
@@ -94,7 +94,7 @@ async function auditOverlays(browser: Browser, findings: Finding[], also?: Scree
 
     // The date picker of a game's history.
     await pressButton(page, 'Open menu');
-    await page.getByTestId('drawer-items').getByRole('button', { name: 'GAME HISTORY' }).click();
+    await page.getByTestId('drawer-items').getByRole('link', { name: 'GAME HISTORY' }).click();
     await pressButton(page, 'KALYAN');
     await pressButton(page, 'Game date Select Date');
     await shown(page.getByRole('button', { name: 'OK', exact: true })).waitFor();
@@ -103,7 +103,7 @@ async function auditOverlays(browser: Browser, findings: Finding[], also?: Scree
 
     // The drop-down of the Starline history.
     await pressButton(page, 'Open menu');
-    await page.getByTestId('drawer-items').getByRole('button', { name: 'HOME' }).click();
+    await page.getByTestId('drawer-items').getByRole('link', { name: 'HOME' }).click();
     await pressButton(page, 'STAR LINE');
     await shown(page.getByTestId('starline-links').getByRole('button', { name: 'GAME HISTORY' })).click();
     await shown(page.getByRole('combobox')).click();

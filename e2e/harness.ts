@@ -136,7 +136,7 @@ export async function signedInPhone(
 /** Opens a drawer item; its name also holds its icon's glyph, so it is matched in part. */
 export async function drawerTo(page: Page, item: string): Promise<void> {
   await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByTestId('drawer-items').getByRole('button', { name: item }).click();
+  await page.getByTestId('drawer-items').getByRole('link', { name: item }).click();
 }
 
 /** The balance in the header in view (kept screens stay in the page with their own header). */

@@ -194,7 +194,7 @@ describe('the focus ring and the Tab order', () => {
     assertReadingOrder(sheet);
 
     await shown(page.getByRole('button', { name: 'Open menu' })).click();
-    await page.getByTestId('drawer-items').getByRole('button', { name: 'WITHDRAWAL' }).click();
+    await page.getByTestId('drawer-items').getByRole('link', { name: 'WITHDRAWAL' }).click();
     await page.getByText('Withdrawal Request', { exact: true }).waitFor();
     await shown(page.getByRole('button', { name: 'Open menu' })).focus();
     const withdrawal = await tabStops(page, 4);

@@ -161,7 +161,7 @@ describe('the drawer', () => {
     await openDrawer(page);
     // Each item's text starts with its icon glyph: keep the label's letters.
     const label = (text: string) => text.replace(/[^A-Z ]/g, '').trim();
-    const labels = (await page.getByRole('button').allInnerTexts()).map(label);
+    const labels = (await page.getByTestId('drawer-items').getByRole('link').allInnerTexts()).map(label);
     assert.deepEqual(
       labels.filter((text) => VISIBLE_ITEMS.includes(text)),
       VISIBLE_ITEMS,
@@ -181,7 +181,7 @@ describe('the drawer', () => {
       `the current item is green: ${backgrounds.join(',')}`,
     );
 
-    await page.getByRole('button', { name: 'GAME RATE' }).click();
+    await page.getByRole('link', { name: 'GAME RATE' }).click();
     await openDrawer(page);
     assert.deepEqual(await selected(), ['GAME RATE']);
     await context.close();
@@ -192,7 +192,7 @@ describe('the drawer', () => {
     await page.goto(sandbox.url);
     await signInDemo(page);
     await openDrawer(page);
-    await page.getByRole('button', { name: 'GAME RATE' }).click();
+    await page.getByRole('link', { name: 'GAME RATE' }).click();
     await page.getByText('Game Rate', { exact: true }).waitFor();
 
     await openDrawer(page);
@@ -284,6 +284,81 @@ describe('Hindi on the web', () => {
       .first()
       .evaluate((element) => getComputedStyle(element).fontFamily);
     assert.match(family, /^"Noto Sans Devanagari App", -apple-system/);
+    await context.close();
+  });
+});
+
+describe('addresses', () => {
+  const path = (page: Page) => new URL(page.url()).pathname;
+
+  it('gives each screen its address: the drawer links to them, back keeps its targets, forward returns', async () => {
+    const { context, page } = await signedInPhone(browser, sandbox);
+    assert.equal(path(page), '/');
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    const hrefs = await page
+      .getByTestId('drawer-items')
+      .getByRole('link')
+      .evaluateAll((links) => links.map((link) => link.getAttribute('href')));
+    assert.deepEqual(hrefs, [
+      '/',
+      '/add-points',
+      '/profile',
+      '/withdrawal',
+      '/game-history',
+      '/forum',
+      '/game-chart',
+      '/transactions',
+      '/game-rate',
+      '/how-to-play',
+    ]);
+    await page.keyboard.press('Escape');
+    await drawerTo(page, 'GAME HISTORY');
+    await page.waitForURL('**/game-history');
+    await drawerTo(page, 'TRANSACTION HISTORY');
+    await page.waitForURL('**/transactions');
+    // Back does what the phone's back does (Home, from any drawer screen); forward comes back.
+    await page.goBack();
+    await page.getByRole('button', { name: 'STAR LINE' }).waitFor();
+    assert.equal(path(page), '/');
+    await page.goForward();
+    await page.getByText('Transaction History', { exact: true }).first().waitFor();
+    assert.equal(path(page), '/transactions');
+    // A reload stays on the screen.
+    await page.reload();
+    await page.getByText('Transaction History', { exact: true }).first().waitFor();
+    assert.equal(path(page), '/transactions');
+
+    // A screen that needs its game: back to the game's tiles, forward to it again, a reload goes Home.
+    await drawerTo(page, 'HOME');
+    await page
+      .getByRole('button', { name: /^Play Now / })
+      .first()
+      .click();
+    await page.waitForURL('**/game-type');
+    await page.getByRole('button', { name: 'Single Digit', exact: true }).click();
+    await page.waitForURL('**/game-type/single');
+    await page.goBack();
+    await page.getByText('Select Game Type').waitFor();
+    assert.equal(path(page), '/game-type');
+    await page.goForward();
+    await page.getByLabel('Single Digit 1', { exact: true }).waitFor();
+    assert.equal(path(page), '/game-type/single');
+    await page.reload();
+    await page.getByRole('button', { name: 'STAR LINE' }).waitFor();
+    assert.equal(path(page), '/');
+    await context.close();
+  });
+
+  it('opens a linked screen straight away with a kept login, and the login without one', async () => {
+    const { context, page } = await signedInPhone(browser, sandbox);
+    await page.goto(`${sandbox.url}/game-rate`);
+    await page.getByText('Game Rate', { exact: true }).first().waitFor();
+    assert.equal(await page.getByRole('button', { name: 'STAR LINE' }).filter({ visible: true }).count(), 0);
+    const fresh = await newPhone(browser);
+    await fresh.page.goto(`${sandbox.url}/game-rate`);
+    await fresh.page.getByText('Login to start your Game').waitFor();
+    assert.equal(path(fresh.page), '/sign-in');
+    await fresh.context.close();
     await context.close();
   });
 });

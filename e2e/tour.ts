@@ -97,7 +97,7 @@ async function press(locator: Locator): Promise<void> {
 async function openDrawerItem(page: Page, label: string): Promise<void> {
   await press(page.getByRole('button', { name: 'Open menu' }));
   // An item's name also holds its icon's glyph, so it is matched in part.
-  await page.getByTestId('drawer-items').getByRole('button', { name: label }).click();
+  await page.getByTestId('drawer-items').getByRole('link', { name: label }).click();
 }
 
 /** The drawer's visible items in order: route and label. */

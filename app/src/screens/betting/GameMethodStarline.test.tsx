@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../../shell/navigation/navigationRef';
-import { pressBack } from '../../test/backButtonMock';
 import { bettingStub, lastBody, openSide, stagedLines, status } from '../../test/betting';
 import type { FetchStub } from '../../test/fetchStub';
+import { pressHardwareBack } from '../../test/hardwareBack';
 
 jest.mock('../../shell/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
-jest.mock('../../shell/platform/backButton', () => require('../../test/backButtonMock').backButtonMock);
 
 const STATUS = '/services/st_check_game_status';
 const SAVE = '/services/save_entry_process_starline';
@@ -66,9 +65,8 @@ describe('Starline side selection', () => {
 
   it('goes back to the Starline tiles of the same game, consuming the press', async () => {
     await open(5);
-    await act(async () => {
-      expect(pressBack()).toBe(true);
-    });
+    expect(pressHardwareBack()).toBe(true);
+    await act(async () => {});
     expect(navigationRef.getCurrentRoute()).toMatchObject({
       name: 'GameTypeStarline',
       params: { gameId: 6, gameName: 'KALYAN' },

@@ -3,13 +3,12 @@ import { Image } from 'react-native';
 
 import { WEB_URL } from '../../shell/config';
 import { navigationRef } from '../../shell/navigation/navigationRef';
-import { pressBack } from '../../test/backButtonMock';
 import { bettingStub, status } from '../../test/betting';
 import type { FetchStub } from '../../test/fetchStub';
+import { pressHardwareBack } from '../../test/hardwareBack';
 import { renderApp } from '../../test/render';
 
 jest.mock('../../shell/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
-jest.mock('../../shell/platform/backButton', () => require('../../test/backButtonMock').backButtonMock);
 
 let stub: FetchStub;
 beforeEach(() => {
@@ -62,9 +61,8 @@ describe('GameTypeScreenStarline', () => {
 
   it('goes back to the Starline home, consuming the back press', async () => {
     await openTypes();
-    await act(async () => {
-      expect(pressBack()).toBe(true);
-    });
+    expect(pressHardwareBack()).toBe(true);
+    await act(async () => {});
     expect(navigationRef.getCurrentRoute()?.name).toBe('StarlineHome');
   });
 });

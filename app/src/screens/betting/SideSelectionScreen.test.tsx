@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../../shell/navigation/navigationRef';
-import { pressBack } from '../../test/backButtonMock';
 import { bettingStub, openSide, status } from '../../test/betting';
 import type { FetchStub } from '../../test/fetchStub';
+import { pressHardwareBack } from '../../test/hardwareBack';
 
 jest.mock('../../shell/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
-jest.mock('../../shell/platform/backButton', () => require('../../test/backButtonMock').backButtonMock);
 
 let stub: FetchStub;
 beforeEach(() => {
@@ -80,9 +79,8 @@ describe('side selection', () => {
   it('returns to the tiles of the same game on back', async () => {
     stub.on('/services/game_type_list', { json: { data: [] } });
     await openSide(stub, 'GameMethodSPDPTP', { gameTypeId: 8, gameLabelName: 'SP/DP/TP' });
-    await act(async () => {
-      expect(pressBack()).toBe(true);
-    });
+    expect(pressHardwareBack()).toBe(true);
+    await act(async () => {});
     expect(navigationRef.getCurrentRoute()).toMatchObject({
       name: 'GameType',
       params: { gameId: 6, gameName: 'KALYAN' },

@@ -2,9 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { type Answer, type FetchStub, stubFetch } from '../../test/fetchStub';
+import { pressHardwareBack } from '../../test/hardwareBack';
 import { resetSecureStore, secureValues } from '../../test/memorySecureStore';
 import { renderApp } from '../../test/render';
 import { quietHome } from '../../test/replies';
+import { navigationRef } from './navigationRef';
 
 jest.mock('../platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
 
@@ -134,5 +136,69 @@ describe('the main drawer', () => {
     expect(await screen.findByText('Points : 250')).toBeOnTheScreen();
     // once at start-up, once for the Home header
     expect(fetchStub.to('/services/get_user_balance')).toHaveLength(2);
+  });
+});
+
+describe("the phone's back button", () => {
+  const routeName = () => navigationRef.getCurrentRoute()?.name;
+
+  beforeEach(() => {
+    // The lists that log out on a refusal answer, empty.
+    for (const path of ['transaction_history', 'withdrawal_history', 'game_zone_list', 'forum_list']) {
+      fetchStub.on(`/services/${path}`, { json: { statusCode: 200, data: [] } });
+    }
+  });
+
+  it.each([
+    'Add Points',
+    'My Profile',
+    'Withdrawal',
+    'Game History',
+    'Guessing Forum',
+    'Game Chart',
+    'Transaction History',
+    'Game Rate',
+    'How to Play',
+    'Game Chart Starline',
+    'WithdrawalHistory',
+    'ShareApp',
+    'StarlineHome',
+    'SmallMarketHome',
+    'GameHistoryStarline',
+  ] as const)('leads from %s to Home', async (route) => {
+    renderApp();
+    await screen.findByRole('button', { name: 'STAR LINE' });
+    await act(async () => navigationRef.navigate(route));
+    expect(routeName()).toBe(route);
+    expect(pressHardwareBack()).toBe(true);
+    expect(routeName()).toBe('Home');
+    await fetchStub.settled();
+  });
+
+  it('closes the open drawer first, and on Home leaves the app', async () => {
+    renderApp();
+    await openDrawer();
+    goTo('GAME RATE');
+    await openDrawer();
+    expect(pressHardwareBack()).toBe(true);
+    expect(routeName()).toBe('Game Rate');
+    expect(
+      navigationRef.getRootState()?.history?.some((entry) => (entry as { type?: string }).type === 'drawer'),
+    ).toBe(false);
+    expect(pressHardwareBack()).toBe(true);
+    expect(routeName()).toBe('Home');
+    expect(pressHardwareBack()).toBe(false);
+    await fetchStub.settled();
+  });
+
+  it('steps back through the account screens to the login, and leaves the app from there', async () => {
+    secureValues.delete('userToken');
+    renderApp();
+    fireEvent.press(await screen.findByRole('link', { name: 'Create a new account' }));
+    await screen.findByText('Create an Account');
+    expect(pressHardwareBack()).toBe(true);
+    await screen.findByText('Login to start your Game');
+    expect(routeName()).toBe('Login');
+    expect(pressHardwareBack()).toBe(false);
   });
 });

@@ -3,7 +3,6 @@ import { type ComponentType, type ReactElement, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon } from '../../shell/components/Icon';
 import { useInert } from '../components/layerFocus';
-import { colors } from '../theme';
 import { CustomDrawer } from './CustomDrawer';
 import { fresh } from './fresh';
 import { drawerRoutes } from './routes';
@@ -29,9 +28,6 @@ const screens = drawerRoutes.map((route) => ({
   getComponent: loadOnce(appScreens[route.name], route.fresh),
 }));
 
-// Hidden routes keep no item: zero height, and out of the accessibility tree.
-const hiddenItem = { display: 'none' as const };
-
 /** A screen under the open drawer takes no Tab stop: the keyboard stays in the drawer. */
 function ScreenUnderDrawer({ children }: { children: ReactElement }) {
   const layer = useRef<View>(null);
@@ -51,13 +47,7 @@ export function AppStack() {
       backBehavior="none"
       drawerContent={(props) => <CustomDrawer {...props} />}
       screenLayout={({ children }) => <ScreenUnderDrawer>{children}</ScreenUnderDrawer>}
-      screenOptions={{
-        headerShown: false,
-        drawerActiveBackgroundColor: colors.primary,
-        drawerActiveTintColor: colors.white,
-        drawerInactiveTintColor: colors.nearBlack,
-        drawerLabelStyle: { fontSize: 14, fontWeight: '600' },
-      }}
+      screenOptions={{ headerShown: false }}
     >
       {screens.map(({ route, getComponent }) => {
         const { label, icon } = route;
@@ -73,7 +63,8 @@ export function AppStack() {
                     title: label,
                     drawerIcon: ({ color }) => <Icon name={icon} size={15} color={color} />,
                   }
-                : { drawerLabel: () => null, drawerItemStyle: hiddenItem }
+                : // Hidden routes have no item (DrawerLinks draws only the labelled ones).
+                  { drawerLabel: () => null }
             }
           />
         );

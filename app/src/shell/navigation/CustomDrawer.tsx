@@ -1,7 +1,6 @@
 import {
   type DrawerContentComponentProps,
   DrawerContentScrollView,
-  DrawerItemList,
   useDrawerStatus,
 } from '@react-navigation/drawer';
 import { useRef } from 'react';
@@ -11,6 +10,7 @@ import { useAuth } from '../auth/AuthContext';
 import { useFocusWhileOpen, useInert } from '../components/layerFocus';
 import { APP_VERSION } from '../config';
 import { colors, spacing, touchTarget } from '../theme';
+import { DrawerLinks } from './DrawerLinks';
 
 const userPicture = require('../../../assets/images/user.png');
 
@@ -33,7 +33,7 @@ export function CustomDrawer(props: DrawerContentComponentProps) {
         </View>
       </View>
       <DrawerContentScrollView {...props} contentContainerStyle={styles.list} testID="drawer-items">
-        <DrawerItemList {...props} />
+        <DrawerLinks {...props} />
       </DrawerContentScrollView>
       <View style={styles.footer}>
         <Pressable

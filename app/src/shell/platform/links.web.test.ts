@@ -1,21 +1,6 @@
-/**
- * @jest-environment jsdom
- */
-import { Linking } from 'react-native';
-
+// Run as the web build runs: react-native is react-native-web, whose Linking hands a link to the browser.
 import { LINKS_THAT_OPEN } from '../../test/links';
 import { openLink } from './links';
-
-// The web build swaps react-native for react-native-web, whose Linking hands a link to the browser.
-const webLinking = jest.requireActual('react-native-web/dist/cjs/exports/Linking') as typeof Linking;
-
-// jsdom lacks the encoders that Expo's URL (which react-native-web uses) needs.
-const { TextEncoder, TextDecoder } = jest.requireActual('util') as Record<string, unknown>;
-Object.assign(globalThis, { TextEncoder, TextDecoder });
-
-beforeEach(() => {
-  jest.spyOn(Linking, 'openURL').mockImplementation((url) => webLinking.openURL(url));
-});
 
 // react-native-web dials a tel: link from the page itself rather than in a new context.
 const IN_NEW_CONTEXT = LINKS_THAT_OPEN.filter((url) => !/^tel:/i.test(url));
