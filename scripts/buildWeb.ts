@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { expoExport } from './expoExport';
 import { appRoot, webBuild as dist } from './paths';
 
@@ -10,6 +11,8 @@ const stampFile = path.join(dist, '.build-stamp');
 // In the app package; the lockfile (all versions) is the repository's.
 const inputs = [
   path.join('..', 'package-lock.json'),
+  // This script too: it compresses what the export wrote.
+  path.join('..', 'scripts', 'buildWeb.ts'),
   'package.json',
   'index.ts',
   'app.config.ts',
@@ -43,6 +46,43 @@ export function inputStamp(): string {
   return hash.digest('hex');
 }
 
+// Text files, which compress; pictures and woff2 fonts are compressed already.
+const COMPRESSIBLE = /\.(html|js|css|json|map|svg|ttf|otf|txt|ico)$/;
+// Below this a compressed copy saves less than its own headers cost.
+const SMALLEST = 1024;
+
+function allFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? allFiles(full) : [full];
+  });
+}
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside each text file of the build, once, at
+ * their best compression: the server sends the one the browser accepts (`Content-Encoding`).
+ */
+export function compressBuild(dir: string): { files: number; raw: number; brotli: number } {
+  const out = { files: 0, raw: 0, brotli: 0 };
+  for (const file of allFiles(dir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const content = readFileSync(file);
+    if (content.length < SMALLEST) continue;
+    const brotli = brotliCompressSync(content, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+      },
+    });
+    writeFileSync(`${file}.br`, brotli);
+    writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+    out.files += 1;
+    out.raw += content.length;
+    out.brotli += brotli.length;
+  }
+  return out;
+}
+
 export function buildWeb(force = false): void {
   const stamp = inputStamp();
   const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
@@ -52,6 +92,10 @@ export function buildWeb(force = false): void {
   }
   console.log('Building the web app (npx expo export --platform web)...');
   expoExport(appRoot, 'web', dist, { inherit: true });
+  const compressed = compressBuild(dist);
+  console.log(
+    `Compressed ${compressed.files} files: ${Math.round(compressed.raw / 1000)} kB → ${Math.round(compressed.brotli / 1000)} kB brotli.`,
+  );
   writeFileSync(stampFile, stamp);
 }
 

@@ -3,11 +3,15 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/database';
 import { freshStore, TestClock, testServer } from '../testing/fixtures';
 
 const INDEX = '<!doctype html><title>app</title><div id="root"></div>';
+// A script under a content-hashed name, big enough to have compressed copies beside it.
+const SCRIPT = `/_expo/static/js/web/index-${'0123456789abcdef'.repeat(2)}.js`;
+const SCRIPT_TEXT = 'console.log("a line of the bundle");\n'.repeat(100);
 
 let dir: string;
 let db: Store;
@@ -20,14 +24,35 @@ function write(path: string, text: string): void {
   writeFileSync(path, text);
 }
 
-async function get(server: FastifyInstance, url: string, accept = 'text/html,application/xhtml+xml') {
-  return server.inject({ method: 'GET', url, headers: { accept } });
+async function get(
+  server: FastifyInstance,
+  url: string,
+  accept = 'text/html,application/xhtml+xml',
+  encodings?: string,
+) {
+  return server.inject({
+    method: 'GET',
+    url,
+    headers: { accept, ...(encodings === undefined ? {} : { 'accept-encoding': encodings }) },
+  });
+}
+
+/** The body as sent, decoded by its Content-Encoding. */
+function decoded(response: { rawPayload: Buffer; headers: Record<string, unknown> }): string {
+  const encoding = response.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(response.rawPayload).toString('utf8');
+  if (encoding === 'gzip') return gunzipSync(response.rawPayload).toString('utf8');
+  return response.rawPayload.toString('utf8');
 }
 
 before(async () => {
   dir = mkdtempSync(join(tmpdir(), 'web-test-'));
   write(join(dir, 'web', 'index.html'), INDEX);
   write(join(dir, 'web', 'assets', 'bundle.js'), 'console.log(1)');
+  // As the build writes them: the file, its brotli and its gzip copy.
+  write(join(dir, 'web', SCRIPT), SCRIPT_TEXT);
+  writeFileSync(join(dir, 'web', `${SCRIPT}.br`), brotliCompressSync(SCRIPT_TEXT));
+  writeFileSync(join(dir, 'web', `${SCRIPT}.gz`), gzipSync(SCRIPT_TEXT));
   write(join(dir, 'public', 'assets', 'images', 'slider', 'slide.txt'), 'slide');
   write(join(dir, 'public', 'chartp', 'page.html'), '<p>chart</p>');
   write(join(dir, 'secret.txt'), 'do not serve');
@@ -53,7 +78,7 @@ describe('with a web build', () => {
     }
   });
 
-  test('serves files from the build first, then from the server’s public folder, under one /assets/', async () => {
+  test('serves the build’s files and the server’s own under one /assets/', async () => {
     const cases: [string, string][] = [
       ['/assets/bundle.js', 'console.log(1)'],
       ['/assets/images/slider/slide.txt', 'slide'],
@@ -72,6 +97,53 @@ describe('with a web build', () => {
       const response = await get(app, url, 'image/*,*/*');
       assert.equal(response.statusCode, 404, url);
       assert.ok(!response.body.includes('do not serve'), url);
+    }
+  });
+});
+
+describe('bytes on the wire', () => {
+  test('sends the copy the browser accepts, says it varies by that, and keeps a hashed file for a year', async () => {
+    const cases: [string | undefined, string | undefined][] = [
+      ['br, gzip, deflate', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['gzip;q=1, br;q=0', 'gzip'],
+      ['identity', undefined],
+      [undefined, undefined],
+    ];
+    for (const [offered, sent] of cases) {
+      const response = await get(app, SCRIPT, '*/*', offered);
+      assert.equal(response.statusCode, 200, offered);
+      assert.equal(response.headers['content-encoding'], sent, offered);
+      assert.equal(decoded(response), SCRIPT_TEXT, offered);
+      assert.match(String(response.headers['content-type']), /javascript/, offered);
+      assert.equal(response.headers.vary, 'Accept-Encoding', offered);
+      assert.equal(response.headers['cache-control'], 'public, max-age=31536000, immutable', offered);
+    }
+  });
+
+  test('asks again about index.html and unhashed files on every visit', async () => {
+    for (const [url, accept] of [
+      ['/', 'text/html'],
+      ['/game-history', 'text/html'],
+      ['/assets/bundle.js', '*/*'],
+      ['/assets/images/slider/slide.txt', '*/*'],
+    ]) {
+      const response = await get(app, url ?? '', accept, 'br, gzip');
+      assert.equal(response.statusCode, 200, `${url} ${response.body.slice(0, 80)}`);
+      assert.equal(response.headers['cache-control'], 'no-cache', url);
+    }
+  });
+
+  test("compresses the server's own large pages as they go out", async () => {
+    const chart = '/chartp/view_results_starline/';
+    const plain = await get(app, chart, 'text/html', 'identity');
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.ok(plain.body.length > 1024, `the page is large: ${plain.body.length}`);
+    for (const encoding of ['br', 'gzip']) {
+      const response = await get(app, chart, 'text/html', encoding);
+      assert.equal(response.headers['content-encoding'], encoding);
+      assert.equal(decoded(response), plain.body);
+      assert.ok(response.rawPayload.length < plain.body.length / 2, encoding);
     }
   });
 });

@@ -1,5 +1,6 @@
 import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isApiPath } from './envelope';
@@ -47,6 +48,61 @@ function installPageHeaders(app: FastifyInstance): void {
   });
 }
 
+// A name that carries its content's hash (Metro's `index-<hash>.js`, `icons.<hash>.ttf`) never changes
+// what it holds: a year, unasked. Anything else (index.html, pictures) is asked about on each visit,
+// and a 304 answers when it has not changed.
+const HASHED_NAME = /[.-][0-9a-f]{20,}\.[a-z0-9]+(\.br|\.gz)?$/i;
+
+export function cacheControlFor(path: string): string {
+  return HASHED_NAME.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+// Below this a compressed page saves less than its own headers cost.
+const COMPRESS_FROM = 1024;
+
+/** The encoding to send a page in: brotli, else gzip, else none, by what the browser accepts. */
+export function pageEncoding(accepted: string | undefined): 'br' | 'gzip' | null {
+  const offered = (accepted ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, ...params]) => !params.some((param) => /^\s*q\s*=\s*0(\.0*)?\s*$/.test(param)))
+    .map(([name]) => name?.trim().toLowerCase());
+  if (offered.includes('br')) return 'br';
+  if (offered.includes('gzip')) return 'gzip';
+  return null;
+}
+
+/**
+ * The server's own pages (charts, the sandbox's payment and lesson pages) are built per request:
+ * a large one is compressed as it goes out, quickly rather than smallest.
+ */
+function installPageCompression(app: FastifyInstance): void {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (
+      typeof payload !== 'string' ||
+      payload.length < COMPRESS_FROM ||
+      reply.hasHeader('content-encoding') ||
+      !String(reply.getHeader('content-type') ?? '').startsWith('text/html')
+    ) {
+      done(null, payload);
+      return;
+    }
+    reply.header('vary', 'Accept-Encoding');
+    const encoding = pageEncoding(request.headers['accept-encoding']);
+    if (!encoding) {
+      done(null, payload);
+      return;
+    }
+    const body =
+      encoding === 'br'
+        ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+        : gzipSync(payload, { level: 6 });
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    done(null, body);
+  });
+}
+
 function isDirectory(path: string): boolean {
   return existsSync(path) && statSync(path).isDirectory();
 }
@@ -60,10 +116,10 @@ function wantsPage(request: FastifyRequest): boolean {
 }
 
 /**
- * Serves the web build and the server's own files (chart pages, images under
- * /assets/) from one URL space: a path is looked up in the web build first,
- * then in `publicRoot`, because both have an /assets/ folder. Any other page
- * navigation gets the app's index.html, so deep links load the app.
+ * Serves the web build and the server's own files (pictures under /assets/images/)
+ * from one URL space: each of the server's files at its path, anything else from the
+ * web build, compressed as the browser accepts. Any other page navigation gets the
+ * app's index.html, so the app's addresses load the app.
  */
 export async function installWeb(
   app: FastifyInstance,
@@ -74,11 +130,30 @@ export async function installWeb(
   const webRoot = roots.webRoot === null ? null : resolve(roots.webRoot);
   const publicRoot =
     roots.publicRoot !== null && isDirectory(roots.publicRoot) ? resolve(roots.publicRoot) : null;
-  const served = [webRoot, publicRoot].filter((root): root is string => root !== null);
   installPageHeaders(app);
+  installPageCompression(app);
 
-  if (served.length > 0) {
-    await app.register(fastifyStatic, { root: served, prefix: '/', index: 'index.html' });
+  const files = {
+    prefix: '/',
+    cacheControl: false,
+    setHeaders: (response: { setHeader: (name: string, value: string) => unknown }, path: string) => {
+      response.setHeader('cache-control', cacheControlFor(path));
+      response.setHeader('vary', 'Accept-Encoding');
+    },
+  };
+  // The server's own files are fixed when it starts: a route each, so they are found before the
+  // web build's catch-all (the two folders share /assets/ but no file).
+  if (publicRoot) {
+    await app.register(fastifyStatic, {
+      ...files,
+      root: publicRoot,
+      wildcard: false,
+      decorateReply: webRoot === null,
+    });
+  }
+  if (webRoot) {
+    // The build's .br and .gz copies, by what the browser accepts; the file itself otherwise.
+    await app.register(fastifyStatic, { ...files, root: webRoot, index: 'index.html', preCompressed: true });
   }
 
   app.setNotFoundHandler((request, reply) => {
