@@ -33,6 +33,7 @@ const SAVE_SECONDS = 3;
 const WARM_UP_SECONDS = 1;
 const READ_CONNECTIONS = 10;
 const SAVE_CONNECTIONS = 50;
+const READ_FLOOR_GOAL = { rate: 0.85, p99: 1.3 };
 
 export type Child = ListeningProcess;
 
@@ -235,6 +236,11 @@ export async function benchServer(): Promise<Row[]> {
   const bareSeed = await seedDatabase(bareDbPath, now);
   const barePlayers = await issueTokens(bareDbPath, bareSeed.players, now);
   const bare = await startChild(path.join(__dirname, 'bareHttp.ts'));
+  const bareBalance = await startChild(path.join(__dirname, 'bareBalance.ts'), {
+    DB_PATH: bareDbPath,
+    BUSY_TIMEOUT_MS: DEFAULTS.DB_BUSY_TIMEOUT_MS,
+    NOW,
+  });
   let bareDebit: Child | null = await startChild(path.join(__dirname, 'bareDebit.ts'), {
     DB_PATH: bareDbPath,
     BUSY_TIMEOUT_MS: DEFAULTS.DB_BUSY_TIMEOUT_MS,
@@ -254,17 +260,30 @@ export async function benchServer(): Promise<Row[]> {
       headers: { authToken: first.token, 'content-type': 'application/json' },
       body: '',
     };
+    const bareFirst = barePlayers[0];
+    if (!bareFirst) throw new Error('no bare players');
+    const bareRead: Load = {
+      ...read,
+      headers: { authToken: bareFirst.token, 'content-type': 'application/json' },
+    };
     await load(balanceUrl, read, WARM_UP_SECONDS);
     await load(bare.url, read, WARM_UP_SECONDS);
+    await load(bareBalance.url, bareRead, WARM_UP_SECONDS);
     const balance: autocannon.Result[] = [];
     const reference: autocannon.Result[] = [];
+    const floor: autocannon.Result[] = [];
     for (let round = 0; round < READ_ROUNDS; round++) {
       balance.push(await load(balanceUrl, read, READ_SECONDS));
       reference.push(await load(bare.url, read, READ_SECONDS));
+      floor.push(await load(bareBalance.url, bareRead, READ_SECONDS));
     }
     const balanceRate = median(balance.map((result) => result.requests.average));
     const referenceRate = median(reference.map((result) => result.requests.average));
     const balanceP99 = median(balance.map((result) => result.latency.p99));
+    const floorRate = median(floor.map((result) => result.requests.average));
+    const floorP99 = median(floor.map((result) => result.latency.p99));
+    const floorOk =
+      balanceRate >= READ_FLOOR_GOAL.rate * floorRate && balanceP99 <= READ_FLOOR_GOAL.p99 * floorP99;
 
     // Each connection plays for one of the players, in turn, so that players' saves overlap.
     const saveUrl = `${sandbox.url}/services/save_entry_process`;
@@ -307,6 +326,12 @@ export async function benchServer(): Promise<Row[]> {
         ratio: ratio(balanceRate, referenceRate),
       },
       {
+        figure: `get_user_balance requests/s against a handler that reads what it must (${READ_CONNECTIONS} connections, median of ${READ_ROUNDS} × ${READ_SECONDS} s)`,
+        app: `${whole(balanceRate)}/s, p99 ${ms(balanceP99)}`,
+        against: `bare node:http + better-sqlite3 (token hash, session, player and balance in one statement): ${whole(floorRate)}/s, p99 ${ms(floorP99)}${failures(floor)}`,
+        ratio: `${ratio(balanceRate, floorRate)}, p99 ${ratio(balanceP99, floorP99)} (${floorOk ? 'OK' : 'SLOW'}: goal ≥ ${READ_FLOOR_GOAL.rate}×, p99 ≤ ${READ_FLOOR_GOAL.p99}×)`,
+      },
+      {
         figure: `save_entry_process debits/s (${SAVE_CONNECTIONS} connections, ${PLAYERS} players, median of ${SAVE_ROUNDS} × ${SAVE_SECONDS} s)`,
         app: `${whole(saved.rate)}/s, p99 ${ms(saved.p99)}${failures(saved.results)}`,
         against: `bare node:http + better-sqlite3 debit: ${whole(bareSaved.rate)}/s, p99 ${ms(bareSaved.p99)}${failures(bareSaved.results)}`,
@@ -323,6 +348,7 @@ export async function benchServer(): Promise<Row[]> {
     await sandbox?.stop();
     await bareDebit?.stop();
     await bare.stop();
+    await bareBalance.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
