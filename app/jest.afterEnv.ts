@@ -1,5 +1,6 @@
 import { act, configure } from '@testing-library/react-native';
 
+import { forgetEarly } from './src/shell/api/prefetch';
 import { forgetKeysHonoured } from './src/shell/api/transport';
 import { clearAlerts } from './src/shell/platform/alerts';
 
@@ -11,6 +12,7 @@ afterEach(() => {
   act(() => clearAlerts());
   // What the backend said of keys is the test's own.
   forgetKeysHonoured();
+  forgetEarly();
 });
 
 // A state update outside act() means a test ended (or looked) before the screen had settled: what it

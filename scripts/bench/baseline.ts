@@ -11,6 +11,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
+import { compressBuild } from '../buildWeb';
 import { expoExport, type Platform } from '../expoExport';
 import { appRoot, root } from '../paths';
 
@@ -81,5 +82,7 @@ export function buildBaseline(platforms: readonly Platform[]): void {
 /** The baseline's web build, built when it is not there yet. */
 export function ensureBaselineWeb(): string {
   if (!existsSync(path.join(baselineWeb, 'index.html'))) buildBaseline(['web']);
+  // Served as the app is: its compressed copies beside each text file.
+  compressBuild(baselineWeb);
   return baselineWeb;
 }

@@ -25,10 +25,10 @@ import { median, ms, type Row, ratio } from './report';
 
 const ROUNDS = 7;
 // What a profile keeps besides storage: removed so that every load is cold.
-const CACHES = ['Default/Cache', 'Default/Code Cache', 'Default/GPUCache', 'Default/Service Worker'];
+export const CACHES = ['Default/Cache', 'Default/Code Cache', 'Default/GPUCache', 'Default/Service Worker'];
 
 /** Page time of the first animation frame once an element that matches is laid out. */
-function probe(selector: string, matches: { testId: RegExp } | { text: string }): string {
+export function probe(selector: string, matches: { testId: RegExp } | { text: string }): string {
   const test =
     'testId' in matches
       ? `new RegExp(${JSON.stringify(matches.testId.source)}).test(node.getAttribute('data-testid'))`
@@ -49,12 +49,12 @@ function probe(selector: string, matches: { testId: RegExp } | { text: string })
   })()`;
 }
 
-const APP_READY = probe('[data-testid^="game-"]', { testId: /^game-\d+$/ });
+export const APP_READY = probe('[data-testid^="game-"]', { testId: /^game-\d+$/ });
 // The login screen's heading: the first text it shows.
-const LOGIN_READY = probe('[role="heading"]', { text: 'Login to start your Game' });
-const BASELINE_READY = probe('[data-testid="baseline-text"]', { testId: /^baseline-text$/ });
+export const LOGIN_READY = probe('[role="heading"]', { text: 'Login to start your Game' });
+export const BASELINE_READY = probe('[data-testid="baseline-text"]', { testId: /^baseline-text$/ });
 
-async function launch(profile: string): Promise<BrowserContext> {
+export async function launch(profile: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     args: CHROMIUM_ARGS,
@@ -63,7 +63,7 @@ async function launch(profile: string): Promise<BrowserContext> {
 }
 
 /** A profile that signed in once and has the token stored. */
-async function signedInProfile(sandbox: Sandbox): Promise<string> {
+export async function signedInProfile(sandbox: Sandbox): Promise<string> {
   const profile = mkdtempSync(path.join(tmpdir(), 'varnok-bench-profile-'));
   const context = await launch(profile);
   try {

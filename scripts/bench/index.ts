@@ -15,6 +15,7 @@ import { benchDeclare } from './declare';
 import { benchFlood } from './flood';
 import { benchHomeList } from './homeList';
 import { benchLossyLink } from './lossyLink';
+import { benchMobileLoad } from './mobileLoad';
 import { markdownTable, type Row } from './report';
 import { benchRequests } from './requests';
 import { benchScaling } from './scaling';
@@ -24,6 +25,7 @@ import { benchTimers } from './timers';
 const BENCHMARKS: { name: string; run: () => Promise<Row[]> }[] = [
   { name: 'bundle', run: benchBundles },
   { name: 'coldLoad', run: benchColdLoad },
+  { name: 'mobileLoad', run: benchMobileLoad },
   { name: 'homeList', run: benchHomeList },
   { name: 'timers', run: benchTimers },
   { name: 'requests', run: benchRequests },
@@ -43,7 +45,7 @@ const SECTION_INTRO = `## Performance
 \`npm run bench\` (a few minutes) measures these figures on the machine it runs on and writes them here;
 they are measurements, not limits, and no test asserts them. "ratio" is the app's figure over the one it is
 set against. Each benchmark also runs alone:
-\`npx tsx scripts/bench/<bundle|coldLoad|homeList|timers|requests|a11y|server|declare|flood|lossyLink|scaling>.ts\`; a Chromium
+\`npx tsx scripts/bench/<bundle|coldLoad|mobileLoad|homeList|timers|requests|a11y|server|declare|flood|lossyLink|scaling>.ts\`; a Chromium
 performance trace of one cold load, for DevTools: \`npx tsx scripts/bench/trace.ts [--login]\`.
 
 - **web bundle JS / Android bundle**: the production export's JavaScript (web) and Hermes bytecode (Android),
@@ -52,6 +54,11 @@ performance trace of one cold load, for DevTools: \`npx tsx scripts/bench/trace.
 - **cold load**: headless Chromium at phone size, a new profile without cache each time, from navigation to the
   first home game row drawn for a login kept from an earlier visit, and to the login screen's first text with
   no login kept, each beside the baseline app's first text.
+- **mobile load**: the same loads on a phone's network, Chromium emulating the browsers' "slow 4G" (150 ms round
+  trip, 1.6 Mbit/s down, 750 kbit/s up) with the CPU slowed 4×, the app and the baseline both served compressed
+  with hashed files cached: each round a cold load and then a repeat visit in the same profile. Goals: the login's
+  first text ≤ 1.2× the baseline's; Home's first rows ≤ (the baseline's first text + one round trip) × 1.2; a
+  repeat visit asks for no hashed file and moves under 5 kB before the login's first text.
 - **home list**: time from the game list reply to the first rows drawn, 1,000 games against 10, the two sizes
   taking turns over many reloads; the middle half of the rounds is shown in brackets.
 - **live intervals**: \`setInterval\` ids not yet cleared after visits of the screens with the banner slider,
@@ -65,6 +72,9 @@ performance trace of one cold load, for DevTools: \`npx tsx scripts/bench/trace.
   at once, beside a bare node:http + better-sqlite3 handler doing the same debit transaction (\`bareDebit.ts\`: same
   migrations, triggers and pragmas, no framework) on a database seeded the same way, each pair in alternate rounds;
   then every balance of both is checked against its ledger.
+  The balance path is also set beside a bare node:http + better-sqlite3 handler that does what the read must
+  (\`bareBalance.ts\`: hash the token, read the session, the player and the balance in one statement, answer the
+  envelope); goal ≥ 0.85× its rate, p99 ≤ 1.3×.
 - **declare**: balance reads sent at a fixed 200 a second (each timed from when it was due) while the admin
   command declares a result over 300,000 pending bets and players keep saving, beside the same load with no
   declare; afterwards every balance must equal its ledger and every bet be settled once.

@@ -16,6 +16,7 @@ import {
   type ReplyOf,
 } from './endpoints';
 import { type Envelope, statusIs } from './envelope';
+import { askEarly, takeEarly } from './prefetch';
 import {
   backendHonoursKeys,
   exchange,
@@ -73,6 +74,12 @@ export async function send(
   });
 }
 
+/** Asks now for a list the first screen will ask for, with the token just read from the store; its first request takes it. */
+export function askListEarly(name: EndpointName, token: string): void {
+  const endpoint = endpoints[name] as Endpoint;
+  askEarly(name, token, () => send(endpoint, '', token));
+}
+
 const MONEY_RESENDS: ResendPlan = {
   tryTimeoutMs: MONEY_TIMEOUT_MS,
   windowMs: MONEY_RESEND_WINDOW_MS,
@@ -127,7 +134,8 @@ export async function call<N extends EndpointName>(
               mayResend: () => backendHonoursKeys() && current(),
             },
           )
-        : await send(endpoint, body, context.token);
+        : await ((body === '' ? takeEarly(name, context.token) : null) ??
+            send(endpoint, body, context.token));
   } catch (error) {
     const failure = error instanceof RequestFailure ? error : new RequestFailure(String(error));
     if (!current()) return null;

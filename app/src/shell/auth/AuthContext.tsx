@@ -9,13 +9,20 @@ import {
   useState,
 } from 'react';
 
-import { call } from '../api/client';
+import { Platform } from 'react-native';
+import { askListEarly, call } from '../api/client';
 import type { Balance, Fields } from '../api/readers';
+import { opensOnHome } from '../navigation/addresses';
 import { showAlert } from '../platform/alerts';
 import { debugLog } from '../platform/debugLog';
 import { getItem, removeItem, setItem } from '../platform/kvStore';
 import { getSecureItem, removeSecureItem, setSecureItem } from '../platform/secureStore';
 import { keepDeviceToken } from './deviceToken';
+
+/** The page's address on the web; the phone has none. */
+function pageAddress(): string | null {
+  return Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : null;
+}
 
 export type AgentId = string | number;
 export type { Balance };
@@ -140,9 +147,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       let id: string | null = null;
       let name: string | null = null;
       try {
-        token = await getSecureItem(STORE_KEYS.token);
-        id = await getItem(STORE_KEYS.agentId);
-        name = await getItem(STORE_KEYS.agentName);
+        [token, id, name] = await Promise.all([
+          getSecureItem(STORE_KEYS.token),
+          getItem(STORE_KEYS.agentId),
+          getItem(STORE_KEYS.agentName),
+        ]);
       } catch (error) {
         // An unreadable store cannot restore the login: start logged out.
         debugLog('device store could not be read; starting logged out', error);
@@ -151,6 +160,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         name = null;
       }
       if (!active) return;
+      // Home's list goes with the balance, not after Home has been drawn.
+      if (token !== null && opensOnHome(pageAddress())) askListEarly('gameList', token);
       askBalance(token);
       hold(token, id, name, null);
       setIsLoading(false);

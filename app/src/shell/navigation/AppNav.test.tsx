@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { type Answer, type FetchStub, stubFetch } from '../../test/fetchStub';
 import { pressHardwareBack } from '../../test/hardwareBack';
@@ -130,6 +130,20 @@ describe('the main drawer', () => {
       expect(screen.getByText('Login to start your Game')).toBeOnTheScreen();
     },
   );
+
+  it("asks for Home's list with the start-up balance, and Home takes that reply", async () => {
+    renderApp();
+    // Before Home has been drawn, the list is on its way beside the balance.
+    await waitFor(() => expect(fetchStub.to('/services/game_list_new')).toHaveLength(1));
+    expect(fetchStub.requests.map((request) => request.path).slice(0, 2)).toEqual([
+      '/services/game_list_new',
+      '/services/get_user_balance',
+    ]);
+    expect(await screen.findByRole('button', { name: 'STAR LINE' })).toBeOnTheScreen();
+    await fetchStub.settled();
+    expect(fetchStub.to('/services/game_list_new')).toHaveLength(1);
+    expect(fetchStub.to('/services/game_list_new')[0]?.headers.appVersion).toBeDefined();
+  });
 
   it('asks the balance when a header is first shown', async () => {
     renderApp();

@@ -91,3 +91,10 @@ export function routeAtStart(pathname: string, loggedIn: boolean): AppRoute | Au
 
 /** The linking configuration React Navigation builds the drawer items' links from. */
 export const LINKING_CONFIG = { screens: ROUTE_PATHS };
+
+/** Whether a signed-in start shows Home: always on the phone, on the web unless the address names another screen. */
+export function opensOnHome(pathname: string | null): boolean {
+  if (pathname === null) return true;
+  const route = routeAtStart(pathname, true);
+  return route === null || route === 'Home';
+}
