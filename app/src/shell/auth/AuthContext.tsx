@@ -19,6 +19,43 @@ import { getItem, removeItem, setItem } from '../platform/kvStore';
 import { getSecureItem, removeSecureItem, setSecureItem } from '../platform/secureStore';
 import { keepDeviceToken } from './deviceToken';
 
+type StoredLogin = { token: string | null; id: string | null; name: string | null };
+
+/**
+ * The login the device keeps. Home's list is asked for as soon as the token is known, beside
+ * the balance, not once Home has been drawn.
+ */
+async function readStoredLogin(): Promise<StoredLogin> {
+  let stored: StoredLogin;
+  try {
+    const [token, id, name] = await Promise.all([
+      getSecureItem(STORE_KEYS.token),
+      getItem(STORE_KEYS.agentId),
+      getItem(STORE_KEYS.agentName),
+    ]);
+    stored = { token, id, name };
+  } catch (error) {
+    // An unreadable store cannot restore the login: start logged out.
+    debugLog('device store could not be read; starting logged out', error);
+    stored = { token: null, id: null, name: null };
+  }
+  if (stored.token !== null && opensOnHome(pageAddress())) askListEarly('gameList', stored.token);
+  return stored;
+}
+
+let earlyRead: Promise<StoredLogin> | null = null;
+
+/** Starts reading the kept login while the first screen is being built (the app's entry calls it). */
+export function readLoginEarly(): void {
+  earlyRead ??= readStoredLogin();
+}
+
+function takeEarlyRead(): Promise<StoredLogin> | null {
+  const read = earlyRead;
+  earlyRead = null;
+  return read;
+}
+
 /** The page's address on the web; the phone has none. */
 function pageAddress(): string | null {
   return Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : null;
@@ -143,27 +180,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     let active = true;
     (async () => {
-      let token: string | null = null;
-      let id: string | null = null;
-      let name: string | null = null;
-      try {
-        [token, id, name] = await Promise.all([
-          getSecureItem(STORE_KEYS.token),
-          getItem(STORE_KEYS.agentId),
-          getItem(STORE_KEYS.agentName),
-        ]);
-      } catch (error) {
-        // An unreadable store cannot restore the login: start logged out.
-        debugLog('device store could not be read; starting logged out', error);
-        token = null;
-        id = null;
-        name = null;
-      }
+      const stored = await (takeEarlyRead() ?? readStoredLogin());
       if (!active) return;
-      // Home's list goes with the balance, not after Home has been drawn.
-      if (token !== null && opensOnHome(pageAddress())) askListEarly('gameList', token);
-      askBalance(token);
-      hold(token, id, name, null);
+      askBalance(stored.token);
+      hold(stored.token, stored.id, stored.name, null);
       setIsLoading(false);
     })();
     return () => {
