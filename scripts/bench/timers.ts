@@ -73,7 +73,7 @@ async function visit(page: Page, route: string): Promise<void> {
   if (route === 'ShareApp') {
     await page.getByRole('button', { name: 'TELL A FRIEND' }).click();
   } else {
-    await page.getByTestId('drawer-items').getByRole('button', { name: route.toUpperCase() }).click();
+    await page.getByTestId('drawer-items').getByRole('link', { name: route.toUpperCase() }).click();
   }
   await waitForDrawer(page, false);
   await page.waitForFunction(() =>
