@@ -81,13 +81,19 @@ export async function signedInProfile(sandbox: Sandbox): Promise<string> {
   return profile;
 }
 
-/** One cold load in a copy of `profile` (or an empty one): ms from navigation to the probe's frame. */
-async function coldLoad(url: string, script: string, profile: string | null): Promise<number> {
+/** A new profile folder: a copy of `profile` without its caches, or an empty one. */
+export function coldProfile(profile: string | null): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'varnok-bench-round-'));
   if (profile) {
     cpSync(profile, dir, { recursive: true });
     for (const cache of CACHES) rmSync(path.join(dir, cache), { recursive: true, force: true });
   }
+  return dir;
+}
+
+/** One cold load in a copy of `profile` (or an empty one): ms from navigation to the probe's frame. */
+async function coldLoad(url: string, script: string, profile: string | null): Promise<number> {
+  const dir = coldProfile(profile);
   const context = await launch(dir);
   try {
     await context.addInitScript(script);
@@ -111,22 +117,29 @@ async function coldLoad(url: string, script: string, profile: string | null): Pr
   }
 }
 
-export type ColdLoad = { app: number[]; login: number[]; baseline: number[] };
+export type Loads<T> = { app: T[]; login: T[]; baseline: T[] };
+export type ColdLoad = Loads<number>;
 
-export async function measureColdLoads(): Promise<ColdLoad> {
+/**
+ * `rounds` of three loads each: a restored login to Home, the login screen, the baseline. They
+ * take turns, so that a busy moment of the machine weighs on all alike.
+ */
+export async function interleavedLoads<T>(
+  rounds: number,
+  measure: (url: string, script: string, profile: string | null) => Promise<T>,
+): Promise<Loads<T>> {
   buildWeb();
   const baselineRoot = ensureBaselineWeb();
   const sandbox = await startSandbox();
   const baselineServer = await startSandbox({ WEB_ROOT: baselineRoot });
   let profile: string | null = null;
-  const result: ColdLoad = { app: [], login: [], baseline: [] };
+  const result: Loads<T> = { app: [], login: [], baseline: [] };
   try {
     profile = await signedInProfile(sandbox);
-    // Interleaved, so that a busy moment of the machine weighs on both alike.
-    for (let round = 0; round < ROUNDS; round++) {
-      result.app.push(await coldLoad(sandbox.url, APP_READY, profile));
-      result.login.push(await coldLoad(sandbox.url, LOGIN_READY, null));
-      result.baseline.push(await coldLoad(baselineServer.url, BASELINE_READY, null));
+    for (let round = 0; round < rounds; round++) {
+      result.app.push(await measure(sandbox.url, APP_READY, profile));
+      result.login.push(await measure(sandbox.url, LOGIN_READY, null));
+      result.baseline.push(await measure(baselineServer.url, BASELINE_READY, null));
     }
   } finally {
     if (profile) rmSync(profile, { recursive: true, force: true });
@@ -134,6 +147,10 @@ export async function measureColdLoads(): Promise<ColdLoad> {
     await sandbox.close();
   }
   return result;
+}
+
+export function measureColdLoads(): Promise<ColdLoad> {
+  return interleavedLoads(ROUNDS, coldLoad);
 }
 
 export async function benchColdLoad(): Promise<Row[]> {

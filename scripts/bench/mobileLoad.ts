@@ -6,15 +6,10 @@
 // baseline's first text. A repeat visit is also held to what it sends: no request for a
 // hashed file reaches the server, and the bytes before the first text stay under 5 kB.
 // Run alone: npx tsx scripts/bench/mobileLoad.ts
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 
-import { type Sandbox, startSandbox } from '../../e2e/harness';
-import { buildWeb } from '../buildWeb';
-import { ensureBaselineWeb } from './baseline';
-import { APP_READY, BASELINE_READY, CACHES, LOGIN_READY, launch, signedInProfile } from './coldLoad';
+import { coldProfile, interleavedLoads, type Loads, launch } from './coldLoad';
 import { median, ms, type Row, ratio } from './report';
 
 const ROUNDS = 5;
@@ -44,11 +39,7 @@ async function emulate(cdp: CDPSession): Promise<void> {
 
 /** Two visits of `url` in a copy of `profile` (or an empty one): cold, then again with its cache. */
 async function twoVisits(url: string, script: string, profile: string | null): Promise<Load> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'varnok-bench-mobile-'));
-  if (profile) {
-    cpSync(profile, dir, { recursive: true });
-    for (const cache of CACHES) rmSync(path.join(dir, cache), { recursive: true, force: true });
-  }
+  const dir = coldProfile(profile);
   const context = await launch(dir);
   try {
     await context.addInitScript(script);
@@ -108,28 +99,10 @@ async function twoVisits(url: string, script: string, profile: string | null): P
   }
 }
 
-export type MobileLoads = { home: Load[]; login: Load[]; baseline: Load[] };
+export type MobileLoads = Loads<Load>;
 
-export async function measureMobileLoads(): Promise<MobileLoads> {
-  buildWeb();
-  const baselineRoot = ensureBaselineWeb();
-  const sandbox: Sandbox = await startSandbox();
-  const baselineServer = await startSandbox({ WEB_ROOT: baselineRoot });
-  let profile: string | null = null;
-  const out: MobileLoads = { home: [], login: [], baseline: [] };
-  try {
-    profile = await signedInProfile(sandbox);
-    for (let round = 0; round < ROUNDS; round++) {
-      out.home.push(await twoVisits(sandbox.url, APP_READY, profile));
-      out.login.push(await twoVisits(sandbox.url, LOGIN_READY, null));
-      out.baseline.push(await twoVisits(baselineServer.url, BASELINE_READY, null));
-    }
-  } finally {
-    if (profile) rmSync(profile, { recursive: true, force: true });
-    await baselineServer.close();
-    await sandbox.close();
-  }
-  return out;
+export function measureMobileLoads(): Promise<MobileLoads> {
+  return interleavedLoads(ROUNDS, twoVisits);
 }
 
 const pick = (loads: Load[], visit: keyof Load, of: keyof Visit) =>
@@ -142,7 +115,7 @@ export async function benchMobileLoad(): Promise<Row[]> {
   for (const visit of ['cold', 'repeat'] as const) {
     const base = pick(loads.baseline, visit, 'ms');
     const login = pick(loads.login, visit, 'ms');
-    const home = pick(loads.home, visit, 'ms');
+    const home = pick(loads.app, visit, 'ms');
     const homeGoal = (base + SLOW_4G.latencyMs) * GOALS.homeSlack;
     const against = `baseline drawer app to its first text: ${ms(base)}`;
     const visitText = visit === 'cold' ? 'cold load, no cache' : 'repeat visit, cache kept';
@@ -153,7 +126,7 @@ export async function benchMobileLoad(): Promise<Row[]> {
     const repeatOk =
       visit !== 'repeat' ||
       (loads.login.every((load) => load.repeat.hashedAsked === 0 && load.repeat.bytes < GOALS.repeatBytes) &&
-        loads.home.every((load) => load.repeat.hashedAsked === 0));
+        loads.app.every((load) => load.repeat.hashedAsked === 0));
     rows.push(
       {
         figure: `login screen's first text, ${visitText} (${profile})`,
