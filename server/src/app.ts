@@ -10,8 +10,8 @@ import { installContext } from './http/context';
 import { isApiPath } from './http/envelope';
 import { frameworkError, installErrorHandler } from './http/errors';
 import { KEYS_HONOURED, KEYS_HONOURED_HEADER } from './http/idempotency';
-import { DebugRequestLogs, requestLoggers } from './http/requestLogs';
-import { installWeb } from './http/web';
+import { RequestLogs, requestLoggers } from './http/requestLogs';
+import { installWeb, pageReply } from './http/web';
 import { AREAS } from './routes';
 import { WALLET_SETTINGS } from './routes/wallet';
 import {
@@ -98,7 +98,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const headersTimeout = Math.min(network.headersTimeoutMs, network.requestTimeoutMs);
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    ...(options.requestLogLevel === 'debug' ? { logController: new DebugRequestLogs() } : {}),
+    logController: new RequestLogs(options.requestLogLevel ?? 'info'),
     childLoggerFactory: requestLoggers,
     bodyLimit: BODY_LIMIT,
     frameworkErrors: (error, _request, reply) => frameworkError(error, reply),
@@ -140,8 +140,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installErrorHandler(app);
   installAuth(app);
 
-  // Callback hooks: on every reply, an async one would cost a promise for nothing.
-  app.addHook('onSend', (request, reply, _payload, done) => {
+  // One callback hook for every reply: each further hook costs a short request a fair part of its time.
+  const page = pageReply(app);
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     if (isApiPath(request.url)) {
       // Replies carry balances and tokens: never from a cache.
@@ -149,7 +150,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // The app sends a money request again after a lost reply only to a backend that says this.
       reply.header(KEYS_HONOURED_HEADER, KEYS_HONOURED);
     }
-    done();
+    done(null, page(request, reply, payload));
   });
 
   await installWeb(app, {

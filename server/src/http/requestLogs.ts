@@ -3,13 +3,27 @@ import { type FastifyBaseLogger, type FastifyServerOptions, LogController } from
 type Request = Parameters<LogController['incomingRequest']>[0];
 type Reply = Parameters<LogController['incomingRequest']>[1];
 
+type LineLevel = 'info' | 'debug';
+
+function writes(log: FastifyBaseLogger, level: LineLevel): boolean {
+  return (log as Parent).isLevelEnabled?.(level) !== false;
+}
+
 /**
- * Fastify's lines for each request at `debug` instead of `info`, for a log a person reads: at
- * `info` it keeps what happened to the server, and failed requests still log at `error`.
+ * Fastify's lines for each request, at `info` (a log collector's) or `debug` (a log a person
+ * reads: at `info` it keeps what happened to the server). A line whose level is not written
+ * costs nothing to leave out, and failed requests still log at `error`.
  */
-export class DebugRequestLogs extends LogController {
+export class RequestLogs extends LogController {
+  readonly #level: LineLevel;
+
+  constructor(level: LineLevel) {
+    super();
+    this.#level = level;
+  }
+
   override incomingRequest(request: Request): void {
-    request.log.debug({ req: request }, 'incoming request');
+    if (writes(request.log, this.#level)) request.log[this.#level]({ req: request }, 'incoming request');
   }
 
   override requestCompleted(error: Error | null | undefined, request: Request, reply: Reply): void {
@@ -17,11 +31,15 @@ export class DebugRequestLogs extends LogController {
       super.requestCompleted(error, request, reply);
       return;
     }
-    reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    if (writes(reply.log, this.#level)) {
+      reply.log[this.#level]({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    }
   }
 
   override routeNotFound(request: Request): void {
-    request.log.debug(`Route ${request.raw.method}:${request.raw.url} not found`);
+    if (writes(request.log, this.#level)) {
+      request.log[this.#level](`Route ${request.raw.method}:${request.raw.url} not found`);
+    }
   }
 }
 
@@ -55,6 +73,10 @@ class RequestLogger {
   #line(level: Level, args: unknown[]): void {
     if (this.#made === null && this.#parent.isLevelEnabled?.(level) === false) return;
     (this.#logger()[level] as Line)(...args);
+  }
+
+  isLevelEnabled(level: string): boolean {
+    return ((this.#made ?? this.#parent) as Parent).isLevelEnabled?.(level) !== false;
   }
 
   get level(): string {

@@ -2,7 +2,7 @@ import { existsSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isApiPath } from './envelope';
 import { publicOrigin } from './origin';
 
@@ -34,20 +34,6 @@ export function webAppPolicy(imageOrigin: string): string {
   ].join('; ');
 }
 
-/** Every HTML page (the app, chart and sandbox pages) is never framed and sends no referrer. */
-function installPageHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', (_request, reply, _payload, done) => {
-    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-      if (!reply.hasHeader('content-security-policy')) {
-        reply.header('content-security-policy', webAppPolicy(publicOrigin(app)));
-      }
-      if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer');
-      reply.header('x-frame-options', 'DENY');
-    }
-    done();
-  });
-}
-
 // A name that carries its content's hash (Metro's `index-<hash>.js`, `icons.<hash>.ttf`) never changes
 // what it holds: a year, unasked. Anything else (index.html, pictures) is asked about on each visit,
 // and a 304 answers when it has not changed.
@@ -73,34 +59,39 @@ export function pageEncoding(accepted: string | undefined): 'br' | 'gzip' | null
 }
 
 /**
- * The server's own pages (charts, the sandbox's payment and lesson pages) are built per request:
- * a large one is compressed as it goes out, quickly rather than smallest.
+ * What every reply that is not the API's gets on its way out: an HTML page (the app, chart and
+ * sandbox pages) is never framed and sends no referrer, and a large one built per request (the
+ * charts, the sandbox's payment and lesson pages) is compressed as it goes out, quickly rather
+ * than smallest. The caller's one onSend hook runs it, so the API's replies pay for no hook of it.
  */
-function installPageCompression(app: FastifyInstance): void {
-  app.addHook('onSend', (request, reply, payload, done) => {
+export function pageReply(
+  app: FastifyInstance,
+): (request: FastifyRequest, reply: FastifyReply, payload: unknown) => unknown {
+  return (request, reply, payload) => {
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('text/html')) return payload;
+    if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', webAppPolicy(publicOrigin(app)));
+    }
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer');
+    reply.header('x-frame-options', 'DENY');
     if (
       typeof payload !== 'string' ||
       payload.length < COMPRESS_FROM ||
-      reply.hasHeader('content-encoding') ||
-      !String(reply.getHeader('content-type') ?? '').startsWith('text/html')
+      reply.hasHeader('content-encoding')
     ) {
-      done(null, payload);
-      return;
+      return payload;
     }
     reply.header('vary', 'Accept-Encoding');
     const encoding = pageEncoding(request.headers['accept-encoding']);
-    if (!encoding) {
-      done(null, payload);
-      return;
-    }
+    if (!encoding) return payload;
     const body =
       encoding === 'br'
         ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
         : gzipSync(payload, { level: 6 });
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
-    done(null, body);
-  });
+    return body;
+  };
 }
 
 function isDirectory(path: string): boolean {
@@ -130,9 +121,6 @@ export async function installWeb(
   const webRoot = roots.webRoot === null ? null : resolve(roots.webRoot);
   const publicRoot =
     roots.publicRoot !== null && isDirectory(roots.publicRoot) ? resolve(roots.publicRoot) : null;
-  installPageHeaders(app);
-  installPageCompression(app);
-
   const files = {
     prefix: '/',
     cacheControl: false,
