@@ -37,4 +37,12 @@ mkdirSync(config.fileMapCacheDirectory, { recursive: true });
 // The web build's Devanagari font (src/shell/components/devanagari.web.ts) is a file of the build.
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
+// A module runs when the app first uses it, not all of them before the first screen: on a slow
+// phone that is a good part of the start-up (the screens are loaded this way by hand already).
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await transformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;
