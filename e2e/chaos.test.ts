@@ -199,7 +199,21 @@ const TARGETS: readonly Target[] = [
   {
     name: 'app start',
     from: 'loggedOut',
-    path: [{ route: 'Login', go: (page) => page.reload().then(() => {}) }],
+    path: [
+      {
+        route: 'Login',
+        // The app's own script runs once the kept login has been read, which may be after the
+        // page's load event: the start is over when the app has drawn (or a moment has passed).
+        go: async (page) => {
+          await page.reload();
+          await page
+            .waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0, null, {
+              timeout: 5000,
+            })
+            .catch(() => {});
+        },
+      },
+    ],
   },
   { name: 'sign-in', from: 'loggedOut', path: [hop.signIn()] },
   { name: 'HowToPlayLogin', from: 'loggedOut', path: [hop.press('HowToPlayLogin', button('How to Play'))] },

@@ -83,6 +83,26 @@ export function compressBuild(dir: string): { files: number; raw: number; brotli
   return out;
 }
 
+// The app's own script, which the entry loads once it has started the kept login's read
+// (app/src/shell/start.web.ts). Metro names a split script after the module it starts with.
+const APP_SCRIPT = /^register-[0-9a-f]+\.js$/;
+const SCRIPTS = path.join('_expo', 'static', 'js', 'web');
+
+/**
+ * Names the app's own script in index.html as one to fetch at once: the browser then asks for
+ * it beside the entry, instead of one round trip after the entry has run.
+ */
+export function preloadAppScript(dir: string): string {
+  const page = path.join(dir, 'index.html');
+  const names = readdirSync(path.join(dir, SCRIPTS)).filter((name) => APP_SCRIPT.test(name));
+  if (names.length !== 1) throw new Error(`expected one app script in ${SCRIPTS}, found ${names.length}`);
+  const href = `/${SCRIPTS.split(path.sep).join('/')}/${names[0]}`;
+  const html = readFileSync(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  writeFileSync(page, html.replace('</head>', `<link rel="preload" href="${href}" as="script" /></head>`));
+  return href;
+}
+
 export function buildWeb(force = false): void {
   const stamp = inputStamp();
   const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
@@ -92,6 +112,7 @@ export function buildWeb(force = false): void {
   }
   console.log('Building the web app (npx expo export --platform web)...');
   expoExport(appRoot, 'web', dist, { inherit: true });
+  preloadAppScript(dist);
   const compressed = compressBuild(dist);
   console.log(
     `Compressed ${compressed.files} files: ${Math.round(compressed.raw / 1000)} kB → ${Math.round(compressed.brotli / 1000)} kB brotli.`,

@@ -1,5 +1,3 @@
-import { Platform } from 'react-native';
-
 import { version } from '../../package.json';
 import {
   DEFAULT_MONEY_RESEND_WINDOW_MS,
@@ -30,7 +28,9 @@ function trimSlash(url: string): string {
 
 /** On the web an unset address means "the server that served this page". */
 function pageOrigin(): string | undefined {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  // The platform as the build inlines it: this module is part of the web app's first script,
+  // which must not carry react-native.
+  if (process.env.EXPO_OS !== 'web' || typeof window === 'undefined') return undefined;
   return window.location.origin;
 }
 

@@ -74,8 +74,8 @@ export async function send(
   });
 }
 
-/** Asks now for a list the first screen will ask for, with the token just read from the store; its first request takes it. */
-export function askListEarly(name: EndpointName, token: string): void {
+/** Asks now for what the first screen will ask for, with the token just read from the store; its first request takes it. */
+export function sendEarly(name: EndpointName, token: string): void {
   const endpoint = endpoints[name] as Endpoint;
   askEarly(name, token, () => send(endpoint, '', token));
 }

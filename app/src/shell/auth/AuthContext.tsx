@@ -9,57 +9,16 @@ import {
   useState,
 } from 'react';
 
-import { Platform } from 'react-native';
-import { askListEarly, call } from '../api/client';
+import { call } from '../api/client';
 import type { Balance, Fields } from '../api/readers';
-import { opensOnHome } from '../navigation/addresses';
 import { showAlert } from '../platform/alerts';
 import { debugLog } from '../platform/debugLog';
-import { getItem, removeItem, setItem } from '../platform/kvStore';
-import { getSecureItem, removeSecureItem, setSecureItem } from '../platform/secureStore';
+import { removeItem, setItem } from '../platform/kvStore';
+import { removeSecureItem, setSecureItem } from '../platform/secureStore';
 import { keepDeviceToken } from './deviceToken';
+import { readStoredLogin, STORE_KEYS, takeEarlyRead, takeSettledRead } from './storedLogin';
 
-type StoredLogin = { token: string | null; id: string | null; name: string | null };
-
-/**
- * The login the device keeps. Home's list is asked for as soon as the token is known, beside
- * the balance, not once Home has been drawn.
- */
-async function readStoredLogin(): Promise<StoredLogin> {
-  let stored: StoredLogin;
-  try {
-    const [token, id, name] = await Promise.all([
-      getSecureItem(STORE_KEYS.token),
-      getItem(STORE_KEYS.agentId),
-      getItem(STORE_KEYS.agentName),
-    ]);
-    stored = { token, id, name };
-  } catch (error) {
-    // An unreadable store cannot restore the login: start logged out.
-    debugLog('device store could not be read; starting logged out', error);
-    stored = { token: null, id: null, name: null };
-  }
-  if (stored.token !== null && opensOnHome(pageAddress())) askListEarly('gameList', stored.token);
-  return stored;
-}
-
-let earlyRead: Promise<StoredLogin> | null = null;
-
-/** Starts reading the kept login while the first screen is being built (the app's entry calls it). */
-export function readLoginEarly(): void {
-  earlyRead ??= readStoredLogin();
-}
-
-function takeEarlyRead(): Promise<StoredLogin> | null {
-  const read = earlyRead;
-  earlyRead = null;
-  return read;
-}
-
-/** The page's address on the web; the phone has none. */
-function pageAddress(): string | null {
-  return Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : null;
-}
+export { STORE_KEYS };
 
 export type AgentId = string | number;
 export type { Balance };
@@ -81,8 +40,6 @@ export type AuthState = {
   setUserBalance: (balance: Balance) => void;
 };
 
-export const STORE_KEYS = { token: 'userToken', agentId: 'agentId', agentName: 'agentName' } as const;
-
 export const AuthContext = createContext<AuthState | null>(null);
 
 export function useAuth(): AuthState {
@@ -96,17 +53,19 @@ function quietly(what: string, promise: Promise<unknown>): void {
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  // The restore starts with the first render, so the shell opens on the spinner.
-  const [isLoading, setIsLoading] = useState(true);
-  const [userToken, setUserToken] = useState<string | null>(null);
+  // A kept login the entry has read already opens the app on it; otherwise the restore starts
+  // with the first render, so the shell opens on the spinner.
+  const [restored] = useState(takeSettledRead);
+  const [isLoading, setIsLoading] = useState(restored === null);
+  const [userToken, setUserToken] = useState<string | null>(restored?.token ?? null);
   const [userBalance, setUserBalance] = useState<Balance>(0);
-  const [agentId, setAgentId] = useState<AgentId | null>(null);
-  const [agentName, setAgentName] = useState<string | null>(null);
+  const [agentId, setAgentId] = useState<AgentId | null>(restored?.id ?? null);
+  const [agentName, setAgentName] = useState<string | null>(restored?.name ?? null);
   const [agentInfo, setAgentInfo] = useState<Fields | null>(null);
   // Bumped on every sign-in and log-out: a balance asked for under an older login is dropped.
   const generation = useRef(0);
   // The token the next balance request carries: set with userToken, before the render that shows it.
-  const heldToken = useRef<string | null>(null);
+  const heldToken = useRef<string | null>(restored?.token ?? null);
 
   const askBalance = useCallback((token: string | null) => {
     const asked = generation.current;
@@ -178,6 +137,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   useEffect(() => {
+    if (restored) {
+      askBalance(restored.token);
+      return;
+    }
     let active = true;
     (async () => {
       const stored = await (takeEarlyRead() ?? readStoredLogin());
@@ -189,7 +152,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       active = false;
     };
-  }, [askBalance, hold]);
+  }, [restored, askBalance, hold]);
 
   const value = useMemo<AuthState>(
     () => ({

@@ -135,10 +135,12 @@ describe('the main drawer', () => {
     renderApp();
     // Before Home has been drawn, the list is on its way beside the balance.
     await waitFor(() => expect(fetchStub.to('/services/game_list_new')).toHaveLength(1));
-    expect(fetchStub.requests.map((request) => request.path).slice(0, 2)).toEqual([
-      '/services/game_list_new',
-      '/services/get_user_balance',
-    ]);
+    expect(
+      fetchStub.requests
+        .map((request) => request.path)
+        .slice(0, 2)
+        .sort(),
+    ).toEqual(['/services/game_list_new', '/services/get_user_balance']);
     expect(await screen.findByRole('button', { name: 'STAR LINE' })).toBeOnTheScreen();
     await fetchStub.settled();
     expect(fetchStub.to('/services/game_list_new')).toHaveLength(1);

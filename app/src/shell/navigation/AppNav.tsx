@@ -124,9 +124,13 @@ export function AppNav() {
   const start = useRef<{ state: InitialState | undefined } | null>(null);
   if (!isLoading && start.current === null) start.current = { state: stateAtStart(loggedIn) };
 
-  useEffect(() => {
-    if (onWeb) keepWebAddresses();
-  }, []);
+  // Before the navigation's first state is noted (its onReady runs before this component's
+  // effects would), which happens at once when the app opens on a login read already.
+  const addressesKept = useRef(false);
+  if (onWeb && !addressesKept.current) {
+    addressesKept.current = true;
+    keepWebAddresses();
+  }
 
   const onStateChange = (state: NavigationState | undefined) => {
     onShellState(state);
