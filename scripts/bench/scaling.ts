@@ -1,11 +1,13 @@
 // Past one machine: the bet save path at 50 connections on SQLite (one server process, the
-// default) and on PostgreSQL with 1, 2 and 4 server processes over one database, in the
+// default) and on PostgreSQL with 1, 2, 4 and 8 server processes over one database, in the
 // same run, each on a database seeded the same way; after each, every balance must equal
-// its ledger. The PostgreSQL cluster is a throwaway one (scripts/postgresCluster.ts);
-// without PostgreSQL on the machine the rows say so.
+// its ledger. Goals, against the one SQLite process: 1 PostgreSQL process ≥ 0.9×, 4 ≥ 2.5×,
+// 8 ≥ 3.5× (judged on a machine of at least 8 cores), every ledger check clean. The
+// PostgreSQL cluster is a throwaway one (scripts/postgresCluster.ts); without PostgreSQL on
+// the machine the rows say so.
 // Run alone: npx tsx scripts/bench/scaling.ts
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { findPostgresBin, startCluster } from '../postgresCluster';
@@ -36,12 +38,13 @@ const SECONDS = 3;
 const WARM_UP_SECONDS = 1;
 // The last run: PostgreSQL on the SQLite default's terms (a commit is not flushed before the
 // reply; a crash of the machine may lose the last ones, never corrupts), for a like-for-like row.
-const RUNS = [
-  { processes: 1, flushed: true },
+const RUNS: readonly { processes: number; flushed: boolean; goal?: number }[] = [
+  { processes: 1, flushed: true, goal: 0.9 },
   { processes: 2, flushed: true },
-  { processes: 4, flushed: true },
+  { processes: 4, flushed: true, goal: 2.5 },
+  { processes: 8, flushed: true, goal: 3.5 },
   { processes: 4, flushed: false },
-] as const;
+];
 
 type Measured = { rounds: SaveRounds; ledger: LedgerCheck };
 
@@ -72,6 +75,18 @@ const figure = (rounds: SaveRounds) =>
 
 const processesText = (count: number) => `${count} process${count > 1 ? 'es' : ''}`;
 
+const clean = (ledger: LedgerCheck) => ledger.unbalanced === 0 && ledger.negative === 0;
+
+/** The goal's verdict: each process wants a core of its own, so fewer cores than processes judge nothing. */
+function goalText(goal: number, processes: number, measured: Measured, sqlite: Measured): string {
+  const cores = availableParallelism();
+  if (cores < processes)
+    return ` (not judged: goal ≥ ${goal}× needs ${processes} cores, this machine has ${cores})`;
+  const ok =
+    measured.rounds.rate >= goal * sqlite.rounds.rate && clean(measured.ledger) && clean(sqlite.ledger);
+  return ` (${ok ? 'OK' : 'SLOW'}: goal ≥ ${goal}×, ledger clean)`;
+}
+
 export async function benchScaling(): Promise<Row[]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'varnok-bench-scaling-'));
   try {
@@ -98,7 +113,7 @@ export async function benchScaling(): Promise<Row[]> {
     }
     const cluster = await startCluster(bin);
     try {
-      for (const { processes, flushed } of RUNS) {
+      for (const { processes, flushed, goal } of RUNS) {
         const name = `scaling_${processes}${flushed ? '' : '_unflushed'}`;
         const admin = new pg.Client({ connectionString: cluster.url });
         await admin.connect();
@@ -111,7 +126,7 @@ export async function benchScaling(): Promise<Row[]> {
           figure: `save_entry_process debits/s, PostgreSQL${terms}, ${processesText(processes)} (${CONNECTIONS} connections, ${PLAYERS} players, median of ${ROUNDS} × ${SECONDS} s)`,
           app: figure(measured.rounds),
           against,
-          ratio: `${ratio(measured.rounds.rate, sqlite.rounds.rate)}, p99 ${ratio(measured.rounds.p99, sqlite.rounds.p99)}`,
+          ratio: `${ratio(measured.rounds.rate, sqlite.rounds.rate)}, p99 ${ratio(measured.rounds.p99, sqlite.rounds.p99)}${goal === undefined ? '' : goalText(goal, processes, measured, sqlite)}`,
         });
         checks.push({
           figure: `ledger check after the PostgreSQL saves${terms}, ${processesText(processes)}`,

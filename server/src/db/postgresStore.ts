@@ -45,7 +45,10 @@ export function isUnavailable(error: unknown): boolean {
   return error instanceof Error && LOST_CONNECTION.test(error.message);
 }
 const MAX_ATTEMPTS = 20;
-/** The first half of the advisory lock keys that queue one player's transactions (the second is the player's id). */
+/**
+ * The first half of the advisory lock keys that queue one player's transactions (the second is the
+ * player's id). place_save (postgres/006_place_save.sql) takes the same.
+ */
 const PLAYER_LOCKS = 7246002;
 
 function code(error: unknown): string | undefined {
@@ -115,23 +118,61 @@ async function query<Row>(
 class PostgresTransaction implements Db {
   readonly engine: Engine = 'postgres';
   readonly inTransaction = true;
+  /** Sent and not waited for (its BEGIN, deferred writes): each one's failure is the transaction's. */
+  private unanswered: Promise<unknown>[] = [];
 
   constructor(private readonly client: pg.PoolClient) {}
 
   async get<Row>(sql: string, params: Params = []): Promise<Row | undefined> {
-    return (await query<Row>(this.client, sql, params)).rows[0];
+    return (await this.after(query<Row>(this.client, sql, params))).rows[0];
   }
 
   async all<Row>(sql: string, params: Params = []): Promise<Row[]> {
-    return (await query<Row>(this.client, sql, params)).rows;
+    return (await this.after(query<Row>(this.client, sql, params))).rows;
   }
 
   async run(sql: string, params: Params = []): Promise<RunResult> {
-    return { changes: (await query(this.client, sql, params)).rowCount ?? 0 };
+    return { changes: (await this.after(query(this.client, sql, params))).rowCount ?? 0 };
+  }
+
+  async defer(sql: string, params: Params = []): Promise<void> {
+    this.send(query(this.client, sql, params));
   }
 
   transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
     return work(this);
+  }
+
+  /** Sends without waiting: the connection pipelines whatever comes next behind it. */
+  send(sent: Promise<unknown>): void {
+    // Seen when the next statement or the commit is awaited, never as an unhandled rejection.
+    sent.catch(() => {});
+    this.unanswered.push(sent);
+  }
+
+  /**
+   * `next`'s reply, once the statements sent before it are answered too; the first of them to
+   * fail is thrown instead (the statements after a failed one fail only because it did).
+   */
+  async after<T>(next: Promise<T>): Promise<T> {
+    if (this.unanswered.length === 0) return next;
+    const earlier = this.unanswered;
+    this.unanswered = [];
+    const [failed] = (await Promise.allSettled([...earlier, next])).filter(
+      (outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected',
+    );
+    if (failed) throw failed.reason;
+    return next;
+  }
+
+  /** The first failure among the statements still unanswered, once all are answered. */
+  async firstFailure(): Promise<unknown> {
+    try {
+      await this.after(Promise.resolve());
+      return undefined;
+    } catch (error) {
+      return error;
+    }
   }
 }
 
@@ -168,17 +209,29 @@ export class PostgresStore implements Store {
     return this.retrying(async () => ({ changes: (await query(this.pool, sql, params)).rowCount ?? 0 }));
   }
 
+  async defer(sql: string, params: Params = []): Promise<void> {
+    await this.run(sql, params);
+  }
+
   transaction<T>(work: (tx: Db) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const { player } = options;
-    const begin =
-      options.isolation === 'read committed'
-        ? 'BEGIN ISOLATION LEVEL READ COMMITTED'
-        : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
-    // A player's lock is taken before the transaction begins, so the transaction sees what
-    // the previous holder committed and does not collide with it. Taken and released in one
-    // message with BEGIN and COMMIT; the key is a whole number checked here, never outside text.
+    const committed = options.isolation === 'read committed';
+    const begin = committed ? 'BEGIN ISOLATION LEVEL READ COMMITTED' : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
+    // The key is a whole number checked here, never outside text.
     const queued = player !== undefined && Number.isInteger(player) && player >= 0 && player <= 0x7fffffff;
-    const unlock = queued ? '; SELECT pg_advisory_unlock_all()' : '';
+    // A READ COMMITTED transaction takes its player's lock as its first statement: every statement
+    // after it reads what the previous holder committed, and the lock goes with the COMMIT. So the
+    // opening needs no answer before the work's first statement goes out behind it: should the
+    // lock wait run out, that statement fails in the aborted transaction, and the wait's failure
+    // is the one thrown. A SERIALIZABLE transaction's snapshot is taken at its first statement, so
+    // its player's lock is taken (and answered) before BEGIN, and let go with the COMMIT.
+    const sessionLock = queued && !committed;
+    const opening = !queued
+      ? begin
+      : committed
+        ? `${begin}; SELECT pg_advisory_xact_lock(${PLAYER_LOCKS}, ${player})`
+        : `SELECT pg_advisory_lock(${PLAYER_LOCKS}, ${player}); COMMIT; ${begin}`;
+    const unlock = sessionLock ? '; SELECT pg_advisory_unlock_all()' : '';
     return this.retrying(async () => {
       const client = await this.pool.connect();
       let broken = false;
@@ -188,25 +241,28 @@ export class PostgresStore implements Store {
         broken = true;
       };
       client.on('error', lost);
+      const tx = new PostgresTransaction(client);
       try {
-        // The lock's own implicit transaction is committed before BEGIN, so the transaction
-        // proper (and a serializable one's snapshot) starts once the lock is held.
-        await client.query(
-          queued ? `SELECT pg_advisory_lock(${PLAYER_LOCKS}, ${player}); COMMIT; ${begin}` : begin,
-        );
+        if (sessionLock) await client.query(opening);
+        else tx.send(client.query(opening));
         try {
-          const result = await work(new PostgresTransaction(client));
-          await client.query(`COMMIT${unlock}`);
+          const result = await work(tx);
+          const commit = await tx.after(client.query(`COMMIT${unlock}`));
+          // A statement failed and was caught inside the work: the transaction is gone, not committed.
+          if ((Array.isArray(commit) ? commit[0] : commit)?.command === 'ROLLBACK') {
+            throw new Error('The transaction was rolled back: one of its statements failed');
+          }
           return result;
         } catch (error) {
+          const first = await tx.firstFailure();
           await client.query(`ROLLBACK${unlock}`).catch(() => {
             broken = true;
           });
-          throw error;
+          throw first ?? error;
         }
       } catch (error) {
         // A lock wait that ran out may leave the player's lock half-taken: the connection is not reused.
-        if (queued) broken = true;
+        if (sessionLock) broken = true;
         throw BUSY.has(code(error) ?? '') ? new StoreBusyError(error) : error;
       } finally {
         client.off('error', lost);
@@ -262,6 +318,9 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   const pool = new pg.Pool({
     connectionString: address.toString(),
     max: options.poolSize ?? 10,
+    // A statement goes out without waiting for the one before it to be answered: a transaction's
+    // opening and its first statement, its last writes and its COMMIT, each share a round trip.
+    pipeline: true,
     // A database host that drops packets would otherwise hold a request for good.
     connectionTimeoutMillis: 5_000,
     types,

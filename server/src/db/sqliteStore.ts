@@ -72,6 +72,10 @@ export class SqliteStore implements Store {
     return this.whenFree(() => this.execute(sql, (s) => ({ changes: s.run(...params).changes })));
   }
 
+  async defer(sql: string, params: Params = []): Promise<void> {
+    await this.run(sql, params);
+  }
+
   // One writer at a time already: a player needs no queue of their own.
   async transaction<T>(work: (tx: Db) => Promise<T>, _options?: TransactionOptions): Promise<T> {
     await this.acquire();
@@ -148,6 +152,10 @@ class SqliteTransaction implements Db {
 
   run(sql: string, params: Params = []): Promise<RunResult> {
     return settle(() => this.store.execute(sql, (s) => ({ changes: s.run(...params).changes })));
+  }
+
+  async defer(sql: string, params: Params = []): Promise<void> {
+    await this.run(sql, params);
   }
 
   transaction<T>(work: (tx: Db) => Promise<T>, _options?: TransactionOptions): Promise<T> {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { freshLocation, freshStore, TEST_DATABASE_URL } from '../testing/fixtures';
-import { type Db, MEMORY, openStore, type Store, StoreBusyError } from './database';
+import { type Db, isUniqueViolation, MEMORY, openStore, type Store, StoreBusyError } from './database';
 import { describeUrl } from './postgresStore';
 
 /** SQLite always; PostgreSQL too when the suite has one. */
@@ -109,6 +109,28 @@ for (const engine of ENGINES) {
         /outer fails/,
       );
       assert.deepEqual(await videoTitles(db), []);
+    });
+
+    test('a deferred write is done before the statement after it, and its failure takes the transaction back', async () => {
+      const before = Number(await counter(db));
+      const seen = await db.transaction(async (tx) => {
+        await tx.defer('UPDATE counters SET value = value + 1 WHERE id = 1');
+        return counter(tx);
+      });
+      assert.equal(seen, before + 1);
+      // The last statement of a transaction that takes its player's lock, as a save's does.
+      await assert.rejects(
+        db.transaction(
+          async (tx) => {
+            await tx.run(ADD_VIDEO, ['lost']);
+            await tx.defer('INSERT INTO counters (id, value) VALUES (1, 0)');
+          },
+          { player: 1, isolation: 'read committed' },
+        ),
+        isUniqueViolation,
+      );
+      assert.deepEqual(await videoTitles(db), []);
+      assert.equal(await counter(db), before + 1);
     });
 
     test('read-then-write transactions started together all count', async () => {
@@ -232,6 +254,39 @@ describe('the PostgreSQL store', { skip: TEST_DATABASE_URL ? false : 'no Postgre
     } finally {
       await db.close();
       await admin.close();
+      await drop();
+    }
+  });
+
+  test("a player's lock held past the lock timeout is StoreBusyError, however the transaction takes it", async () => {
+    const { location, drop } = await freshLocation();
+    const holder = await openStore(location);
+    const waiter = await openStore(location, { lockTimeoutMs: 100 });
+    try {
+      const locked = signal();
+      const release = signal();
+      const holding = holder.transaction(
+        async () => {
+          locked.resolve();
+          await Promise.race([release.promise, new Promise((done) => setTimeout(done, 10_000).unref())]);
+        },
+        { player: 7 },
+      );
+      await locked.promise;
+      for (const isolation of ['serializable', 'read committed'] as const) {
+        await assert.rejects(
+          waiter.transaction((tx) => tx.get('SELECT 1'), { player: 7, isolation }),
+          StoreBusyError,
+        );
+      }
+      release.resolve();
+      await holding;
+      assert.deepEqual(await waiter.transaction((tx) => tx.get('SELECT 1 AS one'), { player: 7 }), {
+        one: 1,
+      });
+    } finally {
+      await holder.close();
+      await waiter.close();
       await drop();
     }
   });

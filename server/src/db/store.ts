@@ -35,6 +35,13 @@ export type Db = {
   all<Row>(sql: string, params?: Params): Promise<Row[]>;
   run(sql: string, params?: Params): Promise<RunResult>;
   /**
+   * A write whose outcome the transaction needs but the caller does not wait for. On PostgreSQL
+   * inside a transaction it goes out at once, and its reply is awaited with the next statement or
+   * with the commit, which then fail with its failure: a transaction's last writes and its COMMIT
+   * share one round trip. Elsewhere it is `run`.
+   */
+  defer(sql: string, params?: Params): Promise<void>;
+  /**
    * Runs `work` as one transaction that sees no other writer's half-done
    * work and whose writes land together or not at all. Inside a transaction
    * it is part of that one. On PostgreSQL `work` may run more than once (a

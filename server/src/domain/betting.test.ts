@@ -3,17 +3,23 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { type Db, openStore, type Store } from '../db/database';
+import { type Db, MEMORY, openStore, type Store } from '../db/database';
 import { assertRaceHeld } from '../testing/betRace';
 import type { BetWorkerInput, BetWorkerResult } from '../testing/betWorker';
-import { freshLocation, freshStore } from '../testing/fixtures';
+import { freshLocation, freshStore, TEST_DATABASE_URL } from '../testing/fixtures';
 import { type Racer, race, raceWorkers } from '../testing/race';
 import type { SettleWorkerInput, SettleWorkerResult } from '../testing/settleWorker';
-import { type BetBook, BetRefusal, MARKET_BOOK, placeSave, SideDeclared } from './betting';
+import { type BetBook, BetRefusal, MARKET_BOOK, placeSave, type SaveRequest, SideDeclared } from './betting';
 import { GAME_TYPES, gameTypeById, gameTypeForMethod, type SavePath } from './gameTypes';
 import { applyLedger, balanceOf, ledgerRows } from './ledger';
 import { declareResult, insertMarket } from './markets';
-import { insertDraw, STARLINE_BOOK } from './starline';
+import {
+  declareStarlineResult,
+  insertDraw,
+  placeStarlineSave,
+  STARLINE_BOOK,
+  type StarlineSaveRequest,
+} from './starline';
 import { insertUser } from './users';
 
 // Worker threads do not inherit the TypeScript loader; the script registers it itself.
@@ -278,4 +284,293 @@ describe('saves racing a declare on the same side', () => {
       await close();
     });
   }
+});
+
+/** SQLite always; PostgreSQL too when the suite has one. */
+const ENGINES: { name: string; open: () => Promise<Store> }[] = [
+  { name: 'SQLite', open: () => openStore(MEMORY) },
+  ...(TEST_DATABASE_URL ? [{ name: 'PostgreSQL', open: () => freshStore() }] : []),
+];
+
+const DRAW = 18;
+/** Asks `seen` again until it finds a row (true), or `racing` settles first (false). */
+async function seenBefore(seen: () => Promise<unknown>, racing: Promise<unknown>): Promise<boolean> {
+  let settled = false;
+  racing.then(
+    () => {
+      settled = true;
+    },
+    () => {
+      settled = true;
+    },
+  );
+  while (!settled) {
+    if ((await seen()) !== undefined) return true;
+    await new Promise((next) => setImmediate(next));
+  }
+  return false;
+}
+
+/** A moment of the test day on the markets' clock. */
+const ist = (time: string) => new Date(`${DAY}T${time}:00+05:30`);
+
+type Scene = { db: Store; userId: number; marketId: number };
+
+/** A player with 100 points, the market above (15:00 and 17:00) and a draw at 15:00. */
+async function scene(db: Store): Promise<Scene> {
+  const ids = await setUp(db, 100);
+  await insertDraw(db, { id: DRAW, name: 'STARLINE', time: '15:00' });
+  return { db, ...ids };
+}
+
+const single = gameTypeById(1);
+const jodi = gameTypeById(2);
+assert.ok(single && jodi);
+
+/** A single digit 5 for 10 points on the open side at noon, but for `change`. */
+const onMarket = (s: Scene, change: Partial<SaveRequest> = {}) =>
+  placeSave(s.db, {
+    userId: s.userId,
+    marketId: s.marketId,
+    type: single,
+    gameMethod: '1',
+    side: 'open',
+    entries: [{ number: '5', points: '10' }],
+    at,
+    ...change,
+  });
+
+const onDraw = (s: Scene, change: Partial<StarlineSaveRequest> = {}) =>
+  placeStarlineSave(s.db, {
+    userId: s.userId,
+    drawId: DRAW,
+    gameMethod: '1',
+    side: 'open',
+    entries: [{ number: '5', points: '10' }],
+    at,
+    ...change,
+  });
+
+const declareOpen = (s: Scene) => declareResult(s.db, s.marketId, DAY, { openPana: '123' }, ist('15:05'));
+
+const OPEN_DECLARED = 'Open side is closed for this game: its result is declared';
+
+/**
+ * Each engine judges a save in its own way (PostgreSQL in one statement, on the game's row it
+ * confirms), so every refusal is held against both: the same text, and nothing stored.
+ */
+const REFUSED: {
+  name: string;
+  refusal: string;
+  first?: (s: Scene) => Promise<unknown>;
+  save: (s: Scene) => Promise<unknown>;
+}[] = [
+  { name: 'no such market', refusal: 'Unknown game', save: (s) => onMarket(s, { marketId: s.marketId + 1 }) },
+  {
+    name: 'a market taken off',
+    refusal: 'Unknown game',
+    first: (s) => s.db.run('UPDATE markets SET active = 0 WHERE id = ?', [s.marketId]),
+    save: onMarket,
+  },
+  {
+    name: 'an open-side game on the close side',
+    refusal: 'Jodi Digit is played on the open side only',
+    save: (s) =>
+      onMarket(s, { type: jodi, gameMethod: '2', side: 'close', entries: [{ number: '45', points: '10' }] }),
+  },
+  {
+    name: 'a number not of its game',
+    refusal: 'Entry 1: 45 is not a single digit',
+    save: (s) => onMarket(s, { entries: [{ number: '45', points: '10' }] }),
+  },
+  {
+    name: 'points out of range',
+    refusal: 'Entry 2: points must be a whole number from 1 to 1000000',
+    save: (s) =>
+      onMarket(s, {
+        entries: [
+          { number: '5', points: '10' },
+          { number: '6', points: '0' },
+        ],
+      }),
+  },
+  {
+    name: 'the open side at its time',
+    refusal: 'Open side is closed for this game',
+    save: (s) => onMarket(s, { at: ist('15:00') }),
+  },
+  {
+    name: 'the close side at its time',
+    refusal: 'Close side is closed for this game',
+    save: (s) => onMarket(s, { side: 'close', at: ist('17:00') }),
+  },
+  { name: 'a declared open side', refusal: OPEN_DECLARED, first: declareOpen, save: onMarket },
+  {
+    name: 'a jodi once the open is declared',
+    refusal: OPEN_DECLARED,
+    first: declareOpen,
+    save: (s) => onMarket(s, { type: jodi, gameMethod: '2', entries: [{ number: '45', points: '10' }] }),
+  },
+  {
+    name: 'a declared close side',
+    refusal: 'Close side is closed for this game: its result is declared',
+    first: async (s) => {
+      await declareOpen(s);
+      await declareResult(s.db, s.marketId, DAY, { closePana: '456' }, ist('17:05'));
+    },
+    save: (s) => onMarket(s, { side: 'close' }),
+  },
+  {
+    name: 'more than the balance',
+    refusal: 'Insufficient balance',
+    save: (s) =>
+      onMarket(s, {
+        entries: [
+          { number: '5', points: '60' },
+          { number: '6', points: '41' },
+        ],
+      }),
+  },
+  {
+    name: 'a market whose open time moved after a save on it',
+    refusal: 'Open side is closed for this game',
+    first: async (s) => {
+      await onMarket(s);
+      await s.db.run("UPDATE markets SET open_time = '11:00' WHERE id = ?", [s.marketId]);
+    },
+    save: onMarket,
+  },
+  {
+    name: 'a market taken off after a save on it',
+    refusal: 'Unknown game',
+    first: async (s) => {
+      await onMarket(s);
+      await s.db.run('UPDATE markets SET active = 0 WHERE id = ?', [s.marketId]);
+    },
+    save: onMarket,
+  },
+  { name: 'no such draw', refusal: 'Unknown game', save: (s) => onDraw(s, { drawId: DRAW + 1 }) },
+  {
+    name: 'a method Starline does not play',
+    refusal: 'Unknown game method',
+    save: (s) => onDraw(s, { gameMethod: '2' }),
+  },
+  {
+    name: 'the close side of a draw',
+    refusal: 'A Starline draw has the open side only',
+    save: (s) => onDraw(s, { side: 'close' }),
+  },
+  {
+    name: 'a draw at its time',
+    refusal: 'The 03:00 PM draw is closed',
+    save: (s) => onDraw(s, { at: ist('15:00') }),
+  },
+  {
+    name: 'a declared draw',
+    refusal: 'The 03:00 PM draw is closed: its result is declared',
+    first: (s) => declareStarlineResult(s.db, DRAW, DAY, '123', ist('15:05')),
+    save: onDraw,
+  },
+  {
+    name: 'more than the balance on a draw',
+    refusal: 'Insufficient balance',
+    save: (s) => onDraw(s, { entries: [{ number: '5', points: '101' }] }),
+  },
+  {
+    name: 'a draw whose time moved after a save on it',
+    refusal: 'The 11:00 AM draw is closed',
+    first: async (s) => {
+      await onDraw(s);
+      await s.db.run("UPDATE starline_draws SET draw_time = '11:00' WHERE id = ?", [DRAW]);
+    },
+    save: onDraw,
+  },
+];
+
+/** What a refused save must leave as it was. */
+const STORED = `SELECT (SELECT COUNT(*) FROM saves) AS saves, (SELECT COUNT(*) FROM bets) AS bets,
+  (SELECT COUNT(*) FROM ledger) AS ledger, (SELECT SUM(balance) FROM users) AS balance`;
+
+for (const engine of ENGINES) {
+  describe(`a save's refusals on ${engine.name}`, () => {
+    for (const { name, refusal, first, save } of REFUSED) {
+      test(name, async () => {
+        const db = await engine.open();
+        try {
+          const s = await scene(db);
+          await first?.(s);
+          const before = await db.get(STORED);
+          const kind = refusal.endsWith('its result is declared') ? SideDeclared : BetRefusal;
+          await assert.rejects(
+            save(s),
+            (error: unknown) => error instanceof kind && error.message === refusal,
+          );
+          assert.deepEqual(await db.get(STORED), before);
+        } finally {
+          await db.close();
+        }
+      });
+    }
+  });
+}
+
+describe('a save on both engines', { skip: TEST_DATABASE_URL ? false : 'no PostgreSQL' }, () => {
+  test('writes the same save, bets and ledger row', async () => {
+    const rows = async (engine: (typeof ENGINES)[number]) => {
+      const db = await engine.open();
+      try {
+        const s = await scene(db);
+        const entries = [
+          { number: '5', points: '10' },
+          { number: '7', points: '25' },
+        ];
+        const market = await onMarket(s, { side: 'close', entries });
+        const draw = await onDraw(s, { gameMethod: '5', entries: [{ number: '128', points: '5' }] });
+        return {
+          replies: [market, draw],
+          saves: await db.all('SELECT * FROM saves ORDER BY book, id'),
+          bets: await db.all('SELECT * FROM bets ORDER BY book, id'),
+          ledger: await db.all('SELECT * FROM ledger ORDER BY id'),
+        };
+      } finally {
+        await db.close();
+      }
+    };
+    const [sqlite, postgres] = await Promise.all(ENGINES.map(rows));
+    assert.deepEqual(postgres, sqlite);
+  });
+
+  test('waits for a transaction of its player under way, and then sees what it wrote', async () => {
+    const db = await freshStore();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const s = await scene(db);
+    const deposit = db.transaction(
+      async (tx) => {
+        await held;
+        await applyLedger(tx, { userId: s.userId, amount: 100, kind: 'deposit', at });
+      },
+      { player: s.userId },
+    );
+    try {
+      const playerLock = (granted: boolean) => () =>
+        db.get("SELECT 1 AS n FROM pg_locks WHERE locktype = 'advisory' AND objid = ? AND granted = ?", [
+          s.userId,
+          granted,
+        ]);
+      assert.ok(await seenBefore(playerLock(true), deposit));
+      // More than the balance until the deposit lands.
+      const save = onMarket(s, { entries: [{ number: '5', points: '150' }] });
+      assert.ok(await seenBefore(playerLock(false), save), 'the save went on without waiting for the player');
+      release();
+      await deposit;
+      assert.equal((await save).balance, 50);
+    } finally {
+      release();
+      await deposit;
+      await db.close();
+    }
+  });
 });

@@ -10,12 +10,12 @@
  * tables, each row marked with its book; the checks and the transaction are
  * the same for both.
  */
-import { type Db, isUniqueViolation } from '../db/database';
+import { type Db, isUniqueViolation, StoreBusyError } from '../db/database';
 import type { Sides } from './entryShapes';
 import { deadlineSide, type GameType, type Side } from './gameTypes';
 import { applyLedger, InsufficientBalanceError } from './ledger';
 import { DEFAULT_MARKET_TIME_ZONE } from './marketClock';
-import { getMarket, getResult, MarketError, marketState } from './markets';
+import { getMarket, getResult, MarketError, type MarketRow, marketState, toMarket } from './markets';
 import { RATES, type WinRates } from './rates';
 
 export const MAX_ENTRIES = 100;
@@ -123,6 +123,14 @@ export type Booking = {
 
 const capitalised = (side: Side): string => (side === 'open' ? 'Open' : 'Close');
 
+const SHORT = 'Insufficient balance';
+
+/** A game's row as its table holds it, column by column: a market's or a draw's. */
+export type GameRow = Record<string, unknown>;
+
+/** The game a save is for: its book, its id, and what its row says. */
+export type SaveGame<G> = { book: BetBook; id: number; fromRow: (row: GameRow) => G };
+
 // Whole texts, not built per call: statements are cached by their text.
 const LAST_ID = {
   saves: 'SELECT COALESCE(MAX(id), 0) AS id FROM saves WHERE book = ?',
@@ -134,18 +142,19 @@ const SEQUENCE = {
   bets: { market: 'market_bet_ids', starline: 'starline_bet_ids' },
 } as const;
 
-/**
- * The id of a book's next save or bet, as SQL. SQLite: the one after the
- * last, given by the caller, ours alone inside the save's transaction (one
- * writer at a time). PostgreSQL: from the book's sequence, in the INSERT
- * itself, since reading the last id would make every two concurrent saves
- * collide; the key never comes from outside text.
- */
-function idOf(db: Db, table: keyof typeof LAST_ID, book: BetBook): string {
-  return db.engine === 'postgres' ? `nextval('${SEQUENCE[table][book.name]}')` : '?';
-}
+/** A game's row; on PostgreSQL as place_save compares it (to_jsonb). */
+const GAME_ROW = {
+  sqlite: {
+    market: 'SELECT * FROM markets WHERE id = ?',
+    starline: 'SELECT * FROM starline_draws WHERE id = ?',
+  },
+  postgres: {
+    market: 'SELECT to_jsonb(g) AS row FROM markets g WHERE id = ?',
+    starline: 'SELECT to_jsonb(g) AS row FROM starline_draws g WHERE id = ?',
+  },
+} as const;
 
-/** SQLite: the last id of a book's saves or bets (see idOf). */
+/** SQLite: the last id of a book's saves or bets, ours alone inside the save's transaction (one writer at a time). */
 async function lastId(db: Db, table: keyof typeof LAST_ID, book: BetBook): Promise<number> {
   return (await db.get<{ id: number }>(LAST_ID[table], [book.name]))?.id ?? 0;
 }
@@ -165,10 +174,10 @@ const SAVE_COLUMNS =
 const BET_COLUMNS =
   'INSERT INTO bets (book, id, save_id, user_id, game_id, game_type_id, game_method, side, number, points, bet_date, created_at) VALUES ';
 
+/** SQLite: stores a judged save inside its transaction, with the ids after the last. */
 async function store(tx: Db, booking: Booking): Promise<SaveResult> {
   const { book, userId, gameId, type, gameMethod, side, entries, date, at } = booking;
-  // Read in this transaction, under the game's lock (the check took it): a declare either
-  // committed before it (and is seen here) or comes after it, and then its settlement finds these bets.
+  // Read in this transaction, which no declare can overtake (one writer at a time).
   const sides = await book.sidesOf(tx, gameId, date);
   // The bets a side's result decides close with it: those of its deadline side.
   if (sides[deadlineSide(type, side)] !== null) {
@@ -177,14 +186,12 @@ async function store(tx: Db, booking: Booking): Promise<SaveResult> {
   let total = 0;
   for (const entry of entries) total += entry.points;
   const createdAt = at.toISOString();
-  const sequenced = tx.engine === 'postgres';
-  // SQLite's ids are the ones after the last; PostgreSQL's come from the sequences (idOf).
-  const lastSave = sequenced ? 0 : await lastId(tx, 'saves', book);
+  const lastSave = await lastId(tx, 'saves', book);
   const saved = await tx.get<{ id: number }>(
-    `${SAVE_COLUMNS} VALUES (?, ${idOf(tx, 'saves', book)}, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    `${SAVE_COLUMNS} VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     [
       book.name,
-      ...(sequenced ? [] : [lastSave + 1]),
+      lastSave + 1,
       userId,
       gameId,
       type.id,
@@ -198,11 +205,11 @@ async function store(tx: Db, booking: Booking): Promise<SaveResult> {
   );
   if (!saved) throw new Error('save not stored');
   const saveId = saved.id;
-  const lastBet = sequenced ? 0 : await lastId(tx, 'bets', book);
-  const row = `(?, ${idOf(tx, 'bets', book)}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  const lastBet = await lastId(tx, 'bets', book);
+  const row = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
   const values = entries.flatMap((entry, index) => [
     book.name,
-    ...(sequenced ? [] : [lastBet + 1 + index]),
+    lastBet + 1 + index,
     saveId,
     userId,
     gameId,
@@ -225,47 +232,127 @@ async function store(tx: Db, booking: Booking): Promise<SaveResult> {
   return { saveId, entries: entries.length, total, balance };
 }
 
+/**
+ * The game rows saves were last judged on, by book and game: only a guess, which place_save
+ * confirms under the game's lock, and a row changed meanwhile comes back with its answer.
+ * So a save costs one statement while its game stays as it was.
+ */
+const lastSeen = new Map<string, GameRow>();
+
+const PLACE_SAVE =
+  'SELECT outcome, saved, balance_left, game FROM place_save(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+type Placed = {
+  outcome: 'saved' | 'changed' | 'declared' | 'short';
+  saved: number | null;
+  balance_left: number | null;
+  game: GameRow | null;
+};
+
+/** How often a save is judged again on a game's row that changed under it before the store is called busy. */
+const GAME_TRIES = 5;
+
+/**
+ * PostgreSQL: judges the save on its game's row and stores it in one statement (place_save, of
+ * the migrations), which takes the locks a transaction of the save would and refuses a declared
+ * side or a short balance with nothing written.
+ */
+async function saveOnPostgres<G>(
+  db: Db,
+  game: SaveGame<G>,
+  judge: (game: G | null) => Booking,
+): Promise<SaveResult> {
+  const seen = `${game.book.name}:${game.id}`;
+  // undefined: to be read; null: no such game.
+  let row: GameRow | null | undefined = lastSeen.get(seen);
+  let fresh = false;
+  for (let attempt = 1; attempt <= GAME_TRIES; attempt += 1) {
+    if (row === undefined) {
+      row = (await db.get<{ row: GameRow }>(GAME_ROW.postgres[game.book.name], [game.id]))?.row ?? null;
+      fresh = true;
+    }
+    const judged: GameRow | null = row;
+    let booking: Booking;
+    try {
+      booking = judge(judged === null ? null : game.fromRow(judged));
+    } catch (error) {
+      // A refusal is given on the row as it is stored, never on a remembered one.
+      if (fresh || !(error instanceof BetRefusal)) throw error;
+      row = undefined;
+      continue;
+    }
+    const { book, userId, type, side, entries } = booking;
+    const placed: Placed | undefined = await db.get<Placed>(PLACE_SAVE, [
+      book.name,
+      booking.gameId,
+      JSON.stringify(judged),
+      userId,
+      type.id,
+      booking.gameMethod,
+      side,
+      deadlineSide(type, side),
+      booking.date,
+      entries.map((entry) => entry.number),
+      entries.map((entry) => entry.points),
+      book.betKind,
+      booking.at.toISOString(),
+    ]);
+    if (!placed) throw new Error('place_save answered nothing');
+    if (placed.outcome === 'changed') {
+      row = placed.game;
+      fresh = true;
+      if (row === null) lastSeen.delete(seen);
+      continue;
+    }
+    if (judged !== null) lastSeen.set(seen, judged);
+    if (placed.outcome === 'declared') throw new SideDeclared(booking.declaredMessage);
+    if (placed.outcome === 'short') throw new BetRefusal(SHORT);
+    let total = 0;
+    for (const entry of entries) total += entry.points;
+    return {
+      saveId: Number(placed.saved),
+      entries: entries.length,
+      total,
+      balance: Number(placed.balance_left),
+    };
+  }
+  throw new StoreBusyError(new Error(`the row of ${seen} kept changing under the save`));
+}
+
 /** How often a save is tried again when another one took the same ids first. */
 const ID_TRIES = 5;
 
 /**
- * Judges a save with `check` and stores it, debiting its total, in one
- * transaction, so that concurrent saves, of any number of server processes,
- * are checked against the balance one after another, and against a declare:
- * a side whose result is stored takes no more bets, whatever the clocks of
- * the server and of the declaring operator say. `check` reads the game the
- * save is for in that transaction, holding its row shared (GameLock), and
- * returns the booking, or throws
- * BetRefusal. Throws BetRefusal, with nothing stored, when the balance does
- * not cover it, and SideDeclared when the result is in.
+ * Judges a save with `judge` on its game's row (null when there is none) and stores it,
+ * debiting its total, as one transaction, so that concurrent saves, of any number of server
+ * processes, are checked against the balance one after another, and against a declare: a side
+ * whose result is stored takes no more bets, whatever the clocks of the server and of the
+ * declaring operator say. `judge` returns the booking or throws BetRefusal. Throws BetRefusal,
+ * with nothing stored, when the balance does not cover it, and SideDeclared when the result is in.
  *
- * On SQLite two savers of different processes may pick the same next ids;
- * the later is undone whole by the key and runs again on the ids now free.
- * On PostgreSQL the ids come from sequences, moved past any id stored without
- * them when one collides. One player's saves queue for each other (`player`).
+ * On SQLite the transaction runs alone, as every one does. On PostgreSQL it is one statement
+ * (saveOnPostgres) holding the player's lock, the game's row shared (GameLock) and the balance
+ * row. On SQLite two savers of different processes may pick the same next ids; the later is
+ * undone whole by the key and runs again on the ids now free. On PostgreSQL the ids come from
+ * sequences, moved past any id stored without them when one collides.
  */
-export async function storeSave(
+export async function storeSave<G>(
   db: Db,
-  player: number,
-  check: (tx: Db) => Promise<Booking>,
+  game: SaveGame<G>,
+  judge: (game: G | null) => Booking,
 ): Promise<SaveResult> {
   for (let attempt = 1; ; attempt += 1) {
-    let book: BetBook | null = null;
     try {
-      return await db.transaction(
-        async (tx) => {
-          const booking = await check(tx);
-          book = booking.book;
-          return store(tx, booking);
-        },
-        // Every lock the save needs it takes itself: the player's, the balance row, the game's.
-        { player, isolation: 'read committed' },
-      );
+      if (db.engine === 'postgres') return await saveOnPostgres(db, game, judge);
+      return await db.transaction(async (tx) => {
+        const row = await tx.get<GameRow>(GAME_ROW.sqlite[game.book.name], [game.id]);
+        return store(tx, judge(row === undefined ? null : game.fromRow(row)));
+      });
     } catch (error) {
-      if (error instanceof InsufficientBalanceError) throw new BetRefusal('Insufficient balance');
+      if (error instanceof InsufficientBalanceError) throw new BetRefusal(SHORT);
       // Inside a caller's transaction the whole of it has to run again, which is the caller's to do.
       if (isUniqueViolation(error) && !db.inTransaction && attempt < ID_TRIES) {
-        if (db.engine === 'postgres' && book) await catchUpIds(db, book);
+        if (db.engine === 'postgres') await catchUpIds(db, game.book);
         continue;
       }
       throw error;
@@ -276,8 +363,12 @@ export async function storeSave(
 /** Checks a save on a market and stores it (see storeSave). Throws BetRefusal when any rule fails. */
 export function placeSave(db: Db, request: SaveRequest): Promise<SaveResult> {
   const { type, side, at } = request;
-  return storeSave(db, request.userId, async (tx) => {
-    const market = await getMarket(tx, request.marketId, 'share');
+  const game = {
+    book: MARKET_BOOK,
+    id: request.marketId,
+    fromRow: (row: GameRow) => toMarket(row as MarketRow),
+  };
+  return storeSave(db, game, (market) => {
     if (!market?.active) throw new BetRefusal('Unknown game');
     if (!type.sides.includes(side)) {
       throw new BetRefusal(`${type.label} is played on the open side only`);

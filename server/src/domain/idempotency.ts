@@ -77,11 +77,12 @@ export async function doOnce<R>(
           }
           const reply = await work(tx);
           if (keep(reply)) {
-            await tx.run('DELETE FROM idempotency_keys WHERE user_id = ? AND expires_at <= ?', [
+            // Sent with the commit: a key another process stored first fails it, and the next look replays.
+            await tx.defer('DELETE FROM idempotency_keys WHERE user_id = ? AND expires_at <= ?', [
               userId,
               nowText,
             ]);
-            await tx.run(
+            await tx.defer(
               `INSERT INTO idempotency_keys (user_id, idem_key, fingerprint, reply, created_at, expires_at)
                VALUES (?, ?, ?, ?, ?, ?)`,
               [

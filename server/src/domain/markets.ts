@@ -78,7 +78,8 @@ export class MarketError extends Error {
   }
 }
 
-type MarketRow = {
+/** A market's row as its table holds it. */
+export type MarketRow = {
   id: number;
   name: string;
   section: Section;
@@ -100,7 +101,7 @@ type ResultRow = {
 const MARKET_COLUMNS = 'id, name, section, open_time, close_time, sort_order, active';
 const RESULT_COLUMNS = 'market_id, result_date, open_pana, close_pana, open_declared_at, close_declared_at';
 
-function toMarket(row: MarketRow): Market {
+export function toMarket(row: MarketRow): Market {
   return {
     id: row.id,
     name: row.name,

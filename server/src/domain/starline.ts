@@ -18,6 +18,7 @@ import {
   type BetRow,
   bookBetsOn,
   checkEntries,
+  type GameRow,
   type RawEntry,
   type SaveResult,
   storeSave,
@@ -142,8 +143,8 @@ export type StarlineSaveRequest = {
  * Throws BetRefusal, with nothing stored, when any rule fails.
  */
 export function placeStarlineSave(db: Db, request: StarlineSaveRequest): Promise<SaveResult> {
-  return storeSave(db, request.userId, async (tx) => {
-    const draw = await getDraw(tx, request.drawId, 'share');
+  const game = { book: STARLINE_BOOK, id: request.drawId, fromRow: (row: GameRow) => toDraw(row as DrawRow) };
+  return storeSave(db, game, (draw) => {
     if (!draw) throw new BetRefusal('Unknown game');
     const type = starlineType(request.gameMethod);
     if (!type) throw new BetRefusal('Unknown game method');
