@@ -1,4 +1,5 @@
-// Builds the web app into dist/ when it is missing or older than its sources.
+// Builds the web app into dist/ when it is missing or older than its sources. What it says goes to
+// standard error: under `npm start` standard output is the server's log (JSON lines for a collector).
 // A stamp of the inputs (sources, lockfile, EXPO_PUBLIC_* settings) sits beside the build.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -107,14 +108,14 @@ export function buildWeb(force = false): void {
   const stamp = inputStamp();
   const current = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
   if (!force && current === stamp && existsSync(path.join(dist, 'index.html'))) {
-    console.log('Web build is up to date.');
+    console.error('Web build is up to date.');
     return;
   }
-  console.log('Building the web app (npx expo export --platform web)...');
+  console.error('Building the web app (npx expo export --platform web)...');
   expoExport(appRoot, 'web', dist, { inherit: true });
   preloadAppScript(dist);
   const compressed = compressBuild(dist);
-  console.log(
+  console.error(
     `Compressed ${compressed.files} files: ${Math.round(compressed.raw / 1000)} kB → ${Math.round(compressed.brotli / 1000)} kB brotli.`,
   );
   writeFileSync(stampFile, stamp);

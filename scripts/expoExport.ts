@@ -24,7 +24,8 @@ export function expoExport(
     cwd,
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
-    stdio: options.inherit ? 'inherit' : 'pipe',
+    // Shown as it comes, on standard error: a caller's standard output may be a log of its own.
+    stdio: options.inherit ? ['ignore', process.stderr, process.stderr] : 'pipe',
     env: { ...(options.env ?? process.env), EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) {

@@ -30,7 +30,15 @@ function freePort(): Promise<number> {
   });
 }
 
-export type Cluster = { url: string; stop: () => void };
+export type Cluster = {
+  url: string;
+  /** Stops the server and removes its folder. */
+  stop: () => void;
+  /** Stops the server, keeping its data, as an outage would. */
+  pause: () => void;
+  /** Starts the paused server again, on the same port. */
+  resume: () => void;
+};
 
 /**
  * initdb into a new temp folder, started on a free loopback port. PostgreSQL
@@ -58,18 +66,32 @@ export async function startCluster(bin: string, settings: readonly string[] = []
     '-c max_connections=300',
     ...settings.map((setting) => `-c ${setting}`),
   ].join(' ');
-  run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start']);
+  const startServer = () =>
+    run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start']);
+  const stopServer = () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+  startServer();
   let stopped = false;
+  let paused = false;
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     stop: () => {
       if (stopped) return;
       stopped = true;
       try {
-        run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+        if (!paused) stopServer();
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
+    },
+    pause: () => {
+      if (paused || stopped) return;
+      stopServer();
+      paused = true;
+    },
+    resume: () => {
+      if (!paused || stopped) return;
+      startServer();
+      paused = false;
     },
   };
 }

@@ -7,12 +7,14 @@ import { installAuth } from './http/auth';
 import { BODY_LIMIT, installBodyParser } from './http/body';
 import { capConnectionsPerAddress } from './http/connections';
 import { installContext } from './http/context';
-import { isApiPath } from './http/envelope';
+import { envelopeStatusOf, isApiPath } from './http/envelope';
 import { frameworkError, installErrorHandler } from './http/errors';
 import { KEYS_HONOURED, KEYS_HONOURED_HEADER } from './http/idempotency';
-import { RequestLogs, requestLoggers } from './http/requestLogs';
+import { ServerMetrics } from './http/metrics';
+import { REQUEST_SERIALIZERS, RequestLogs, requestLoggers } from './http/requestLogs';
 import { installWeb, pageReply } from './http/web';
 import { AREAS } from './routes';
+import { opsRoutes } from './routes/ops';
 import { WALLET_SETTINGS } from './routes/wallet';
 import {
   DEFAULT_LIMITS,
@@ -34,7 +36,10 @@ export type ServerOptions = {
   publicRoot?: string | null;
   /** Turns on the sandbox-only stand-ins. Off unless asked for. */
   sandbox?: boolean;
-  /** false (default) for silence, true or pino options to log. */
+  /**
+   * false (default) for silence, true or pino options to log. Requests are counted in the
+   * metrics only with a logger, at any level: fastify reports a completed request to it.
+   */
   logger?: boolean | Exclude<FastifyServerOptions['logger'], boolean | undefined>;
   /** The level of the lines each request gets (received, answered, not found): `info` by default. */
   requestLogLevel?: 'info' | 'debug';
@@ -47,6 +52,8 @@ export type ServerOptions = {
   publicUrl?: string | null;
   /** Serves the sandbox outbox to clients on other machines too; loopback only when not given. */
   sandboxOutboxOpen?: boolean;
+  /** Serves /healthz, /readyz and /metrics to clients on other machines too; loopback only when not given. */
+  opsEndpointsOpen?: boolean;
   /** Timeouts, the connection cap and the trusted proxy; the settings' defaults when not given. */
   network?: Partial<NetworkSettings>;
   /** Per-address limits; the settings' defaults when not given. */
@@ -81,7 +88,10 @@ const REDACT = {
 
 function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
-  return logger === true ? { redact: REDACT } : { ...logger, redact: REDACT };
+  const own = { redact: REDACT, serializers: REQUEST_SERIALIZERS };
+  return logger === true
+    ? own
+    : { ...logger, ...own, serializers: { ...logger.serializers, ...own.serializers } };
 }
 
 function checkingInterval(timeoutMs: number): number {
@@ -90,15 +100,18 @@ function checkingInterval(timeoutMs: number): number {
 
 /**
  * The fastify instance with every area's routes, not yet listening (use
- * `listen` or `inject`). The store stays the caller's to close.
+ * `listen` or `inject`). The store stays the caller's to close; `app.drain()`
+ * begins a stop (see main.ts).
  */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const network = { ...DEFAULT_NETWORK, ...options.network };
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const headersTimeout = Math.min(network.headersTimeoutMs, network.requestTimeoutMs);
+  const passwords = new PasswordQueue({ running: limits.passwordHashers, ...options.passwordQueue });
+  const metrics = new ServerMetrics({ db: options.db, passwords });
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    logController: new RequestLogs(options.requestLogLevel ?? 'info'),
+    logController: new RequestLogs(options.requestLogLevel ?? 'info', metrics),
     childLoggerFactory: requestLoggers,
     bodyLimit: BODY_LIMIT,
     frameworkErrors: (error, _request, reply) => frameworkError(error, reply),
@@ -134,16 +147,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicUrl: options.publicUrl ?? null,
     sandboxOutboxOpen: options.sandboxOutboxOpen ?? false,
     limits,
-    passwords: new PasswordQueue({ running: limits.passwordHashers, ...options.passwordQueue }),
+    passwords,
+    metrics,
   });
   installBodyParser(app);
   installErrorHandler(app);
   installAuth(app);
 
+  // Once stopping, every reply closes its connection, so that a kept-alive client moves on at once
+  // and the stop waits for no idle connection.
+  let stopping = false;
+  app.decorate('drain', () => {
+    stopping = true;
+  });
+
   // One callback hook for every reply: each further hook costs a short request a fair part of its time.
   const page = pageReply(app);
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (stopping) reply.header('connection', 'close');
+    // For the request's log line and metrics, read from the text already serialized.
+    reply.envelopeStatus = envelopeStatusOf(payload);
     if (isApiPath(request.url)) {
       // Replies carry balances and tokens: never from a cache.
       reply.header('cache-control', 'no-store');
@@ -161,5 +185,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   for (const area of AREAS) {
     await app.register(area);
   }
+  await app.register(opsRoutes({ open: options.opsEndpointsOpen ?? false, stopping: () => stopping }));
   return app;
 }

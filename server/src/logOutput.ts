@@ -24,16 +24,20 @@ export function logFormat(env: Record<string, string | undefined>, terminal: boo
 type Entry = {
   msg?: unknown;
   req?: { method?: string; url?: string };
-  res?: { statusCode?: number };
+  res?: { statusCode?: number; envelopeStatusCode?: number };
   responseTime?: number;
 };
 
-/** A request's lines on one line each: "incoming request GET /download", "request completed 200 in 3 ms". */
+/**
+ * A request's lines on one line each: "incoming request GET /download", "request completed
+ * 200 in 3 ms", "request completed 200 envelope 400 in 2 ms".
+ */
 function requestLine(log: Record<string, unknown>): string {
   const { msg, req, res, responseTime } = log as Entry;
   const parts = [String(msg ?? '')];
   if (req?.method) parts.push(`${req.method} ${req.url ?? ''}`);
   if (res?.statusCode !== undefined) parts.push(String(res.statusCode));
+  if (res?.envelopeStatusCode !== undefined) parts.push(`envelope ${res.envelopeStatusCode}`);
   if (typeof responseTime === 'number') parts.push(`in ${Math.round(responseTime)} ms`);
   return parts.join(' ');
 }
@@ -53,6 +57,8 @@ export function logOutput(level: LogLevel, format: LogFormat): LogOutput {
         translateTime: 'SYS:HH:MM:ss',
         ignore: 'pid,hostname,reqId,req,res,responseTime',
         messageFormat: requestLine,
+        // An event's fields (who, what) stay on its line.
+        singleLine: true,
       }),
     },
     requestLogLevel: 'debug',

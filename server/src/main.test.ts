@@ -1,13 +1,21 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+import { openStore } from './db/database';
+import { placeSave } from './domain/betting';
+import { gameTypeById } from './domain/gameTypes';
+import { applyLedger } from './domain/ledger';
+import { insertMarket } from './domain/markets';
+import { insertUser } from './domain/users';
 import { logFormat } from './logOutput';
 import { start } from './main';
 import { loadSettings } from './settings';
 import { freshLocation, TEST_DATABASE_URL } from './testing/fixtures';
+import type { SettleWorkerInput } from './testing/settleWorker';
 
 let dir: string;
 const drops: (() => Promise<void>)[] = [];
@@ -67,6 +75,105 @@ describe('start', () => {
     }
   });
 
+  test('finishes a settlement that a kill left half-done, and says so in one line', async () => {
+    const { location, drop } = await freshLocation(join(dir, 'half-settled.db'));
+    drops.push(drop);
+    const at = (time: string) => new Date(`2025-01-15T${time}:00+05:30`);
+    const db = await openStore(location, { poolSize: 2 });
+    const { id: userId } = await insertUser(
+      db,
+      { name: 'Player', mobile: '9000000001', passwordHash: '-' },
+      at('09:00'),
+    );
+    await applyLedger(db, { userId, amount: 10_000, kind: 'opening', at: at('09:00') });
+    const market = {
+      name: 'TEST DAY',
+      section: 'main',
+      openTime: '15:00',
+      closeTime: '17:00',
+      sortOrder: 1,
+    } as const;
+    const { id: marketId } = await insertMarket(db, market);
+    const type = gameTypeById(1);
+    assert.ok(type);
+    // 1,000 one-point single digits, a tenth of them on 6, the digit of the open 123.
+    const entries = Array.from({ length: 100 }, (_, i) => ({ number: String(i % 10), points: '1' }));
+    for (let save = 0; save < 10; save += 1) {
+      const at12 = at('12:00');
+      await placeSave(db, {
+        userId,
+        marketId,
+        type,
+        gameMethod: '1',
+        side: 'open',
+        entries,
+        at: at12,
+        timeZone: 'Asia/Kolkata',
+      });
+    }
+    const declare: SettleWorkerInput = {
+      location,
+      marketId,
+      date: '2025-01-15',
+      openPana: '123',
+      at: at('15:30').toISOString(),
+      batchSize: 100,
+      killInBatch: 4,
+    };
+    const worker = join(__dirname, 'testing', 'settleWorker.ts');
+    const killed = spawnSync(process.execPath, ['--import', 'tsx', worker, JSON.stringify(declare)], {
+      encoding: 'utf8',
+    });
+    assert.equal(killed.signal, 'SIGKILL', killed.stderr);
+    const count = async (where: string) =>
+      (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM bets WHERE ${where}`))?.n;
+    assert.equal(await count("status = 'pending'"), 700);
+
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    const where = TEST_DATABASE_URL ? { DATABASE_URL: location } : { DB_PATH: location };
+    const settings = loadSettings({ PORT: '0', SANDBOX: '0', ...where }, dir);
+    const server = await start(settings, { logger: { level: 'info', stream }, requestLogLevel: 'info' });
+    try {
+      await server.settling;
+      assert.equal(await count("status = 'pending'"), 0);
+      const credited = await db.get<{ n: number; points: number }>(
+        "SELECT COUNT(*) AS n, SUM(amount) AS points FROM ledger WHERE kind = 'win' AND user_id = ?",
+        [userId],
+      );
+      assert.deepEqual({ ...credited }, { n: 100, points: 100 * 9 });
+      const lines = log
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as { event?: string; days?: unknown });
+      const finished = lines.filter((line) => line.event === 'settlement.finished');
+      assert.deepEqual(
+        finished.map((line) => line.days),
+        [
+          [
+            {
+              book: 'market',
+              game: marketId,
+              date: '2025-01-15',
+              won: 70,
+              lost: 630,
+              pending: 0,
+              credited: 630,
+            },
+          ],
+        ],
+      );
+    } finally {
+      await server.close();
+      await db.close();
+    }
+  });
+
   test('adds no demo account outside the sandbox', async () => {
     const settings = loadSettings(
       { PORT: '0', ...(await newDatabase('live.db')), SANDBOX: '0', LOG_LEVEL: 'silent' },
@@ -113,18 +220,30 @@ function runMain(env: Record<string, string>) {
 }
 
 describe('main.ts', () => {
-  test('prints the address and the demo login, and stops on SIGTERM', async () => {
-    const run = runMain({ PORT: '0', DB_PATH: 'cli.db', DEMO_PASSWORD: 'cli-pass-1' });
-    try {
-      await run.waitFor(/Demo login: .*\n/);
-      const { stdout } = run.output();
-      assert.match(stdout, /^Listening on http:\/\/127\.0\.0\.1:(?!0\b)\d+\n/);
-      assert.match(stdout, /Demo login: mobile 9876543210 \/ password cli-pass-1\n/);
-      assert.match(stdout, /\nData: SQLite \S*cli\.db\n/);
-      run.child.kill('SIGTERM');
-      assert.equal(await run.exited, 0);
-    } finally {
-      if (run.child.exitCode === null) run.child.kill('SIGKILL');
+  test('prints the address and the demo login, the password only when it is the published one, and stops on SIGTERM', async () => {
+    const cases: [env: Record<string, string>, login: string][] = [
+      [{}, 'Demo login: mobile 9876543210 / password demo1234\n'],
+      [{ DEMO_PASSWORD: 'cli-pass-1' }, 'Demo login: mobile 9876543210 / password from DEMO_PASSWORD\n'],
+    ];
+    for (const [index, [env, login]] of cases.entries()) {
+      const run = runMain({
+        PORT: '0',
+        DB_PATH: `cli-${index}.db`,
+        LOG_FORMAT: 'pretty',
+        ...env,
+      });
+      try {
+        await run.waitFor(/Demo login: .*\n/);
+        const { stdout } = run.output();
+        assert.match(stdout, /^Listening on http:\/\/127\.0\.0\.1:(?!0\b)\d+\n/);
+        assert.ok(stdout.includes(login), stdout);
+        assert.match(stdout, /\nData: SQLite \S*cli-\S+\.db\n/);
+        assert.ok(!stdout.includes('cli-pass-1'), stdout);
+        run.child.kill('SIGTERM');
+        assert.equal(await run.exited, 0);
+      } finally {
+        if (run.child.exitCode === null) run.child.kill('SIGKILL');
+      }
     }
   });
 
@@ -152,7 +271,7 @@ describe('logs', () => {
     const run = runMain({ PORT: '0', DB_PATH: `logs-${Object.values(env).join('-')}.db`, ...env });
     try {
       await run.waitFor(/Demo login: .*\n/);
-      const url = /Listening on (\S+)/.exec(run.output().stdout)?.[1];
+      const url = /Listening on (http:\/\/[^\s"]+)/.exec(run.output().stdout)?.[1];
       await (await fetch(`${url}/download`)).arrayBuffer();
       await (await fetch(`${url}/login/sign_in`, { method: 'POST', body: '{' })).arrayBuffer();
       run.child.kill('SIGTERM');
@@ -177,12 +296,12 @@ describe('logs', () => {
     assert.doesNotMatch(debug, /^\{/m);
   });
 
-  test('anything but a terminal, or LOG_FORMAT=json, gets a JSON line for each request', async () => {
+  test('anything but a terminal, or LOG_FORMAT=json, gets JSON lines only, one for each request', async () => {
     for (const env of [{ LOG_LEVEL: 'info' }, { LOG_LEVEL: 'info', LOG_FORMAT: 'json' }] as Record<
       string,
       string
     >[]) {
-      const lines = (await logOf(env)).split('\n').filter((line) => line.startsWith('{'));
+      const lines = (await logOf(env)).split('\n').filter((line) => line !== '');
       const messages = lines.map((line) => (JSON.parse(line) as { msg: string }).msg);
       assert.ok(messages.includes('incoming request'), JSON.stringify(env));
       assert.ok(messages.includes('request completed'), JSON.stringify(env));

@@ -1,8 +1,12 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { buildServer } from './app';
-import { openStore } from './db/database';
+import { type Db, openStore } from './db/database';
 import { seedIfEmpty } from './db/seed';
+import { outsideServiceWarnings } from './domain/outsideServices';
+import { SettlementStopped, stopSettling } from './domain/settlement';
+import { finishSettlements } from './domain/unfinishedSettlements';
 import { type LogOutput, logFormat, logOutput } from './logOutput';
-import { loadSettings, type Settings, SettingsError } from './settings';
+import { DEFAULTS, loadSettings, type Settings, SettingsError } from './settings';
 
 export type RunningServer = {
   /** http://HOST:PORT, with the port actually bound (useful with PORT=0). */
@@ -12,9 +16,46 @@ export type RunningServer = {
   seeded: boolean;
   /** Where the data lives ("SQLite <file>", "PostgreSQL <host>/<db>"), never a password. */
   data: string;
-  /** Stops listening, then closes the database. Safe to call twice. */
+  /** The server's log. */
+  log: FastifyBaseLogger;
+  /** The settlements a stop left half-done, finished from the start on while the server serves. */
+  settling: Promise<void>;
+  /**
+   * Stops: refuses new connections, answers the requests in flight (cutting what is left
+   * after SHUTDOWN_TIMEOUT_MS), lets a settlement end its batch, then closes the database.
+   * Safe to call twice.
+   */
   close: () => Promise<void>;
 };
+
+/** Finishes the settlements a stop left half-done, saying so in one line when there were any. */
+async function finishLeftSettlements(
+  db: Db,
+  at: Date,
+  signal: AbortSignal,
+  log: FastifyBaseLogger,
+): Promise<void> {
+  try {
+    const days = await finishSettlements(db, at, { signal });
+    if (days.length === 0) return;
+    log.info(
+      {
+        event: 'settlement.finished',
+        days: days.map(({ book, gameId, date, settled }) => ({ book, game: gameId, date, ...settled })),
+      },
+      `Finished the settlement of ${days.length} ${days.length === 1 ? 'day' : 'days'} a stop had left half-done`,
+    );
+  } catch (error) {
+    if (error instanceof SettlementStopped) {
+      log.info(
+        { event: 'settlement.stopped' },
+        'Settlement stopped between two batches; the next start finishes it',
+      );
+      return;
+    }
+    log.error({ err: error }, 'Could not finish the settlements a stop had left half-done');
+  }
+}
 
 function fixedClock(at: Date): () => Date {
   const time = at.getTime();
@@ -49,6 +90,7 @@ export async function start(
       appRelease: { version: settings.latestAppVersion, url: settings.appUpdateUrl },
       publicUrl: settings.publicUrl,
       sandboxOutboxOpen: settings.sandboxOutboxOpen,
+      opsEndpointsOpen: settings.opsEndpointsOpen,
       network: settings.network,
       limits: settings.limits,
       wallet: settings.wallet,
@@ -56,33 +98,78 @@ export async function start(
     await app.listen({ port: settings.port, host: settings.host });
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+    const stopping = new AbortController();
+    const settling = finishLeftSettlements(db, now(), stopping.signal, app.log);
     let closing: Promise<void> | null = null;
+    const stop = async (): Promise<void> => {
+      app.drain();
+      stopping.abort();
+      // Requests still running then lose their connection; their work goes on to its commit or rollback.
+      const cut = setTimeout(() => {
+        app.log.warn(
+          { event: 'server.cut', timeoutMs: settings.shutdownTimeoutMs },
+          'Requests still running at SHUTDOWN_TIMEOUT_MS: their connections are cut',
+        );
+        app.server.closeAllConnections();
+      }, settings.shutdownTimeoutMs);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+      }
+      await settling;
+      await db.close();
+    };
     const close = (): Promise<void> => {
-      closing ??= app.close().then(() => db.close());
+      closing ??= stop();
       return closing;
     };
-    return { url: `http://${urlHost(settings.host)}:${port}`, port, seeded, data: db.description, close };
+    const url = `http://${urlHost(settings.host)}:${port}`;
+    return { url, port, seeded, data: db.description, log: app.log, settling, close };
   } catch (error) {
     await db.close();
     throw error;
   }
 }
 
-/** Starts, prints where to go and how to sign in, and closes cleanly on Ctrl-C. */
+/** A repeat of the stopping signal within this is the same one (see serve). */
+const SAME_SIGNAL_MS = 500;
+/** After SHUTDOWN_TIMEOUT_MS, how long the database's own lock waits may still take before the process gives up. */
+const HARD_STOP_MARGIN_MS = 5000;
+
+type Say = (fields: Record<string, unknown>, line: string) => void;
+
+/**
+ * Starts, prints where to go and how to sign in, and stops cleanly on SIGTERM or Ctrl-C
+ * (exit 0). With JSON logs these lines are JSON log lines too, whatever LOG_LEVEL, as the
+ * plain ones are printed whatever it.
+ */
 export async function serve(settings: Settings): Promise<RunningServer> {
   const format = logFormat(process.env, process.stdout.isTTY === true);
   const server = await start(settings, logOutput(settings.logLevel, format));
+  const lines = format === 'json' ? server.log.child({}, { level: 'info' }) : null;
+  const say: Say = lines ? (fields, line) => lines.info(fields, line) : (_fields, line) => console.log(line);
   // Before the address is printed: whoever waits for it may stop the server at once.
-  let stopping = false;
+  let stoppedAt: number | null = null;
   const stop = (signal: NodeJS.Signals): void => {
-    if (stopping) {
+    if (stoppedAt !== null) {
+      // npm passes on a terminal's Ctrl-C, which reached this process too: a repeat at once is that press.
+      if (Date.now() - stoppedAt < SAME_SIGNAL_MS) return;
       // A second Ctrl-C means "now".
       process.exit(1);
     }
-    stopping = true;
-    console.log(`${signal}: closing`);
+    stoppedAt = Date.now();
+    stopSettling();
+    say({ event: 'server.stopping', signal }, `${signal}: closing`);
+    setTimeout(() => {
+      console.error('The server did not stop in time');
+      process.exit(1);
+    }, settings.shutdownTimeoutMs + HARD_STOP_MARGIN_MS);
     server.close().then(
-      () => process.exit(0),
+      () => {
+        say({ event: 'server.stopped' }, 'Stopped');
+        process.exit(0);
+      },
       (error: unknown) => {
         console.error(error);
         process.exit(1);
@@ -91,16 +178,30 @@ export async function serve(settings: Settings): Promise<RunningServer> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
-  console.log(`Listening on ${server.url}`);
-  console.log(`Data: ${server.data}`);
+  say({ event: 'server.started', url: server.url, data: server.data }, `Listening on ${server.url}`);
+  if (!lines) console.log(`Data: ${server.data}`);
+  // Outside the sandbox an unset gateway or provider refuses its requests: the operator hears it here first.
+  for (const warning of outsideServiceWarnings(settings)) {
+    if (lines) lines.warn({ event: 'server.service_missing' }, warning);
+    else console.log(`Warning: ${warning}`);
+  }
   if (settings.publicUrl === null && /^(0\.0\.0\.0|::)$/.test(settings.host)) {
     // Links in replies are built on the listening address, which a phone cannot open.
-    console.log(
+    say(
+      { event: 'server.public_url_unset' },
       "Set PUBLIC_URL to this machine's address as the phone reaches it, e.g. http://192.168.1.20:8080",
     );
   }
   if (settings.sandbox) {
-    console.log(`Demo login: mobile ${settings.demoMobile} / password ${settings.demoPassword}`);
+    // A password of one's own is not printed for anyone who reads the log.
+    const password =
+      settings.demoPassword === DEFAULTS.DEMO_PASSWORD
+        ? `password ${settings.demoPassword}`
+        : 'password from DEMO_PASSWORD';
+    say(
+      { event: 'server.demo_login', mobile: settings.demoMobile },
+      `Demo login: mobile ${settings.demoMobile} / ${password}`,
+    );
   }
   return server;
 }

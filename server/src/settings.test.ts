@@ -26,6 +26,9 @@ describe('loadSettings', () => {
       appUpdateUrl: 'https://varnok.example/download',
       publicUrl: null,
       sandboxOutboxOpen: false,
+      opsEndpointsOpen: false,
+      shutdownTimeoutMs: 10000,
+      adminActor: null,
       network: {
         trustedProxy: [],
         requestTimeoutMs: 30000,
@@ -43,6 +46,8 @@ describe('loadSettings', () => {
         withdrawRetainedShare: '0.10',
         upiPayeeVpa: 'varnok@example',
         upiPayeeName: 'VARNOK ONLINE GAMES',
+        smsWebhook: null,
+        paymentWebhookSecret: null,
       },
     });
   });
@@ -66,6 +71,8 @@ describe('loadSettings', () => {
         APP_UPDATE_URL: 'http://downloads.varnok.example/app.apk',
         PUBLIC_URL: 'https://play.varnok.example/',
         SANDBOX_OUTBOX_OPEN: '1',
+        OPS_ENDPOINTS_OPEN: '1',
+        SHUTDOWN_TIMEOUT_MS: '2500',
         TRUSTED_PROXY: '10.0.0.1, 192.168.0.0/16,::1',
         REQUEST_TIMEOUT_MS: '5000',
         CONNECTION_TIMEOUT_MS: '7000',
@@ -96,6 +103,8 @@ describe('loadSettings', () => {
     // Without the trailing slash, as links are built by appending '/assets/…'.
     assert.equal(settings.publicUrl, 'https://play.varnok.example');
     assert.equal(settings.sandboxOutboxOpen, true);
+    assert.equal(settings.opsEndpointsOpen, true);
+    assert.equal(settings.shutdownTimeoutMs, 2500);
     assert.deepEqual(settings.network, {
       trustedProxy: ['10.0.0.1', '192.168.0.0/16', '::1'],
       requestTimeoutMs: 5000,
@@ -133,6 +142,8 @@ describe('loadSettings', () => {
       { PUBLIC_URL: 'play.varnok.example' },
       { PUBLIC_URL: 'https://play.varnok.example/?x=1' },
       { SANDBOX_OUTBOX_OPEN: 'yes' },
+      { OPS_ENDPOINTS_OPEN: 'yes' },
+      { SHUTDOWN_TIMEOUT_MS: '0' },
       { TRUSTED_PROXY: 'proxy.local' },
       { TRUSTED_PROXY: '10.0.0.0/33' },
       { TRUSTED_PROXY: '10.0.0.1,' },
@@ -230,6 +241,8 @@ describe('wallet settings', () => {
       withdrawRetainedShare: '0.25',
       upiPayeeVpa: 'games.pay@okbank',
       upiPayeeName: 'VARNOK ONLINE GAMES',
+      smsWebhook: null,
+      paymentWebhookSecret: null,
     });
     assert.deepEqual(loadSettings({ WITHDRAW_RETAINED_SHARE: '0' }, cwd).wallet.withdrawRetainedShare, '0');
   });
@@ -255,6 +268,57 @@ describe('wallet settings', () => {
       assert.throws(
         () => loadSettings(env, cwd),
         (error: unknown) => error instanceof SettingsError && error.message.startsWith(`${name} must`),
+        JSON.stringify(env),
+      );
+    }
+  });
+});
+
+describe('the outside services’ settings', () => {
+  const SECRET = 'k3y-0f-at-least-16';
+
+  test('read the SMS gateway’s hook and the payment provider’s secret', () => {
+    const { wallet, adminActor } = loadSettings(
+      {
+        SMS_WEBHOOK_URL: 'https://sms.example/send',
+        SMS_WEBHOOK_SECRET: SECRET,
+        SMS_WEBHOOK_TIMEOUT_MS: '2500',
+        PAYMENT_WEBHOOK_SECRET: SECRET,
+        ADMIN_ACTOR: 'asha',
+      },
+      cwd,
+    );
+    assert.deepEqual(wallet.smsWebhook, { url: 'https://sms.example/send', secret: SECRET, timeoutMs: 2500 });
+    assert.equal(wallet.paymentWebhookSecret, SECRET);
+    assert.equal(adminActor, 'asha');
+    const local = loadSettings(
+      { SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms', SMS_WEBHOOK_SECRET: SECRET },
+      cwd,
+    );
+    assert.equal(local.wallet.smsWebhook?.timeoutMs, 5000);
+  });
+
+  test('refuse what would leak or not work, and never repeat a secret or the hook’s address', () => {
+    const cases: [Record<string, string>, string][] = [
+      [{ SMS_WEBHOOK_URL: 'http://sms.example/send', SMS_WEBHOOK_SECRET: SECRET }, 'SMS_WEBHOOK_URL'],
+      [{ SMS_WEBHOOK_URL: 'sms.example', SMS_WEBHOOK_SECRET: SECRET }, 'SMS_WEBHOOK_URL'],
+      [{ SMS_WEBHOOK_URL: 'https://sms.example/send' }, 'SMS_WEBHOOK_SECRET'],
+      [{ SMS_WEBHOOK_URL: 'https://sms.example/send', SMS_WEBHOOK_SECRET: 'short' }, 'SMS_WEBHOOK_SECRET'],
+      [{ SMS_WEBHOOK_TIMEOUT_MS: '60001' }, 'SMS_WEBHOOK_TIMEOUT_MS'],
+      [{ PAYMENT_WEBHOOK_SECRET: 'with a space inside it' }, 'PAYMENT_WEBHOOK_SECRET'],
+      [{ ADMIN_ACTOR: 'asha\u001b[2J' }, 'ADMIN_ACTOR'],
+    ];
+    for (const [env, name] of cases) {
+      assert.throws(
+        () => loadSettings(env, cwd),
+        (error: unknown) => {
+          assert.ok(error instanceof SettingsError);
+          assert.ok(error.message.startsWith(`${name} must`), error.message);
+          if (name !== 'SMS_WEBHOOK_TIMEOUT_MS' && name !== 'ADMIN_ACTOR') {
+            assert.ok(error.message.endsWith('got (not shown)'), error.message);
+          }
+          return true;
+        },
         JSON.stringify(env),
       );
     }

@@ -36,6 +36,12 @@ export type Settings = {
   publicUrl: string | null;
   /** Whether the sandbox outbox answers clients on other machines too (else loopback only). */
   sandboxOutboxOpen: boolean;
+  /** Whether /healthz, /readyz and /metrics answer clients on other machines too (else loopback only). */
+  opsEndpointsOpen: boolean;
+  /** How long a stop waits for the requests in flight before it cuts their connections. */
+  shutdownTimeoutMs: number;
+  /** Who the admin command records as running it when no --as is given; null: the OS user. */
+  adminActor: string | null;
   network: NetworkSettings;
   limits: LimitSettings;
   wallet: WalletSettings;
@@ -79,6 +85,18 @@ export type WalletSettings = {
   /** Payee of the upi://pay links given out when the sandbox is off. */
   upiPayeeVpa: string;
   upiPayeeName: string;
+  /** The SMS gateway's hook the OTP texts are posted to; null: none (the sandbox outbox, or no OTPs). */
+  smsWebhook: SmsWebhookSettings | null;
+  /** The secret the payment provider signs its confirmations with; null: no provider. */
+  paymentWebhookSecret: string | null;
+};
+
+export type SmsWebhookSettings = {
+  url: string;
+  /** Sent as `Authorization: Bearer <secret>`. */
+  secret: string;
+  /** A send not answered within this fails, and the OTP request with it. */
+  timeoutMs: number;
 };
 
 export const DEFAULTS = {
@@ -96,6 +114,8 @@ export const DEFAULTS = {
   LATEST_APP_VERSION: '1.8',
   APP_UPDATE_URL: 'https://varnok.example/download',
   SANDBOX_OUTBOX_OPEN: '0',
+  OPS_ENDPOINTS_OPEN: '0',
+  SHUTDOWN_TIMEOUT_MS: '10000',
   REQUEST_TIMEOUT_MS: '30000',
   CONNECTION_TIMEOUT_MS: '60000',
   KEEP_ALIVE_TIMEOUT_MS: '5000',
@@ -112,6 +132,7 @@ export const DEFAULTS = {
   WITHDRAW_RETAINED_SHARE: '0.10',
   UPI_PAYEE_VPA: 'varnok@example',
   UPI_PAYEE_NAME: 'VARNOK ONLINE GAMES',
+  SMS_WEBHOOK_TIMEOUT_MS: '5000',
 } as const;
 
 export class SettingsError extends Error {
@@ -122,7 +143,22 @@ export class SettingsError extends Error {
 }
 
 type Env = Record<string, string | undefined>;
-type Name = keyof typeof DEFAULTS | 'SANDBOX_NOW' | 'PUBLIC_URL' | 'TRUSTED_PROXY' | 'DATABASE_URL';
+type Name =
+  | keyof typeof DEFAULTS
+  | 'SANDBOX_NOW'
+  | 'PUBLIC_URL'
+  | 'TRUSTED_PROXY'
+  | 'DATABASE_URL'
+  | 'ADMIN_ACTOR'
+  | (typeof SECRET_NAMES)[number];
+
+// Never echoed in a refusal: an address may carry a password, a secret is one.
+const SECRET_NAMES = [
+  'DATABASE_URL',
+  'SMS_WEBHOOK_URL',
+  'SMS_WEBHOOK_SECRET',
+  'PAYMENT_WEBHOOK_SECRET',
+] as const;
 
 // An empty variable (`PORT= npm start`) means "not set".
 function trimmed(value: unknown): string | undefined {
@@ -178,6 +214,24 @@ const SHARE = /^(0(\.\d{1,4})?|1(\.0{1,4})?)$/;
 const VPA = /^[A-Za-z0-9._-]{2,64}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
 const PAYEE_NAME = /^[A-Za-z0-9 .&'-]{1,50}$/;
 const RUPEES_LOOK = 'an amount of rupees such as 99 or 99.50';
+const SECRET = /^[\x21-\x7e]{16,512}$/;
+const SECRET_LOOK = '16 to 512 visible characters without spaces';
+const HOOK_URL_LOOK = 'an https address, or http to this machine (127.0.0.1, ::1, localhost)';
+
+/** https anywhere; plain http only to this machine, where nothing on the way can read the secret. */
+function isHookUrl(text: string): boolean {
+  try {
+    const url = new URL(text);
+    if (url.protocol === 'https:') return true;
+    const host = url.hostname.replace(/^\[|\]$/g, '');
+    return (
+      url.protocol === 'http:' &&
+      (host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host))
+    );
+  } catch {
+    return false;
+  }
+}
 
 const walletSchema = z
   .object({
@@ -193,8 +247,19 @@ const walletSchema = z
       'UPI_PAYEE_NAME',
       pattern(PAYEE_NAME, "1 to 50 letters, digits, spaces or . & ' -"),
     ),
+    SMS_WEBHOOK_URL: optional(z.string().refine(isHookUrl, HOOK_URL_LOOK)),
+    SMS_WEBHOOK_SECRET: optional(pattern(SECRET, SECRET_LOOK)),
+    SMS_WEBHOOK_TIMEOUT_MS: variable('SMS_WEBHOOK_TIMEOUT_MS', wholeNumber(100, 60_000)),
+    PAYMENT_WEBHOOK_SECRET: optional(pattern(SECRET, SECRET_LOOK)),
   })
   .superRefine((env, context) => {
+    if (env.SMS_WEBHOOK_URL !== undefined && env.SMS_WEBHOOK_SECRET === undefined) {
+      context.addIssue({
+        code: 'custom',
+        path: ['SMS_WEBHOOK_SECRET'],
+        message: `set when SMS_WEBHOOK_URL is (${SECRET_LOOK})`,
+      });
+    }
     const max = env.ADD_POINTS_MAX_LIMIT;
     if (!/^\d{1,9}$/.test(max) || Number(max) <= env.ADD_POINTS_MIN_LIMIT) {
       context.addIssue({
@@ -212,10 +277,23 @@ const walletSchema = z
       withdrawRetainedShare: env.WITHDRAW_RETAINED_SHARE,
       upiPayeeVpa: env.UPI_PAYEE_VPA,
       upiPayeeName: env.UPI_PAYEE_NAME,
+      smsWebhook:
+        env.SMS_WEBHOOK_URL === undefined
+          ? null
+          : {
+              url: env.SMS_WEBHOOK_URL,
+              secret: env.SMS_WEBHOOK_SECRET ?? '',
+              timeoutMs: env.SMS_WEBHOOK_TIMEOUT_MS,
+            },
+      paymentWebhookSecret: env.PAYMENT_WEBHOOK_SECRET ?? null,
     }),
   );
 
 const PUBLIC_URL_LOOK = 'an http(s) address such as https://play.example';
+
+/** A name the admin command's audit trail records for whoever runs it. */
+export const ACTOR = /^[A-Za-z0-9._@-][A-Za-z0-9 ._@-]{0,63}$/;
+export const ACTOR_LOOK = '1 to 64 letters, digits, spaces or . _ @ -';
 
 const serverSchema = z.object({
   PORT: variable('PORT', wholeNumber(0, 65535)),
@@ -255,6 +333,11 @@ const serverSchema = z.object({
     'SANDBOX_OUTBOX_OPEN',
     z.enum(['0', '1'], '1 (any client) or 0 (this machine only)'),
   ),
+  OPS_ENDPOINTS_OPEN: variable(
+    'OPS_ENDPOINTS_OPEN',
+    z.enum(['0', '1'], '1 (any client) or 0 (this machine only)'),
+  ),
+  SHUTDOWN_TIMEOUT_MS: variable('SHUTDOWN_TIMEOUT_MS', milliseconds()),
   TRUSTED_PROXY: optional(
     z
       .string()
@@ -280,6 +363,7 @@ const serverSchema = z.object({
   ),
   SIGN_IN_LIMIT_PER_ADDRESS: variable('SIGN_IN_LIMIT_PER_ADDRESS', wholeNumber(1, 1_000_000)),
   OTP_LIMIT_PER_ADDRESS: variable('OTP_LIMIT_PER_ADDRESS', wholeNumber(1, 1_000_000)),
+  ADMIN_ACTOR: optional(pattern(ACTOR, ACTOR_LOOK)),
 });
 
 /** The schema's output, or a SettingsError on one line: the variable, its value, what it should be. */
@@ -289,8 +373,7 @@ function parse<T extends z.ZodType>(schema: T, env: Env): z.output<T> {
   const issue = result.error.issues[0];
   const name = String(issue?.path[0] ?? 'a setting') as Name;
   const value = trimmed(env[name]) ?? (name in DEFAULTS ? DEFAULTS[name as keyof typeof DEFAULTS] : '');
-  // A database address may carry its password: never echoed.
-  const shown = name === 'DATABASE_URL' ? '(not shown)' : `"${value}"`;
+  const shown = (SECRET_NAMES as readonly string[]).includes(name) ? '(not shown)' : `"${value}"`;
   throw new SettingsError(`${name} must be ${issue?.message ?? 'valid'}, got ${shown}`);
 }
 
@@ -321,6 +404,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     appUpdateUrl: read.APP_UPDATE_URL,
     publicUrl: read.PUBLIC_URL ?? null,
     sandboxOutboxOpen: read.SANDBOX_OUTBOX_OPEN === '1',
+    opsEndpointsOpen: read.OPS_ENDPOINTS_OPEN === '1',
+    shutdownTimeoutMs: read.SHUTDOWN_TIMEOUT_MS,
+    adminActor: read.ADMIN_ACTOR ?? null,
     network: {
       trustedProxy: read.TRUSTED_PROXY ?? [],
       requestTimeoutMs: read.REQUEST_TIMEOUT_MS,

@@ -39,9 +39,14 @@ describe('openSqlite', () => {
     assert.equal(db.pragma('busy_timeout', { simple: true }), 5000);
     assert.equal(schemaVersion(db), listMigrations().length);
     assert.deepEqual(tables(db), [
+      'adjustments',
+      'admin_audit',
+      'admin_audit_ends',
+      'app_releases',
       'attempts',
       'bank_accounts',
       'bank_otp_exchanges',
+      'banners',
       'bets',
       'devices',
       'forum_posts',

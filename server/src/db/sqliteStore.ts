@@ -100,6 +100,11 @@ export class SqliteStore implements Store {
     this.raw.close();
   }
 
+  /** The connection's lock, for the metrics: held or not, and how many wait for it. */
+  usage(): { locked: boolean; waiting: number } {
+    return { locked: this.locked, waiting: this.waiting.length };
+  }
+
   private whenFree<T>(run: () => T): Promise<T> {
     if (!this.locked) {
       try {

@@ -1,3 +1,5 @@
+import type { Db } from '../db/database';
+
 /** The newest app release, announced to older apps on the home screen. */
 export type AppRelease = { version: string; url: string };
 
@@ -51,4 +53,19 @@ export function appDetails(appVersion: string | undefined, release: AppRelease):
     app_desc: UPDATE_DESCRIPTION,
     app_url: release.url,
   };
+}
+
+/** The newest release an operator announced, or null: the settings' release stands. */
+export async function announcedRelease(db: Db): Promise<AppRelease | null> {
+  const row = await db.get<AppRelease>('SELECT version, url FROM app_releases ORDER BY id DESC LIMIT 1');
+  return row ?? null;
+}
+
+/** Announces a release: apps older than it are told to update, from the next home screen on. */
+export async function announceRelease(db: Db, release: AppRelease, now: Date): Promise<void> {
+  await db.run('INSERT INTO app_releases (version, url, announced_at) VALUES (?, ?, ?)', [
+    release.version,
+    release.url,
+    now.toISOString(),
+  ]);
 }

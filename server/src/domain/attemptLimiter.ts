@@ -9,6 +9,13 @@ export type Attempt = {
 // Ended windows are swept once in this many attempts: the table stays bounded without a delete on every one.
 const SWEEP_EVERY = 256;
 
+const refused = new Map<string, number>();
+
+/** Attempts refused in this process so far, by limit (its scope), for the server's metrics. */
+export function limiterRefusals(): ReadonlyMap<string, number> {
+  return refused;
+}
+
 /**
  * Counts attempts per subject (e.g. a mobile number) in a fixed window, in
  * the database, so that every server process over it counts against the same
@@ -48,7 +55,9 @@ export class AttemptLimiter {
       row && tries >= this.max
         ? Math.min(this.windowMs, Math.max(0, Date.parse(row.window_ends_at) - now.getTime()))
         : 0;
-    return { allowed: tries <= this.max, retryAfterMs };
+    const allowed = tries <= this.max;
+    if (!allowed) refused.set(this.scope, (refused.get(this.scope) ?? 0) + 1);
+    return { allowed, retryAfterMs };
   }
 
   async reset(db: Db, subject: string): Promise<void> {

@@ -72,3 +72,7 @@ export function displayDate(date: string): string {
 export function absoluteForumLinks(html: string, origin: string): string {
   return html.replace(/(\s(?:src|href)\s*=\s*["'])(\/(?![/\\]))/gi, `$1${origin}$2`);
 }
+
+export async function removeForumPost(db: Db, id: number): Promise<boolean> {
+  return (await db.run('DELETE FROM forum_posts WHERE id = ?', [id])).changes === 1;
+}

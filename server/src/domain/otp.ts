@@ -362,6 +362,25 @@ export async function reissueCode(
 }
 
 /**
+ * Takes back a code that could not be sent: its exchange is removed, so it neither
+ * verifies nor counts against the number's sends, and an exchange a resend replaced
+ * with it (named by `replacedHandle`) waits for its code again.
+ */
+export async function withdrawCode(db: Db, issued: IssuedCode, replacedHandle?: unknown): Promise<void> {
+  const { table } = PURPOSES[issued.purpose].store;
+  await db.transaction(async (tx) => {
+    const removed = await tx.run(`DELETE FROM ${table} WHERE handle_hash = ? AND state = 'open'`, [
+      sha256(issued.handle),
+    ]);
+    if (removed.changes === 1 && isSecret(replacedHandle)) {
+      await tx.run(`UPDATE ${table} SET state = 'open' WHERE handle_hash = ? AND state = 'replaced'`, [
+        sha256(replacedHandle),
+      ]);
+    }
+  });
+}
+
+/**
  * Checks a typed code; a right one closes the exchange and hands out a proof.
  * The check and its consequence are one transaction, and each write is
  * conditional on the state read: a code is taken at most once and no try goes

@@ -163,3 +163,57 @@ export async function settlePayment(
     return { payment: toPayment(fresh), changed: false, expired: true };
   });
 }
+
+/** How a payment's confirmation (or failure) from the provider, or the operator standing in for it, ended. */
+export type PaymentDecision =
+  | { kind: 'unknown' }
+  /** The amount named is not the payment's: nothing changed. */
+  | { kind: 'amount'; payment: Payment }
+  /** The payment is now as asked; `changed` is false for a repeat, which changed nothing. */
+  | { kind: 'settled'; payment: Payment; changed: boolean }
+  /** The payment was settled the other way before, or ran out of time (`expired`): nothing changed. */
+  | { kind: 'conflict'; payment: Payment; expired: boolean };
+
+/**
+ * Confirms ('success') or fails a waiting payment, once: a confirmation credits its
+ * points through the ledger in the transaction that moves it (settlePayment). A
+ * repeat of the same answer changes nothing and ends the same; `amount`, when given,
+ * must be the payment's own.
+ */
+export async function decidePayment(
+  db: Db,
+  id: unknown,
+  outcome: 'success' | 'failed',
+  amount: number | null,
+  now: Date,
+): Promise<PaymentDecision> {
+  const row = await selectRow(db, id);
+  if (!row) return { kind: 'unknown' };
+  // An amount never changes (the schema refuses it), so it is checked before the move.
+  if (amount !== null && Number(row.amount) !== amount) return { kind: 'amount', payment: toPayment(row) };
+  const settled = await settlePayment(db, row.id, outcome, now);
+  if (!settled) return { kind: 'unknown' };
+  const { payment, changed, expired } = settled;
+  if (payment.status === outcome) return { kind: 'settled', payment, changed };
+  return {
+    kind: 'conflict',
+    payment,
+    expired: expired || (payment.settledAt !== null && payment.settledAt >= payment.expiresAt),
+  };
+}
+
+export type PaymentListing = Payment & { mobile: string; name: string };
+
+/** The newest payments first: those still waiting, or all of them. */
+export async function listPayments(
+  db: Db,
+  options: { waitingOnly: boolean; limit: number },
+): Promise<PaymentListing[]> {
+  const rows = await db.all<PaymentRow & { mobile: string; name: string }>(
+    `SELECT p.*, u.mobile, u.name FROM payments p JOIN users u ON u.id = p.user_id
+     ${options.waitingOnly ? "WHERE p.status = 'initiated'" : ''}
+     ORDER BY p.created_at DESC, p.id LIMIT ?`,
+    [options.limit],
+  );
+  return rows.map((row) => ({ ...toPayment(row), mobile: row.mobile, name: row.name }));
+}

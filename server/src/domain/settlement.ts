@@ -61,7 +61,40 @@ export type SettleOptions = {
    * commits (again, should the batch run again after a serialization failure).
    */
   onBatch?: (batch: number, soFar: Readonly<Settlement>) => void;
+  /** Once aborted, the run stops before its next batch (SettlementStopped). */
+  signal?: AbortSignal;
 };
+
+/**
+ * A run stopped between two batches (its signal, or the process stopping):
+ * what it settled is committed, and running it again settles the rest.
+ */
+export class SettlementStopped extends Error {
+  constructor(readonly settled: Readonly<Settlement>) {
+    super('The settlement stopped between two batches; running it again settles the rest');
+    this.name = 'SettlementStopped';
+  }
+}
+
+const processStopping = new AbortController();
+
+/** The process is stopping: every settlement in it stops before its next batch. */
+export function stopSettling(): void {
+  processStopping.abort();
+}
+
+/** What one committed batch settled. */
+export type SettledBatch = { book: BetBook['name']; won: number; lost: number; credited: number };
+
+const watchers = new Set<(batch: SettledBatch) => void>();
+
+/** Told of every batch this process settles, once it has committed; returns the way to stop being told. */
+export function watchSettlements(watcher: (batch: SettledBatch) => void): () => void {
+  watchers.add(watcher);
+  return () => {
+    watchers.delete(watcher);
+  };
+}
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -98,6 +131,7 @@ export async function settleBets(
     batchMs = SETTLE_BATCH_MS,
     pauseMs = SETTLE_PAUSE_MS,
     onBatch,
+    signal,
   }: SettleOptions = {},
 ): Promise<Settlement> {
   const settledAt = at.toISOString();
@@ -159,9 +193,17 @@ export async function settleBets(
       { isolation: 'read committed' },
     );
   for (let number = 1; ; number += 1) {
+    if (signal?.aborted || processStopping.signal.aborted) throw new SettlementStopped(total);
     const done = await batch(number);
+    const settled: SettledBatch = {
+      book: book.name,
+      won: done.outcome.won - total.won,
+      lost: done.outcome.lost - total.lost,
+      credited: done.outcome.credited - total.credited,
+    };
     Object.assign(total, done.outcome);
     after = done.last;
+    for (const watcher of watchers) watcher(settled);
     if (!done.more) return total;
     if (pauseMs > 0) await sleep(pauseMs);
   }

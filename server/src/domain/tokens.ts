@@ -37,7 +37,8 @@ export async function endSession(db: Db, token: string): Promise<void> {
 export type TokenUser = Pick<User, 'id' | 'name' | 'mobile' | 'balance'>;
 
 /**
- * The token's user, or null when the token is unknown or has expired. One read for
+ * The token's user, or null when the token is unknown, has expired or is a blocked
+ * player's (blocking ends the sessions too; this holds for one begun meanwhile). One read for
  * the session and its user: every signed-in request makes it.
  */
 export async function userForToken(db: Db, token: string, now: Date): Promise<TokenUser | null> {
@@ -47,7 +48,7 @@ export async function userForToken(db: Db, token: string, now: Date): Promise<To
   }
   const row = await db.get<TokenUser>(
     `SELECT u.id, u.name, u.mobile, u.balance FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.expires_at > ?`,
+     WHERE s.token_hash = ? AND s.expires_at > ? AND u.blocked_at IS NULL`,
     [digest(token), now.toISOString()],
   );
   return row ?? null;

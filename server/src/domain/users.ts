@@ -45,22 +45,39 @@ export async function insertUser(
   return { id, name: input.name, mobile: input.mobile, balance: 0 };
 }
 
-/** The user when mobile and password match, else null (in about the same time either way). */
+/** A sign-in's outcome: a blocked player is told so only once the password is right. */
+export type SignInCheck = { kind: 'ok'; user: User } | { kind: 'blocked' } | { kind: 'wrong' };
+
+/** Checks a mobile number and password, in about the same time whether or not the number is known. */
+export async function checkSignIn(
+  db: Db,
+  mobile: string,
+  password: string,
+  passwords: PasswordWork,
+): Promise<SignInCheck> {
+  const row = await db.get<UserRow & { blocked_at: string | null }>(
+    `SELECT ${USER_COLUMNS}, password_hash, blocked_at FROM users WHERE mobile = ?`,
+    [mobile],
+  );
+  if (!row) {
+    return passwords.verifyAgainstDecoy(password).then(() => ({ kind: 'wrong' }));
+  }
+  if (!(await passwords.verify(password, row.password_hash))) {
+    return { kind: 'wrong' };
+  }
+  if (row.blocked_at !== null) return { kind: 'blocked' };
+  // Re-read: the balance may have moved while the hash was being checked.
+  const user = await getUser(db, row.id);
+  return user ? { kind: 'ok', user } : { kind: 'wrong' };
+}
+
+/** The user when mobile and password match and the account is not blocked, else null. */
 export async function checkCredentials(
   db: Db,
   mobile: string,
   password: string,
   passwords: PasswordWork,
 ): Promise<User | null> {
-  const row = await db.get<UserRow>(`SELECT ${USER_COLUMNS}, password_hash FROM users WHERE mobile = ?`, [
-    mobile,
-  ]);
-  if (!row) {
-    return passwords.verifyAgainstDecoy(password).then(() => null);
-  }
-  if (!(await passwords.verify(password, row.password_hash))) {
-    return null;
-  }
-  // Re-read: the balance may have moved while the hash was being checked.
-  return getUser(db, row.id);
+  const checked = await checkSignIn(db, mobile, password, passwords);
+  return checked.kind === 'ok' ? checked.user : null;
 }

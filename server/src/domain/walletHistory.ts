@@ -60,6 +60,8 @@ type LedgerLine = {
   market: string | null;
   game_type_id: number | null;
   number: string | null;
+  /** An operator's adjustment: its reason. */
+  reason: string | null;
 };
 
 function game(line: LedgerLine): string {
@@ -85,6 +87,8 @@ function remarksOfLine(line: LedgerLine): [remarks: string, comments: string] {
       return ['Withdrawal request', 'Bank transfer'];
     case 'withdrawal_refund':
       return ['Withdrawal rejected', 'Points refunded'];
+    case 'adjustment':
+      return ['Points adjustment', line.reason ?? ''];
     default:
       return [line.kind, ''];
   }
@@ -100,12 +104,14 @@ export async function transactionHistory(
   timeZone: string,
 ): Promise<TransactionItem[]> {
   // A bet row refers to its save, a win row to its bet, in the book of its kind: both name the market (or draw) and game.
+  // An adjustment row refers to its adjustment, whose reason the player is shown.
   // Only those refs are ids (a deposit's is a payment id), and only one of digits is cast: PostgreSQL refuses to cast any other.
   const lines = await db.all<LedgerLine>(
     `SELECT l.id, l.amount, l.kind, l.created_at,
             COALESCE(m.name, d.game_name) AS market,
             COALESCE(s.game_type_id, b.game_type_id) AS game_type_id,
-            b.number
+            b.number,
+            adj.reason
      FROM ledger l
      LEFT JOIN saves s
        ON s.book = CASE l.kind WHEN 'bet' THEN 'market' WHEN 'starline_bet' THEN 'starline' END
@@ -115,6 +121,8 @@ export async function transactionHistory(
       AND b.id = CASE WHEN l.kind IN ('win', 'starline_win') AND ${DIGITS} THEN CAST(l.ref AS BIGINT) END
      LEFT JOIN markets m ON COALESCE(s.book, b.book) = 'market' AND m.id = COALESCE(s.game_id, b.game_id)
      LEFT JOIN starline_draws d ON COALESCE(s.book, b.book) = 'starline' AND d.id = COALESCE(s.game_id, b.game_id)
+     LEFT JOIN adjustments adj
+       ON adj.id = CASE WHEN l.kind = 'adjustment' AND ${DIGITS} THEN CAST(l.ref AS BIGINT) END
      WHERE l.user_id = ?
      ORDER BY l.id DESC
      LIMIT ?`,

@@ -4,6 +4,7 @@ import type { AppRelease } from '../domain/appRelease';
 import type { PasswordQueue } from '../domain/passwordQueue';
 import type { User } from '../domain/users';
 import type { LimitSettings } from '../settings';
+import { ServerMetrics } from './metrics';
 
 /** The signed-in user; the balance as it stood when the request's token was checked. */
 export type AuthUser = Pick<User, 'id' | 'name' | 'mobile' | 'balance'>;
@@ -29,6 +30,13 @@ declare module 'fastify' {
     limits: LimitSettings;
     /** Every password hash of every request runs through this one bounded queue. */
     passwords: PasswordQueue;
+    metrics: ServerMetrics;
+    /** Begins a stop: /readyz answers 503 from now on, and every reply closes its connection. */
+    drain: () => void;
+  }
+  interface FastifyReply {
+    /** The reply envelope's statusCode, once it is on its way out; 0 for a reply that is no envelope. */
+    envelopeStatus: number;
   }
   interface FastifyRequest {
     /** Set on paths declared with `auth: 'token'`. */
@@ -50,6 +58,8 @@ export type ServerContext = {
   sandboxOutboxOpen: boolean;
   limits: LimitSettings;
   passwords: PasswordQueue;
+  /** The server's own; made here for a context built without one. */
+  metrics?: ServerMetrics;
 };
 
 export function installContext(app: FastifyInstance, context: ServerContext): void {
@@ -62,7 +72,13 @@ export function installContext(app: FastifyInstance, context: ServerContext): vo
   app.decorate('sandboxOutboxOpen', context.sandboxOutboxOpen);
   app.decorate('limits', context.limits);
   app.decorate('passwords', context.passwords);
+  const metrics = context.metrics ?? new ServerMetrics({ db: context.db, passwords: context.passwords });
+  app.decorate('metrics', metrics);
   // The hashing threads end with the server.
-  app.addHook('onClose', () => context.passwords.close());
+  app.addHook('onClose', () => {
+    metrics.close();
+    return context.passwords.close();
+  });
   app.decorateRequest('user', null);
+  app.decorateReply('envelopeStatus', 0);
 }

@@ -26,6 +26,25 @@ export class Refusal extends Error {
   }
 }
 
+const ENVELOPE_START = '{"statusCode":';
+
+/**
+ * The statusCode of a serialized reply that is an envelope, else 0. Read from its first
+ * field, where every envelope has it (ok, refusal, the error replies), without parsing the rest.
+ */
+export function envelopeStatusOf(payload: unknown): number {
+  if (typeof payload !== 'string' || !payload.startsWith(ENVELOPE_START)) return 0;
+  const at = ENVELOPE_START.length;
+  let code = 0;
+  for (let i = at; i < at + 3; i += 1) {
+    const digit = payload.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return 0;
+    code = code * 10 + digit;
+  }
+  const after = payload[at + 3];
+  return after === ',' || after === '}' ? code : 0;
+}
+
 export const API_PREFIXES = ['/login/', '/services/'] as const;
 
 export function isApiPath(url: string): boolean {

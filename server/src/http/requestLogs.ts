@@ -1,9 +1,35 @@
 import { type FastifyBaseLogger, type FastifyServerOptions, LogController } from 'fastify';
+import type { ServerMetrics } from './metrics';
 
 type Request = Parameters<LogController['incomingRequest']>[0];
 type Reply = Parameters<LogController['incomingRequest']>[1];
 
 type LineLevel = 'info' | 'debug';
+
+/** A URL without its query: a query may hold a mobile number (the outbox's) and is never logged. */
+export function pathOf(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : url.slice(0, query);
+}
+
+/**
+ * How a request and its reply are written in a line: the path without its query, and the
+ * envelope's statusCode beside the HTTP status (a refusal goes out as HTTP 200).
+ */
+export const REQUEST_SERIALIZERS = {
+  req: (request: Request) => ({
+    method: request.method,
+    url: pathOf(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  }),
+  // Fastify also writes a plain { statusCode } for a request refused while the server closes.
+  res: (reply: { statusCode: number; envelopeStatus?: number }) =>
+    reply.envelopeStatus
+      ? { statusCode: reply.statusCode, envelopeStatusCode: reply.envelopeStatus }
+      : { statusCode: reply.statusCode },
+};
 
 function writes(log: FastifyBaseLogger, level: LineLevel): boolean {
   return (log as Parent).isLevelEnabled?.(level) !== false;
@@ -12,14 +38,17 @@ function writes(log: FastifyBaseLogger, level: LineLevel): boolean {
 /**
  * Fastify's lines for each request, at `info` (a log collector's) or `debug` (a log a person
  * reads: at `info` it keeps what happened to the server). A line whose level is not written
- * costs nothing to leave out, and failed requests still log at `error`.
+ * costs nothing to leave out, and failed requests still log at `error`. Each answered
+ * request is counted in the metrics here, where fastify calls anyway: no hook of its own.
  */
 export class RequestLogs extends LogController {
   readonly #level: LineLevel;
+  readonly #metrics: ServerMetrics | null;
 
-  constructor(level: LineLevel) {
+  constructor(level: LineLevel, metrics: ServerMetrics | null = null) {
     super();
     this.#level = level;
+    this.#metrics = metrics;
   }
 
   override incomingRequest(request: Request): void {
@@ -27,6 +56,13 @@ export class RequestLogs extends LogController {
   }
 
   override requestCompleted(error: Error | null | undefined, request: Request, reply: Reply): void {
+    this.#metrics?.request(
+      request.method,
+      request.routeOptions.url,
+      reply.statusCode,
+      reply.envelopeStatus,
+      reply.elapsedTime,
+    );
     if (error) {
       super.requestCompleted(error, request, reply);
       return;
@@ -38,7 +74,7 @@ export class RequestLogs extends LogController {
 
   override routeNotFound(request: Request): void {
     if (writes(request.log, this.#level)) {
-      request.log[this.#level](`Route ${request.raw.method}:${request.raw.url} not found`);
+      request.log[this.#level](`Route ${request.raw.method}:${pathOf(request.raw.url ?? '')} not found`);
     }
   }
 }

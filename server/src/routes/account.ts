@@ -5,6 +5,7 @@ import { DEVICE_HEADER, type Device, recognisedDevice, rememberDevice } from '..
 import {
   ACCOUNT_OTPS,
   issueCode,
+  maskedMobile,
   openExchangeMobile,
   type Requester,
   reissueCode,
@@ -18,23 +19,27 @@ import {
   MOBILE_MESSAGE,
   tenDigitMobile,
 } from '../domain/registration';
-import { SandboxOutbox } from '../domain/sandboxOutbox';
 import { endSession, issueToken } from '../domain/tokens';
-import { checkCredentials, findUserByMobile, getUser } from '../domain/users';
+import { checkSignIn, findUserByMobile, getUser } from '../domain/users';
 import { PUBLIC, TOKEN } from '../http/auth';
 import { addressKey, clientAddress, clientGone } from '../http/client';
 import { type Envelope, ok, parseBody, refusal } from '../http/envelope';
 import { PASSWORDS_BUSY_MESSAGE } from '../http/errors';
+import { logEvent } from '../http/events';
 import {
   installOutboxPage,
-  NO_GATEWAY_MESSAGE,
+  noGateway,
   OTP_ENDED_MESSAGE,
+  otpSending,
   sendReply,
   tooManyOtps,
   verifyReply,
 } from './otpReplies';
+import { serverWalletSettings } from './wallet';
 
 export const SIGN_IN_MAX_FAILURES = 10;
+/** A blocked player's right password: said plainly, as only the player knows it. */
+export const BLOCKED_MESSAGE = 'This account is blocked. Please contact support.';
 export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 /** The windows of the per-address limits (their counts are settings). */
 export const SIGN_IN_ADDRESS_WINDOW_MS = 60 * 1000;
@@ -99,17 +104,19 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     app.limits.otpSendsPerAddress,
     OTP_ADDRESS_WINDOW_MS,
   );
-  // The sandbox's stand-in for an SMS gateway; outside the sandbox there is none.
-  const outbox = app.sandbox ? new SandboxOutbox() : null;
+  // The SMS gateway's hook, or the sandbox's outbox standing in for it, or nobody.
+  const { sender, outbox } = otpSending(app, serverWalletSettings(app));
 
   /**
    * Counts an OTP send for the asker's address; the refusal when it has had its share. A
    * recognised device asks only for its own number's codes, which have limits of their own.
    */
-  const otpSendRefused = async (asker: Asker): Promise<Envelope | null> => {
+  const otpSendRefused = async (request: FastifyRequest, asker: Asker): Promise<Envelope | null> => {
     if (asker.device) return null;
     const attempt = await otpSendsByAddress.tryAttempt(app.db, asker.key, new Date());
-    return attempt.allowed ? null : tooManyOtps(attempt.retryAfterMs);
+    if (attempt.allowed) return null;
+    logEvent(request, 'otp.refused', { reason: 'address_limit' });
+    return tooManyOtps(attempt.retryAfterMs);
   };
 
   /** The device the request's header names, when it is recognised for `mobile`. */
@@ -119,24 +126,35 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.post('/login/sign_in', PUBLIC, async (request, reply) => {
     const { uname, password } = parseBody(signInBody, request.body, []);
     const asker = askerOf(request, await deviceFor(request, uname));
+    // The number as its last digits only, whatever was typed.
+    const who = { mobile: maskedMobile(uname), recognised: asker.device !== null };
     if (!(await signInsByAsker.tryAttempt(app.db, asker.key, new Date())).allowed) {
+      logEvent(request, 'sign_in.limited', who);
       return refusal(PASSWORDS_BUSY_MESSAGE, []);
     }
     const failures = `${uname}@${asker.key}`;
     if (!(await signInFailures.tryAttempt(app.db, failures, app.now())).allowed) {
+      logEvent(request, 'sign_in.locked', who);
       return refusal('Too many attempts, try again later', []);
     }
     const passwords = app.passwords.forClient(clientGone(request, reply), {
       key: asker.key,
       recognised: asker.device !== null,
     });
-    const user = await checkCredentials(app.db, uname, password, passwords);
-    if (!user) {
+    const checked = await checkSignIn(app.db, uname, password, passwords);
+    if (checked.kind === 'blocked') {
+      logEvent(request, 'sign_in.blocked', who);
+      return refusal(BLOCKED_MESSAGE, []);
+    }
+    if (checked.kind !== 'ok') {
+      logEvent(request, 'sign_in.failed', who);
       return refusal('Invalid mobile number or password', []);
     }
+    const { user } = checked;
     await signInFailures.reset(app.db, failures);
     const token = await issueToken(app.db, user.id, app.now());
     const deviceToken = await rememberDevice(app.db, request.headers[DEVICE_HEADER], user.id, app.now());
+    logEvent(request, 'sign_in.succeeded', { ...who, user: user.id });
     return ok(
       'Login successful',
       [{ token, payload: { agentId: user.id, uName: user.name, mobile: user.mobile } }],
@@ -153,10 +171,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.post('/login/send_otp_reg', PUBLIC, async (request) => {
     const checked = checkRegistrationForm(parseBody(registrationBody, request.body));
     if (!checked.ok) return refusal(checked.msg);
-    if (!outbox) return refusal(NO_GATEWAY_MESSAGE);
+    if (!sender) return noGateway(request.log);
     // The address's share first: a refused request must say nothing of whether the number is registered.
     const asker = askerOf(request, null);
-    const refused = await otpSendRefused(asker);
+    const refused = await otpSendRefused(request, asker);
     if (refused) return refused;
     const { mobile } = checked.value;
     if (await findUserByMobile(app.db, mobile)) return refusal(DUPLICATE_MESSAGE);
@@ -165,15 +183,15 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       { purpose: 'register', mobile, userId: null, from: requesterOf(asker) },
       app.now(),
     );
-    return sendReply(issued, { outbox, now: app.now(), log: request.log });
+    return sendReply(issued, { sender, db: app.db, log: request.log });
   });
 
   app.post('/login/send_otp', PUBLIC, async (request) => {
     const mobile = tenDigitMobile(parseBody(sendResetBody, request.body).uname);
     if (mobile === null) return refusal(MOBILE_MESSAGE);
-    if (!outbox) return refusal(NO_GATEWAY_MESSAGE);
+    if (!sender) return noGateway(request.log);
     const asker = askerOf(request, await deviceFor(request, mobile));
-    const refused = await otpSendRefused(asker);
+    const refused = await otpSendRefused(request, asker);
     if (refused) return refused;
     // An unknown number gets an exchange too, one that sends nothing and never verifies.
     const user = await findUserByMobile(app.db, mobile);
@@ -182,19 +200,19 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       { purpose: 'reset', mobile, userId: user?.id ?? null, from: requesterOf(asker) },
       app.now(),
     );
-    return sendReply(issued, { outbox, now: app.now(), log: request.log });
+    return sendReply(issued, { sender, db: app.db, log: request.log });
   });
 
   app.post('/login/resend_otp', PUBLIC, async (request) => {
     const { msg_session } = parseBody(resendBody, request.body);
-    if (!outbox) return refusal(NO_GATEWAY_MESSAGE);
+    if (!sender) return noGateway(request.log);
     const mobile = await openExchangeMobile(app.db, ACCOUNT_OTPS, msg_session);
     const asker = askerOf(request, mobile === null ? null : await deviceFor(request, mobile));
-    const refused = await otpSendRefused(asker);
+    const refused = await otpSendRefused(request, asker);
     if (refused) return refused;
     const issued = await reissueCode(app.db, ACCOUNT_OTPS, msg_session, app.now(), requesterOf(asker));
     if (!issued) return refusal(OTP_ENDED_MESSAGE);
-    return sendReply(issued, { outbox, now: app.now(), log: request.log });
+    return sendReply(issued, { sender, db: app.db, log: request.log, replaced: msg_session });
   });
 
   app.post('/login/verify_otp', PUBLIC, async (request) => {

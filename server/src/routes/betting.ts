@@ -23,7 +23,9 @@ import {
 import { getMarket, type Market, marketState } from '../domain/markets';
 import { currentUser, TOKEN } from '../http/auth';
 import { type Envelope, ok, parseBody, Refusal } from '../http/envelope';
+import { logEvent } from '../http/events';
 import { once } from '../http/idempotency';
+import type { Book } from '../http/metrics';
 import { publicOrigin } from '../http/origin';
 
 export const GAME_TYPE_PATH = '/assets/images/game_type';
@@ -80,17 +82,44 @@ export function playerSave(request: FastifyRequest) {
   return { body, userId: user.id, entries };
 }
 
-/** The reply to a save, or the refusal that stopped it. */
 /**
  * A save's reply, done once per Idempotency-Key, in the save's own kind of transaction
- * (it takes every lock it needs itself: see storeSave).
+ * (it takes every lock it needs itself: see storeSave). A stored save is logged and counted
+ * once it has committed; a repeat under its key stores nothing and is neither.
  */
-export function saveOnce(
+export async function saveOnce(
   app: FastifyInstance,
   request: FastifyRequest,
+  game: { book: Book; id: number },
   place: (db: Db) => Promise<SaveResult>,
 ): Promise<Envelope> {
-  return once(app, request, (db) => saveReply(place(db)), { isolation: 'read committed' });
+  // Set by each try of the work: the one that committed is the last.
+  const stored: { save?: SaveResult } = {};
+  const reply = await once(
+    app,
+    request,
+    (db) =>
+      saveReply(
+        place(db).then((save) => {
+          stored.save = save;
+          return save;
+        }),
+      ),
+    { isolation: 'read committed' },
+  );
+  const { save } = stored;
+  if (save) {
+    logEvent(request, 'bet.saved', {
+      user: currentUser(request).id,
+      book: game.book,
+      game: game.id,
+      save: save.saveId,
+      bets: save.entries,
+      points: save.total,
+    });
+    app.metrics.saved(game.book, save.entries, save.total);
+  }
+  return reply;
 }
 
 async function saveReply(save: Promise<SaveResult>) {
@@ -152,7 +181,7 @@ export const bettingRoutes: FastifyPluginAsync = async (app) => {
       const { body, userId, entries } = playerSave(request);
       const type = gameTypeForMethod(path, body.game_method);
       if (!type) throw new Refusal('Unknown game method');
-      return saveOnce(app, request, (db) =>
+      return saveOnce(app, request, { book: 'market', id: body.game_id }, (db) =>
         placeSave(db, {
           userId,
           marketId: body.game_id,

@@ -5,6 +5,7 @@ import { contentRoutes } from './content';
 import { demoPages } from './demoPages';
 import { historyRoutes } from './history';
 import { marketRoutes } from './markets';
+import { paymentHookRoutes } from './paymentHook';
 import { profileRoutes } from './profile';
 import { starlineRoutes } from './starline';
 import { walletRoutes } from './wallet';
@@ -13,6 +14,7 @@ import { walletRoutes } from './wallet';
 export const AREAS: readonly FastifyPluginAsync[] = [
   accountRoutes,
   walletRoutes,
+  paymentHookRoutes,
   marketRoutes,
   bettingRoutes,
   starlineRoutes,

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { appDetails } from '../domain/appRelease';
+import { announcedRelease, appDetails } from '../domain/appRelease';
+import { listBanners } from '../domain/banners';
 import { zonedInstant } from '../domain/marketClock';
 import {
   displayTimes,
@@ -14,9 +15,6 @@ import {
 import { TOKEN } from '../http/auth';
 import { ok, parseBody } from '../http/envelope';
 import { publicOrigin } from '../http/origin';
-
-export const SLIDER_PATH = '/assets/images/slider';
-export const SLIDER_PICTURES = ['slider1.jpeg', 'slider2.jpeg', 'slider3.jpeg', 'slider4.jpeg'] as const;
 
 // Both calls go out with an empty body; extra fields are ignored.
 const emptyBody = z.object({});
@@ -49,17 +47,23 @@ export const marketRoutes: FastifyPluginAsync = async (app) => {
     return ok('Game list', {
       game_list: await entries('main'),
       section_game_list: await entries('small'),
-      // Only the home screen says which version it is.
-      app_details: appDetails(headerText(request.headers.appversion), app.appRelease),
+      // Only the home screen says which version it is. An operator's announcement outranks the settings.
+      app_details: appDetails(
+        headerText(request.headers.appversion),
+        (await announcedRelease(app.db)) ?? app.appRelease,
+      ),
     });
   });
 
   app.post('/services/slider_list', TOKEN, async (request) => {
     parseBody(emptyBody, request.body);
     const origin = publicOrigin(app);
+    // A picture of this server is sent as an address on it; an https one as it is.
     return ok(
       'Slider list',
-      SLIDER_PICTURES.map((name) => `${origin}${SLIDER_PATH}/${name}`),
+      (await listBanners(app.db)).map(({ imageUrl }) =>
+        imageUrl.startsWith('/') ? `${origin}${imageUrl}` : imageUrl,
+      ),
     );
   });
 };

@@ -2,12 +2,24 @@
  * What the OTP paths answer, the account flows' and the bank details' alike, and the
  * sandbox outbox pages where the codes "sent" can be read.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { type IssueResult, maskedMobile, OTP_LENGTH, type VerifyResult } from '../domain/otp';
-import type { SandboxOutbox } from '../domain/sandboxOutbox';
+import type { Db } from '../db/database';
+import { type IssueResult, maskedMobile, OTP_LENGTH, type VerifyResult, withdrawCode } from '../domain/otp';
+import { NO_SMS_GATEWAY_LOG } from '../domain/outsideServices';
+import { SandboxOutbox } from '../domain/sandboxOutbox';
+import {
+  otpText,
+  type SmsLog,
+  SmsNotSent,
+  type SmsSender,
+  sandboxSender,
+  webhookSender,
+} from '../domain/sms';
 import { isLoopback } from '../http/client';
 import { type Envelope, ok, refusal } from '../http/envelope';
+import { logEventIn } from '../http/events';
+import type { WalletSettings } from '../settings';
 
 /** The verify refusals the app tells apart: try again in the dialog, or start over. */
 export const ERR_TRY_AGAIN = 111;
@@ -18,6 +30,8 @@ export const NO_GATEWAY_MESSAGE = 'OTP messages cannot be sent: this server has 
 export const RESET_SENT_MESSAGE = 'If this number is registered, an OTP has been sent to it';
 /** A resend of an exchange that is no longer waiting for its code. */
 export const OTP_ENDED_MESSAGE = 'This OTP request has ended. Please start again.';
+/** The SMS gateway did not take the code: nothing was sent, and nothing counts as sent. */
+export const SMS_FAILED_MESSAGE = 'The OTP could not be sent. Please try again in a few minutes.';
 
 function waitText(ms: number): string {
   const minutes = Math.max(1, Math.ceil(ms / 60_000));
@@ -26,27 +40,80 @@ function waitText(ms: number): string {
   return `${Math.ceil(minutes / 60)} hours`;
 }
 
-/** Where an issued code goes: the sandbox outbox and the log, or nowhere outside the sandbox. */
-export type Delivery = { outbox: SandboxOutbox | null; now: Date; log: { info(line: string): void } };
+/**
+ * Who sends the OTP texts of an area of the server: the SMS gateway's hook when one is
+ * configured, else the sandbox's outbox (whose page the area serves), else nobody.
+ */
+export type OtpSending = { sender: SmsSender | null; outbox: SandboxOutbox | null };
+
+export function otpSending(app: FastifyInstance, settings: Pick<WalletSettings, 'smsWebhook'>): OtpSending {
+  if (settings.smsWebhook) return { sender: webhookSender(settings.smsWebhook), outbox: null };
+  if (!app.sandbox) return { sender: null, outbox: null };
+  const outbox = new SandboxOutbox();
+  return { sender: sandboxSender(outbox, app.now), outbox };
+}
+
+const NO_GATEWAY_LOG_EVERY_MS = 60_000;
+let lastNoGatewayLog = Number.NEGATIVE_INFINITY;
+
+/** The refusal of an OTP path when no SMS gateway is configured; the operator's log says what to set. */
+export function noGateway(log: SmsLog): Envelope {
+  // Once a minute at most: a flood of requests must not flood the log.
+  if (performance.now() - lastNoGatewayLog >= NO_GATEWAY_LOG_EVERY_MS) {
+    lastNoGatewayLog = performance.now();
+    log.warn(`OTP request refused: ${NO_SMS_GATEWAY_LOG}`);
+  }
+  return refusal(NO_GATEWAY_MESSAGE);
+}
+
+/** Where an issued code goes, and the exchange a resend replaced, to restore if the send fails. */
+export type Delivery = {
+  sender: SmsSender;
+  db: Db;
+  /** The request's log: the send's event line goes there. */
+  log: SmsLog & Pick<FastifyBaseLogger, 'info'>;
+  replaced?: unknown;
+};
 
 /** The refusal of a code asked for too often. */
 export function tooManyOtps(retryAfterMs: number): Envelope {
   return refusal(`Too many OTP requests. Please try again in ${waitText(retryAfterMs)}.`);
 }
 
-/** Delivers an issued code and answers with its handle, or says why nothing was sent. */
-export function sendReply(result: IssueResult, delivery: Delivery): Envelope {
-  if (result.kind === 'limited') return tooManyOtps(result.retryAfterMs);
-  if (result.deliver && delivery.outbox) {
-    delivery.outbox.add({
-      mobile: result.mobile,
-      otp: result.code,
-      purpose: result.purpose,
-      sent_at: delivery.now.toISOString(),
-      expires_at: result.expiresAt.toISOString(),
-    });
-    // The sandbox's whole point is that the code can be read; nowhere else is it written.
-    delivery.log.info(`Sandbox OTP for ${result.mobile} (${result.purpose}): ${result.code}`);
+/**
+ * Delivers an issued code and answers with its handle, or says why nothing was sent. A
+ * code the gateway did not take is withdrawn: it verifies nothing and counts as never sent.
+ */
+export async function sendReply(result: IssueResult, delivery: Delivery): Promise<Envelope> {
+  const { sender, log } = delivery;
+  if (result.kind === 'limited') {
+    logEventIn(log, 'otp.refused', { reason: 'number_limit' });
+    return tooManyOtps(result.retryAfterMs);
+  }
+  const sent = { purpose: result.purpose, mobile: maskedMobile(result.mobile) };
+  if (result.deliver) {
+    try {
+      await sender.send(
+        {
+          mobile: result.mobile,
+          text: otpText(result.purpose, result.code),
+          otp: result.code,
+          purpose: result.purpose,
+          expiresAt: result.expiresAt,
+        },
+        log,
+      );
+    } catch (error) {
+      if (!(error instanceof SmsNotSent)) throw error;
+      await withdrawCode(delivery.db, result, delivery.replaced);
+      log.warn(`OTP for ${maskedMobile(result.mobile)} (${result.purpose}) not sent: ${error.reason}`);
+      logEventIn(log, 'otp.refused', { ...sent, reason: 'gateway' });
+      return refusal(SMS_FAILED_MESSAGE);
+    }
+    logEventIn(log, 'otp.sent', sent);
+  } else {
+    await sender.pretend();
+    logEventIn(log, 'otp.refused', { ...sent, reason: 'unknown_number' });
   }
   const msg = result.purpose === 'reset' ? RESET_SENT_MESSAGE : `OTP sent to ${maskedMobile(result.mobile)}`;
   return ok(msg, null, { msg_session: result.handle });

@@ -77,7 +77,7 @@ export const starlineRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/services/save_entry_process_starline', TOKEN, async (request) => {
     const { body, userId, entries } = playerSave(request);
-    return saveOnce(app, request, (db) =>
+    return saveOnce(app, request, { book: 'starline', id: body.game_id }, (db) =>
       placeStarlineSave(db, {
         userId,
         drawId: body.game_id,

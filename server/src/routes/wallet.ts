@@ -9,16 +9,17 @@ import { z } from 'zod';
 import { minimumMessage, readAmount } from '../domain/amounts';
 import { currentBank, hasPendingWithdrawal, saveBankDetails } from '../domain/bank';
 import { bankOtpsOf, issueCode, reissueCode, verifyCode } from '../domain/otp';
+import { NO_PAYMENT_PROVIDER_LOG } from '../domain/outsideServices';
 import { openPayment, readPayment, STATUS_TEXT } from '../domain/payments';
-import { SandboxOutbox } from '../domain/sandboxOutbox';
 import { transactionHistory, withdrawalHistory } from '../domain/walletHistory';
 import { requestWithdrawal, WITHDRAWAL_STATUS_TEXT } from '../domain/withdrawals';
 import { currentUser, TOKEN } from '../http/auth';
 import { type Envelope, ok, parseBody, Refusal, refusal } from '../http/envelope';
+import { logEvent } from '../http/events';
 import { once } from '../http/idempotency';
 import { publicOrigin } from '../http/origin';
 import { loadWalletSettings, type WalletSettings } from '../settings';
-import { NO_GATEWAY_MESSAGE, OTP_ENDED_MESSAGE, sendReply, verifyReply } from './otpReplies';
+import { noGateway, OTP_ENDED_MESSAGE, otpSending, sendReply, verifyReply } from './otpReplies';
 import { installSandboxWallet, sandboxPaymentUrl } from './walletSandbox';
 
 /** The name under which the server may hand the wallet its settings; the defaults otherwise. */
@@ -31,7 +32,11 @@ export const AMOUNT_MESSAGES = {
   unknownGateway: 'Unknown payment gateway',
 } as const;
 
-function walletSettingsOf(app: FastifyInstance): WalletSettings {
+/** Add Points outside the sandbox with no payment provider to confirm what is paid. */
+export const NO_PROVIDER_MESSAGE = 'Adding points is not available: this server has no payment provider';
+
+/** The wallet's settings the server was given (the outside services' among them), or the defaults. */
+export function serverWalletSettings(app: FastifyInstance): WalletSettings {
   return app.hasDecorator(WALLET_SETTINGS)
     ? app.getDecorator<WalletSettings>(WALLET_SETTINGS)
     : loadWalletSettings();
@@ -93,10 +98,13 @@ function upiLink(settings: WalletSettings, amount: number, transactionId: string
 }
 
 export const walletRoutes: FastifyPluginAsync = async (app) => {
-  const settings = walletSettingsOf(app);
-  // The sandbox's stand-in for an SMS gateway; outside the sandbox there is none.
-  const outbox = app.sandbox ? new SandboxOutbox() : null;
-  if (outbox) installSandboxWallet(app, { outbox, payeeName: settings.upiPayeeName });
+  const settings = serverWalletSettings(app);
+  const { sender, outbox } = otpSending(app, settings);
+  if (app.sandbox) installSandboxWallet(app, { outbox, payeeName: settings.upiPayeeName });
+  // A configured provider's confirmation marks a UPI payment paid; without one the sandbox's page
+  // stands in, and outside the sandbox nothing could ever confirm a payment.
+  const paymentPage = settings.paymentWebhookSecret === null && app.sandbox;
+  const takesPayments = settings.paymentWebhookSecret !== null || app.sandbox;
 
   app.post('/services/get_user_balance', TOKEN, async (request) => {
     // Read with the token, in the one query every signed-in request makes.
@@ -125,8 +133,14 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
       return withRemark(refusal(`Maximum Amount Rs. ${settings.addPointsMaxLimit}/-`));
     }
     // Read before anything is written: a bad Host header refuses the call.
-    const origin = app.sandbox ? publicOrigin(app) : null;
-    return once(app, request, async (db) => {
+    const origin = paymentPage ? publicOrigin(app) : null;
+    // Set by the try that committed; a repeat under its Idempotency-Key runs none.
+    const fresh: { id?: string; points?: number } = {};
+    const reply = await once(app, request, async (db) => {
+      if (!takesPayments) {
+        request.log.warn(`Add Points refused: ${NO_PAYMENT_PROVIDER_LOG}`);
+        return withRemark(refusal(NO_PROVIDER_MESSAGE));
+      }
       const opened = await openPayment(db, currentUser(request).id, amount.value, app.now());
       if (opened.kind === 'limited') {
         return withRemark(
@@ -134,6 +148,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
         );
       }
       const { id, amount: points } = opened.payment;
+      Object.assign(fresh, { id, points });
       const pageUrl = origin === null ? null : sandboxPaymentUrl(origin, id);
       return ok('Payment initiated', {
         upi_url: pageUrl ?? upiLink(settings, points, id),
@@ -142,10 +157,18 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
         vpa: settings.upiPayeeVpa,
         vpa_name: settings.upiPayeeName,
         vpa_txn_ref: id,
-        // A web page to pay on exists only in the sandbox.
+        // A web page to pay on exists only in the sandbox, without a provider.
         payment_url: pageUrl ?? '',
       });
     });
+    if (fresh.id !== undefined) {
+      logEvent(request, 'payment.opened', {
+        user: currentUser(request).id,
+        payment: fresh.id,
+        amount: fresh.points,
+      });
+    }
+    return reply;
   });
 
   app.post('/services/check_transaction_status', REMARKED, async (request) => {
@@ -168,21 +191,21 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/services/send_otp', TOKEN, async (request) => {
     const user = currentUser(request);
-    if (!outbox) return refusal(NO_GATEWAY_MESSAGE);
+    if (!sender) return noGateway(request.log);
     const issued = await issueCode(
       app.db,
       { purpose: 'bank', mobile: user.mobile, userId: user.id },
       app.now(),
     );
-    return sendReply(issued, { outbox, now: app.now(), log: request.log });
+    return sendReply(issued, { sender, db: app.db, log: request.log });
   });
 
   app.post('/services/resend_otp', TOKEN, async (request) => {
     const { msg_session } = parseBody(resendBody, request.body);
-    if (!outbox) return refusal(NO_GATEWAY_MESSAGE);
+    if (!sender) return noGateway(request.log);
     const issued = await reissueCode(app.db, bankOtpsOf(currentUser(request).id), msg_session, app.now());
     if (!issued) return refusal(OTP_ENDED_MESSAGE);
-    return sendReply(issued, { outbox, now: app.now(), log: request.log });
+    return sendReply(issued, { sender, db: app.db, log: request.log, replaced: msg_session });
   });
 
   app.post('/services/verify_otp', TOKEN, async (request) => {
@@ -220,7 +243,9 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/services/save_withdraw', DATA_TEXT, async (request) => {
     const { withdraw_points, bank_id } = parseBody(withdrawBody, request.body);
-    return once(app, request, async (db) => {
+    // Set by the try that committed; a repeat under its Idempotency-Key runs none.
+    const fresh: { id?: number; points?: number } = {};
+    const reply = await once(app, request, async (db) => {
       const requested = await requestWithdrawal(db, {
         userId: currentUser(request).id,
         bankId: bank_id,
@@ -230,12 +255,22 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
       });
       if (!requested.ok) return withDataText(refusal(requested.msg));
       const { id, points, status } = requested.value;
+      Object.assign(fresh, { id, points });
       return ok('Withdrawal request sent Successfully', {
         id,
         points,
         status: WITHDRAWAL_STATUS_TEXT[status],
       });
     });
+    if (fresh.id !== undefined && fresh.points !== undefined) {
+      logEvent(request, 'withdrawal.requested', {
+        user: currentUser(request).id,
+        withdrawal: fresh.id,
+        points: fresh.points,
+      });
+      app.metrics.pointsMoved('withdrawal', fresh.points);
+    }
+    return reply;
   });
 
   app.post('/services/transaction_history', TOKEN, async (request) => {

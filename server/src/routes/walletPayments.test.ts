@@ -14,7 +14,7 @@ import { installErrorHandler } from '../http/errors';
 import { escapeHtml } from '../http/html';
 import { DEFAULT_LIMITS, loadWalletSettings, type WalletSettings } from '../settings';
 import { freshStore, post, type Reply, TestClock, testServer } from '../testing/fixtures';
-import { AMOUNT_MESSAGES, WALLET_SETTINGS, walletRoutes } from './wallet';
+import { AMOUNT_MESSAGES, NO_PROVIDER_MESSAGE, WALLET_SETTINGS, walletRoutes } from './wallet';
 
 const DETAILS = '/services/get_add_point_system_details';
 const CASH_IN = '/services/add_process_cashin_pg1';
@@ -36,10 +36,13 @@ async function player(): Promise<{ userId: number; token: string }> {
   return { userId, token: await issueToken(db, userId, clock.now()) };
 }
 
+/** Outside the sandbox a payment is confirmed by the provider's hook, so Add Points needs its secret. */
+const PROVIDER = { PAYMENT_WEBHOOK_SECRET: 'provider-secret-0123' };
+
 before(async () => {
   db = await freshStore();
   sandbox = await testServer(db, clock, { sandbox: true });
-  live = await testServer(db, clock, { sandbox: false });
+  live = await testServer(db, clock, { sandbox: false, wallet: loadWalletSettings(PROVIDER) });
 });
 after(async () => {
   await sandbox.close();
@@ -128,6 +131,26 @@ describe('POST /services/add_process_cashin_pg1', () => {
       `upi://pay?pa=varnok%40example&pn=VARNOK%20ONLINE%20GAMES&am=250.00&tr=${data.transaction_id}&cu=INR`,
     );
     assert.equal(data.payment_url, '');
+  });
+
+  test('outside the sandbox with no payment provider refuses plainly and opens nothing', async () => {
+    const unpaid = await testServer(db, clock, { sandbox: false });
+    try {
+      const { userId, token } = await player();
+      const reply = await cashIn(unpaid, token, '250');
+      assert.deepEqual(reply.body, {
+        statusCode: 400,
+        msg: NO_PROVIDER_MESSAGE,
+        data: null,
+        remark: NO_PROVIDER_MESSAGE,
+      });
+      const opened = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM payments WHERE user_id = ?', [
+        userId,
+      ]);
+      assert.equal(Number(opened?.n), 0);
+    } finally {
+      await unpaid.close();
+    }
   });
 
   test('refuses amounts it does not take, with the reason in remark, and opens nothing', async () => {
@@ -381,7 +404,10 @@ describe('settings handed to the server', () => {
       UPI_PAYEE_NAME: "Games & Co's",
     });
     const sandboxed = await walletServer(wallet, true);
-    const liveOne = await walletServer(wallet, false);
+    const liveOne = await walletServer(
+      { ...wallet, paymentWebhookSecret: PROVIDER.PAYMENT_WEBHOOK_SECRET },
+      false,
+    );
     try {
       const { token } = await player();
       assert.deepEqual((await post(sandboxed, DETAILS, '', { authToken: token })).body.data, {

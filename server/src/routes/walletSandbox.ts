@@ -1,12 +1,14 @@
 /**
  * Sandbox stand-ins of the wallet: the payment page behind `upi_url`, where
  * "Pay" or "Fail" plays the payer's UPI app, and the outbox of the OTPs sent
- * before a change of bank details. Registered only in sandbox mode.
+ * before a change of bank details. Registered only in sandbox mode; the page is
+ * what Add Points links to unless a payment provider is configured.
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { PAYMENT_LIFETIME_MS, type Payment, readPayment, settlePayment } from '../domain/payments';
 import type { SandboxOutbox } from '../domain/sandboxOutbox';
+import { logEvent } from '../http/events';
 import { escapeHtml } from '../http/html';
 import { installOutboxPage } from './otpReplies';
 
@@ -155,7 +157,7 @@ function sendPage(reply: FastifyReply, status: number, content: PageContent) {
 
 export function installSandboxWallet(
   app: FastifyInstance,
-  options: { outbox: SandboxOutbox; payeeName: string },
+  options: { outbox: SandboxOutbox | null; payeeName: string },
 ): void {
   const idOf = (params: unknown): string | null => {
     const parsed = paramsSchema.safeParse(params);
@@ -181,9 +183,15 @@ export function installSandboxWallet(
       const outcome = action === 'pay' ? 'success' : 'failed';
       const settled = await settlePayment(app.db, idOf(request.params), outcome, app.now());
       if (!settled) return sendPage(reply, 404, NOT_FOUND_PAGE);
+      if (settled.changed) {
+        const { id, userId, amount, status } = settled.payment;
+        logEvent(request, 'payment.settled', { user: userId, payment: id, amount, status });
+        if (status === 'success') app.metrics.pointsMoved('payment', amount);
+      }
       return sendPage(reply, 200, settledPage(settled.payment, settled.changed));
     });
   }
 
-  installOutboxPage(app, '/sandbox/outbox/bank', options.outbox);
+  // None when an SMS gateway sends the bank codes.
+  if (options.outbox) installOutboxPage(app, '/sandbox/outbox/bank', options.outbox);
 }

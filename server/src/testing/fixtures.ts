@@ -167,10 +167,22 @@ export async function otherPlayer(
 
 export type AdminRun = { code: number; out: string[]; err: string[] };
 
-/** Runs an admin command as `npm run admin` would, with what it prints kept line by line. */
-export async function captureAdmin(argv: readonly string[], env: NodeJS.ProcessEnv): Promise<AdminRun> {
+/**
+ * Runs an admin command as `npm run admin` would, with what it prints kept line by line;
+ * `stdin` is what it reads from standard input, and there is no terminal to ask on.
+ */
+export async function captureAdmin(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv,
+  stdin = '',
+): Promise<AdminRun> {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runAdmin(argv, env, { out: (line) => out.push(line), err: (line) => err.push(line) });
+  const code = await runAdmin(
+    argv,
+    env,
+    { out: (line) => out.push(line), err: (line) => err.push(line) },
+    { readAll: async () => stdin, askHidden: null },
+  );
   return { code, out, err };
 }

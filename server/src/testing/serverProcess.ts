@@ -30,7 +30,8 @@ export function startListening(
     });
     child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /Listening on (http:\/\/\S+)/.exec(output);
+      // A plain line or a JSON log line's message.
+      const match = /Listening on (http:\/\/[^\s"]+)/.exec(output);
       if (!match?.[1]) return;
       child.off('exit', onExit);
       child.stdout?.removeAllListeners('data');
