@@ -13,7 +13,7 @@ type Fs = {
 };
 const fs = jest.requireActual<Fs>('node:fs');
 
-/** The module paths a file names: imports, re-exports, require, import() and jest's module calls. */
+/** The module paths a file names: imports, re-exports, require, import(), import() types and jest's module calls. */
 function importsOf(fileName: string, source: string): string[] {
   const file = ts.createSourceFile(fileName, source, ts.ScriptTarget.Latest, false, ts.ScriptKind.TSX);
   const found: string[] = [];
@@ -24,6 +24,13 @@ function importsOf(fileName: string, source: string): string[] {
       ts.isStringLiteral(node.moduleSpecifier)
     ) {
       found.push(node.moduleSpecifier.text);
+    } else if (
+      ts.isImportTypeNode(node) &&
+      ts.isLiteralTypeNode(node.argument) &&
+      ts.isStringLiteral(node.argument.literal)
+    ) {
+      // typeof import('./x'), import('./x').T: only a type, but a dependency on that layer all the same.
+      found.push(node.argument.literal.text);
     } else if (ts.isCallExpression(node) && isModuleCall(node.expression)) {
       const [first] = node.arguments;
       if (first && ts.isStringLiteralLike(first)) found.push(first.text);
@@ -145,6 +152,8 @@ describe('reading the modules a file names', () => {
       const f = import('./f');
       jest.mock('../g', () => require('./h').mock);
       const { i } = jest.requireActual('./i');
+      type J = import('./j').J;
+      const k = require('./k') as typeof import('../k');
       // import { nope } from './commented';
       const text = "from './in-a-string'";
       const other = load('./not-a-module-call');
@@ -160,6 +169,9 @@ describe('reading the modules a file names', () => {
       '../g',
       './h',
       './i',
+      './j',
+      './k',
+      '../k',
     ]);
   });
 });
@@ -237,10 +249,15 @@ describe('who may import whom', () => {
           "import { useReplyOnce } from '../history/useReplyOnce';\nimport { x } from '../../shell/theme';",
       },
       { path: 'src/shared/hooks/useThing.ts', source: "jest.mock('../../screens/wallet/amounts');" },
+      {
+        path: 'src/shell/api/useThing.ts',
+        source: "let rule: typeof import('../../screens/wallet/withdrawalRules');",
+      },
     ];
     expect(breaches(files)).toEqual([
       `src/screens/profile/ProfileScreen.tsx imports '../history/useReplyOnce': ${FEATURE_RULE}`,
       "src/shared/hooks/useThing.ts imports '../../screens/wallet/amounts': the shared layer imports only itself and src/shell",
+      "src/shell/api/useThing.ts imports '../../screens/wallet/withdrawalRules': the shell imports only itself; its screen registry alone imports the features",
     ]);
   });
 

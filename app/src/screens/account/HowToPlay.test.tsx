@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { readVideos } from '../../shell/api/readers';
+import { readVideos } from '../../shell/api/readers/account';
 import { navigationRef } from '../../shell/navigation/navigationRef';
 import { type Answer, type FetchStub, stubFetch } from '../../test/fetchStub';
 import { resetSecureStore } from '../../test/memorySecureStore';
@@ -117,7 +117,7 @@ describe('readVideos', () => {
     [{ youtube_id: 1 }, []],
     [
       [{ youtube_id: 7, youtube_title: 'A', youtube_url: 'https://x.example/a' }, 'junk', null],
-      [{ key: '7', title: 'A', url: 'https://x.example/a' }],
+      [{ key: '7#0', title: 'A', url: 'https://x.example/a' }],
     ],
     [[{ youtube_title: 'B' }], [{ key: '#0', title: 'B', url: '' }]],
   ])('reads %p', (data, expected) => {

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, Platform, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 
 import { gradientColors, placeholderColor, formStyle as styles } from '../../shared/styles/formStyle';
-import { useAuth } from '../../shell/auth/AuthContext';
+import { useAuthActions } from '../../shell/auth/AuthContext';
 import { Icon } from '../../shell/components/Icon';
 import { focusFrame } from '../../shell/components/keyboardAccess';
 import { SUPPORT_PHONE } from '../../shell/config';
@@ -15,7 +15,7 @@ const logo = require('../../../assets/images/logo.png');
 const chatIcon = require('../../../assets/images/chat.png');
 
 export function LoginScreen({ navigation }: AuthScreenProps<'Login'>) {
-  const { login } = useAuth();
+  const { login } = useAuthActions();
   // null until typed: a field never touched goes out as JSON null, an erased one as "".
   const [mobile, setMobile] = useState<string | null>(null);
   const [password, setPassword] = useState<string | null>(null);

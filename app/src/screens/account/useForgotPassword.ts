@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { useLater } from '../../shared/hooks/useLater';
 import { type OtpExchange, useOtpExchange } from '../../shared/hooks/useOtpExchange';
-import type { Echo } from '../../shell/api/readers';
+import type { Echo } from '../../shell/api/readers/fields';
 import { useRequest } from '../../shell/api/useRequest';
 import { showAlert } from '../../shell/platform/alerts';
 import type { Field } from './useRegistration';
@@ -39,16 +40,9 @@ export function useForgotPassword(goToLogin: () => void): ForgotPassword {
   const [message, setMessage] = useState('');
   const [newPassword, setNewPassword] = useState<Field>(null);
   const [confirmPassword, setConfirmPassword] = useState<Field>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const later = useLater();
   const leave = useRef(goToLogin);
   leave.current = goToLogin;
-
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
 
   const otp = useOtpExchange({
     resend: 'resendOtpLogin',
@@ -82,9 +76,7 @@ export function useForgotPassword(goToLogin: () => void): ForgotPassword {
             showAlert('Alert', value.msg);
           }
           // Whatever the answer, the login screen follows a moment later.
-          if (timer.current) clearTimeout(timer.current);
-          timer.current = setTimeout(() => {
-            timer.current = null;
+          later(() => {
             setVisible(false);
             leave.current();
           }, RETURN_TO_LOGIN_MS);

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import type { Video } from '../../shell/api/readers';
+import type { Video } from '../../shell/api/readers/account';
 import { useRequest } from '../../shell/api/useRequest';
 
 export type { Video };

@@ -5,7 +5,7 @@ import type { Body } from '../../shell/api/client';
 import { useRequest } from '../../shell/api/useRequest';
 import { showAlert } from '../../shell/platform/alerts';
 import { debugLog } from '../../shell/platform/debugLog';
-import { type SheetConfig, saveMethodOf } from './gameTypes';
+import type { SheetConfig } from './gameTypes';
 import { AddButton, StagedTable } from './StagedTable';
 import type { SheetProps } from './sheetProps';
 import { sheetStyle as styles } from './sheetStyle';
@@ -24,22 +24,11 @@ export function pointsAboveZero(points: string): boolean {
 }
 
 /** One number and its points; "Add" stages the family the backend expands it into. */
-export function FamilySheet({
-  type,
-  config,
-  selectionMode,
-  gameId,
-  gameTypeId,
-  gameLabelName = '',
-}: SheetProps & { config: FamilyConfig }) {
+export function FamilySheet({ config, ...props }: SheetProps & { config: FamilyConfig }) {
   const request = useRequest();
+  const { type, gameLabelName = '' } = props;
   const { maxLength } = type;
-  const list = useStagedList({
-    save: type.save,
-    gameId,
-    gameMethod: saveMethodOf(type, gameTypeId),
-    selectionMode,
-  });
+  const list = useStagedList(props);
   const [number, setNumber] = useState('');
   const [points, setPoints] = useState('');
   const [kind, setKind] = useState(config.kinds?.[0]?.id ?? '');

@@ -1,6 +1,6 @@
-import { digi_pattern } from './digiPattern';
-import { type SheetConfig, saveMethodOf } from './gameTypes';
+import type { SheetConfig } from './gameTypes';
 import { RowSheet } from './RowSheet';
+import { numberEntry } from './sheetEntries';
 import type { SheetProps } from './sheetProps';
 import { useStagedList } from './useStagedList';
 
@@ -8,20 +8,9 @@ import { useStagedList } from './useStagedList';
 export type NumbersSheetConfig = Extract<SheetConfig, { kind: 'numbers' }>;
 
 /** Single digit, jodi and all pana, on the main markets and on Starline: a number and its points per row. */
-export function NumbersSheet({
-  type,
-  config,
-  selectionMode,
-  gameId,
-  gameTypeId,
-  gameLabelName = '',
-}: SheetProps & { config: NumbersSheetConfig }) {
-  const list = useStagedList({
-    save: type.save,
-    gameId,
-    gameMethod: saveMethodOf(type, gameTypeId),
-    selectionMode,
-  });
+export function NumbersSheet({ config, ...props }: SheetProps & { config: NumbersSheetConfig }) {
+  const { type, gameLabelName = '' } = props;
+  const list = useStagedList(props);
   return (
     <RowSheet
       list={list}
@@ -34,11 +23,7 @@ export function NumbersSheet({
         },
         { field: 'num_points', head: 'Points', placeholder: 'Enter Points' },
       ]}
-      entryOf={(row) =>
-        row.num_digit !== '' && row.num_points !== '' && digi_pattern(row.num_digit, gameTypeId)
-          ? { num_digit: row.num_digit, num_points: row.num_points }
-          : null
-      }
+      entryOf={(row) => numberEntry(row, config.rule)}
     />
   );
 }

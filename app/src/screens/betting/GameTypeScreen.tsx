@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { Tile } from '../../shell/api/readers';
+import type { Tile } from '../../shell/api/readers/betting';
+import { rowKey } from '../../shell/api/readers/fields';
 import { useRequest } from '../../shell/api/useRequest';
 import { MixedText } from '../../shell/components/MixedText';
 import { TopHeader } from '../../shell/components/TopHeader';
@@ -17,8 +18,7 @@ export function TileGrid({ tiles, onPress }: { tiles: readonly Tile[]; onPress: 
   return (
     <View style={styles.grid}>
       {tiles.map((tile, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat in a reply; order is what is shown
-        <View key={`${String(tile.game_type_id)}-${index}`} style={styles.tile}>
+        <View key={rowKey(tile.game_type_id, index)} style={styles.tile}>
           {/* The whole tile is the tap target, laid over it and named by the English label; the
               Hindi label stays outside the button, so a screen reader speaks it in Hindi. */}
           <Pressable

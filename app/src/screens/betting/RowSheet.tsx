@@ -3,13 +3,9 @@ import { Text, TextInput, View } from 'react-native';
 
 import { showAlert } from '../../shell/platform/alerts';
 import { AddButton, StagedTable } from './StagedTable';
+import type { Column, Row, RowField } from './sheetEntries';
 import { sheetStyle as styles } from './sheetStyle';
 import type { Entry, StagedList } from './useStagedList';
-
-export type RowField = 'num_digit' | 'num_single' | 'num_points';
-export type Row = Record<RowField, string>;
-
-export type Column = { field: RowField; head: string; placeholder: string; maxLength?: number };
 
 const ROWS = 10;
 const emptyRows = (): Row[] =>

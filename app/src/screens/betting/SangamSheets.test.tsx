@@ -2,43 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { bettingStub, lastBody, openSide, status } from '../../test/betting';
 import type { FetchStub } from '../../test/fetchStub';
-import { fullSangamEntry, halfSangamEntry } from './SangamSheets';
 
 jest.mock('../../shell/platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
-
-const row = (num_digit: string, num_single: string, num_points = '10') => ({
-  num_digit,
-  num_single,
-  num_points,
-});
-
-describe('sangam entry texts', () => {
-  it.each([
-    [1, '128', '5', '128X5'],
-    [2, '128', '5', '5X128'],
-    [1, '010', '3', '010X3'],
-    [1, '321', '5', null],
-    [1, '12', '5', null],
-    [1, '128', '', null],
-  ] as const)('half sangam side %p, pana %p, digit %p: %p', (side, pana, digit, text) => {
-    expect(halfSangamEntry(row(pana, digit), side, 7)?.num_digit ?? null).toBe(text);
-  });
-
-  it('judges the half sangam pana only for game type 7', () => {
-    expect(halfSangamEntry(row('321', '5'), 1, 5)?.num_digit).toBe('321X5');
-  });
-
-  it.each([
-    ['128', '357', '128X357'],
-    ['000', '010', '000X010'],
-    ['128', '753', null],
-    ['753', '128', null],
-    ['12', '357', null],
-  ])('full sangam %p with %p: %p', (open, close, text) => {
-    expect(fullSangamEntry(row(open, close))?.num_digit ?? null).toBe(text);
-    expect(fullSangamEntry(row(open, close, ''))).toBeNull();
-  });
-});
 
 describe('the sangam sheets', () => {
   let stub: FetchStub;

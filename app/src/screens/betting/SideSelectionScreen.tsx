@@ -25,9 +25,9 @@ function EntrySheet(props: SheetProps) {
     case 'family':
       return <FamilySheet {...props} config={sheet} />;
     case 'halfSangam':
-      return <GameNumbersScreenHS {...props} />;
+      return <GameNumbersScreenHS {...props} config={sheet} />;
     case 'fullSangam':
-      return <GameNumberScreenFS {...props} />;
+      return <GameNumberScreenFS {...props} config={sheet} />;
   }
 }
 

@@ -1,4 +1,5 @@
 import { digi_pattern, isValidPanna } from './digiPattern';
+import { type Book, gameTypeOf } from './gameTypes';
 
 const all = Array.from({ length: 1000 }, (_, n) => String(n).padStart(3, '0'));
 
@@ -41,16 +42,30 @@ describe('the panna rule', () => {
     expect(isValidPanna(text)).toBe(expected);
   });
 
+  /** The rule a game type's number sheet judges by; the other sheets carry none. */
+  const ruleOf = (id: number | string, book: Book = 'main') => {
+    const sheet = gameTypeOf(id, book)?.sheet;
+    if (sheet?.kind !== 'numbers') throw new Error(`game type ${id} has no number sheet`);
+    return sheet.rule;
+  };
+
   it.each([
     [1, '321', true],
     ['2', '321', true],
     [5, '321', false],
     ['5', '321', false],
-    [4, '105', false],
-    [3, '123', true],
-    [7, '321', true],
-    [11, '321', true],
+    [5, '105', false],
+    [5, '123', true],
+    [1, '105', true],
   ])('game type %p judges %p: %p', (id, text, expected) => {
-    expect(digi_pattern(text, id)).toBe(expected);
+    expect(digi_pattern(text, ruleOf(id))).toBe(expected);
+  });
+
+  it.each([
+    [1, true],
+    [2, true],
+    [5, false],
+  ])('Starline type %p lets 321 through: %p', (id, expected) => {
+    expect(digi_pattern('321', ruleOf(id, 'starline'))).toBe(expected);
   });
 });

@@ -1,7 +1,7 @@
 // The panna rule: which three-character numbers are playable panas. It compares
 // characters, not numbers; 0 (or a blank) counts as "zero", a missing character never does.
 
-import type { Id } from '../../shell/navigation/types';
+import type { NumberRule } from './gameTypes';
 
 function isZero(c: string | undefined): boolean {
   return c === '0' || c === ' ';
@@ -13,12 +13,6 @@ function before(x: string | undefined, y: string | undefined): boolean {
 
 function same(x: string | undefined, y: string | undefined): boolean {
   return x !== undefined && y !== undefined && x === y;
-}
-
-/** The game types whose numbers are panas judged by the rule: 3, 4 and 5. */
-export function pannaRuleApplies(gameTypeId: Id): boolean {
-  const id = Number(gameTypeId);
-  return id > 2 && id < 6;
 }
 
 /** Whether a number text passes the panna rule (the first test that holds decides). */
@@ -40,7 +34,7 @@ export function isValidPanna(text: string): boolean {
   return true;
 }
 
-/** The rule as the sheets use it: only game types 3 to 5 are judged, every other number passes. */
-export function digi_pattern(text: string, gameTypeId: Id): boolean {
-  return pannaRuleApplies(gameTypeId) ? isValidPanna(text) : true;
+/** A number as a sheet judges it by its game type's rule: a pana by the panna rule, anything else passes. */
+export function digi_pattern(text: string, rule: NumberRule): boolean {
+  return rule === 'panna' ? isValidPanna(text) : true;
 }

@@ -1,5 +1,5 @@
 import type { EndpointName } from '../../shell/api/endpoints';
-import type { Tile } from '../../shell/api/readers';
+import type { Tile } from '../../shell/api/readers/betting';
 import { WEB_URL } from '../../shell/config';
 import type { AppRoute, Id } from '../../shell/navigation/types';
 
@@ -45,6 +45,9 @@ const OPEN_ONLY: SideRule = {
 
 type FamilyLookup = 'family' | 'familyCyclePana' | 'familyTotal';
 
+/** How a typed pana or number is judged before it is staged: by the panna rule, or not at all. */
+export type NumberRule = 'panna' | 'any';
+
 /** The entry sheet a game type's side screen embeds, and what makes it this type's. */
 export type SheetConfig =
   | {
@@ -53,6 +56,8 @@ export type SheetConfig =
       /** The number column's head and placeholder; null: the game type's label handed to the sheet. */
       numberHead: string | null;
       numberPlaceholder: string | null;
+      /** How each row's number is judged. */
+      rule: NumberRule;
     }
   | {
       /** One number and its points, expanded by the backend into the entries staged. */
@@ -63,10 +68,18 @@ export type SheetConfig =
       /** The radio kinds, where the user picks the code (SP/DP/TP). */
       kinds?: readonly { id: string; label: string }[];
     }
-  | { kind: 'halfSangam' }
-  | { kind: 'fullSangam' };
+  /** A pana of one side with the digit of the other; `pana` judges the pana, the digit passes as typed. */
+  | { kind: 'halfSangam'; pana: NumberRule }
+  /** Open pana X close pana; `pana` judges both. */
+  | { kind: 'fullSangam'; pana: NumberRule };
 
 export type SaveEndpoint = Extract<EndpointName, `saveEntry${string}`>;
+
+/** What a save sends as game_method: the id as the tile gave it (number or digits), or a fixed code as text. */
+export type GameMethod = { kind: 'asReceived' } | { kind: 'code'; code: string };
+
+const AS_RECEIVED: GameMethod = { kind: 'asReceived' };
+const code = (text: string): GameMethod => ({ kind: 'code', code: text });
 
 export type GameType = {
   /** The id the backend sends, compared by value. */
@@ -77,31 +90,35 @@ export type GameType = {
   route: SideRoute & AppRoute;
   side: SideRule;
   sheet: SheetConfig;
-  /** The number field's length limit on its sheet. */
+  /** The typed number's length limit on a number or family sheet; the sangam columns carry their own. */
   maxLength: number;
   save: SaveEndpoint;
-  /** What the save request sends as game_method: the id as received, or a fixed code (text). */
-  gameMethod: 'asReceived' | string;
+  gameMethod: GameMethod;
   /** Starline's tiles are fixed here rather than fetched; a type without one is not offered. */
   tile?: Omit<Tile, 'game_type_id'>;
 };
 
-const ROWS_WITH_LABEL: SheetConfig = { kind: 'numbers', numberHead: null, numberPlaceholder: null };
-const STARLINE_ROWS: SheetConfig = {
+const rowsWithLabel = (rule: NumberRule): SheetConfig => ({
+  kind: 'numbers',
+  numberHead: null,
+  numberPlaceholder: null,
+  rule,
+});
+const starlineRows = (rule: NumberRule): SheetConfig => ({
   kind: 'numbers',
   numberHead: 'Numbers',
   numberPlaceholder: 'Enter Number',
-};
+  rule,
+});
 
-const main = { book: 'main', save: 'saveEntry', gameMethod: 'asReceived' } as const;
+const main = { book: 'main', save: 'saveEntry', gameMethod: AS_RECEIVED } as const;
 const starline = {
   book: 'starline',
   label: null,
   route: 'GameMethodStarline',
   side: SIDE_AS_CHOSEN,
-  sheet: STARLINE_ROWS,
   save: 'saveEntryStarline',
-  gameMethod: 'asReceived',
+  gameMethod: AS_RECEIVED,
 } as const;
 
 /** Every game type, one row each: what its tile leads to, how its side is chosen, its sheet and its save. */
@@ -112,7 +129,7 @@ export const GAME_TYPES: readonly GameType[] = [
     label: 'Single Digit',
     route: 'GameMethod',
     side: BOTH_SIDES,
-    sheet: ROWS_WITH_LABEL,
+    sheet: rowsWithLabel('any'),
     maxLength: 1,
   },
   {
@@ -121,7 +138,7 @@ export const GAME_TYPES: readonly GameType[] = [
     label: 'Jodi',
     route: 'GameMethod',
     side: OPEN_WHILE_BOTH_RUN,
-    sheet: ROWS_WITH_LABEL,
+    sheet: rowsWithLabel('any'),
     maxLength: 2,
   },
   {
@@ -148,7 +165,7 @@ export const GAME_TYPES: readonly GameType[] = [
     label: 'All Pana',
     route: 'GameMethod',
     side: BOTH_SIDES,
-    sheet: ROWS_WITH_LABEL,
+    sheet: rowsWithLabel('panna'),
     maxLength: 3,
   },
   {
@@ -167,10 +184,10 @@ export const GAME_TYPES: readonly GameType[] = [
     label: null,
     route: 'GameMethodHSGM',
     side: OPEN_ONLY,
-    sheet: { kind: 'halfSangam' },
+    sheet: { kind: 'halfSangam', pana: 'panna' },
     maxLength: 3,
     save: 'saveEntrySangam',
-    gameMethod: '6',
+    gameMethod: code('6'),
   },
   {
     ...main,
@@ -199,7 +216,7 @@ export const GAME_TYPES: readonly GameType[] = [
     sheet: { kind: 'family', lookup: 'familyTotal', familyType: '3' },
     maxLength: 1,
     save: 'saveEntryTotal',
-    gameMethod: '11',
+    gameMethod: code('11'),
   },
   {
     ...main,
@@ -210,7 +227,7 @@ export const GAME_TYPES: readonly GameType[] = [
     sheet: { kind: 'family', lookup: 'familyTotal', familyType: '4' },
     maxLength: 1,
     save: 'saveEntryTotal',
-    gameMethod: '12',
+    gameMethod: code('12'),
   },
   {
     ...main,
@@ -218,14 +235,15 @@ export const GAME_TYPES: readonly GameType[] = [
     label: null,
     route: 'GameMethodFSGM',
     side: OPEN_ONLY,
-    sheet: { kind: 'fullSangam' },
+    sheet: { kind: 'fullSangam', pana: 'panna' },
     maxLength: 3,
     save: 'saveEntrySangam',
-    gameMethod: '7',
+    gameMethod: code('7'),
   },
   {
     ...starline,
     id: 1,
+    sheet: starlineRows('any'),
     maxLength: 1,
     tile: {
       game_image: `${WEB_URL}/assets/images/game_type/single.jpeg`,
@@ -233,10 +251,11 @@ export const GAME_TYPES: readonly GameType[] = [
       game_label_hn: 'सिंगल अंक',
     },
   },
-  { ...starline, id: 2, maxLength: 2 },
+  { ...starline, id: 2, sheet: starlineRows('any'), maxLength: 2 },
   {
     ...starline,
     id: 5,
+    sheet: starlineRows('panna'),
     maxLength: 3,
     tile: {
       game_image: `${WEB_URL}/assets/images/game_type/pana.jpeg`,
@@ -264,7 +283,7 @@ export function bookOf(route: SideRoute): Book {
 
 /** The save request's game_method: fixed codes are text, everything else goes back as received. */
 export function saveMethodOf(type: GameType, received: Id): Id {
-  return type.gameMethod === 'asReceived' ? received : type.gameMethod;
+  return type.gameMethod.kind === 'code' ? type.gameMethod.code : received;
 }
 
 /** The tiles of a book whose types are fixed here (Starline), in the table's order. */

@@ -1,4 +1,4 @@
-import type { GameStatus } from '../../shell/api/readers';
+import type { GameStatus } from '../../shell/api/readers/betting';
 import type { Book, SideRule } from './gameTypes';
 
 export type Side = 1 | 2;

@@ -1,12 +1,12 @@
 import { useCallback, useMemo, useState } from 'react';
 
 import { type IntentState, useMoneyIntent } from '../../shared/hooks/useMoneyIntent';
-import { type Entry, type EntryValue, textOf } from '../../shell/api/readers';
+import type { Entry, EntryValue } from '../../shell/api/readers/betting';
+import { textOf } from '../../shell/api/readers/fields';
 import { useAuth } from '../../shell/auth/AuthContext';
-import type { Id } from '../../shell/navigation/types';
 import { showAlert } from '../../shell/platform/alerts';
-import type { SaveEndpoint } from './gameTypes';
-import type { Side } from './sideRules';
+import { saveMethodOf } from './gameTypes';
+import type { SheetProps } from './sheetProps';
 
 /** One bet line, texts as typed (or as the backend expanded them, unchanged). */
 export type { Entry, EntryValue };
@@ -21,7 +21,8 @@ export function totalOf(entries: readonly Entry[]): number {
   return entries.reduce((sum, entry) => sum + leadingPoints(entry.num_points), 0);
 }
 
-export type SaveTarget = { save: SaveEndpoint; gameId: Id; gameMethod: Id; selectionMode: Side };
+/** Where the list is saved: the type's save path, with the game_method its row makes of the id received. */
+export type SaveTarget = Pick<SheetProps, 'type' | 'gameId' | 'gameTypeId' | 'selectionMode'>;
 
 export type StagedList = {
   staged: readonly Entry[];
@@ -39,9 +40,10 @@ export type StagedList = {
 const ENTRY_WORDS = { thing: 'entry', listedIn: 'Game History', made: 'placed' };
 
 /** The staged list every entry sheet shares: add, remove, total, and the one submission. */
-export function useStagedList({ save, gameId, gameMethod, selectionMode }: SaveTarget): StagedList {
+export function useStagedList({ type, gameId, gameTypeId, selectionMode }: SaveTarget): StagedList {
   const { agentId, agentName, getUserBalance } = useAuth();
-  const submission = useMoneyIntent(save, ENTRY_WORDS);
+  const submission = useMoneyIntent(type.save, ENTRY_WORDS);
+  const gameMethod = saveMethodOf(type, gameTypeId);
   const [staged, setStaged] = useState<readonly Entry[]>([]);
   const [canSubmit, setCanSubmit] = useState(true);
 

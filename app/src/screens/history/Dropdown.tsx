@@ -11,6 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { rowKey } from '../../shell/api/readers/fields';
+
 import { AppModal } from '../../shell/components/AppModal';
 import { Icon } from '../../shell/components/Icon';
 import type { Id } from '../../shell/navigation/types';
@@ -77,8 +79,7 @@ export function Dropdown({ label, options, selected, onChange, style, textStyle 
                 const chosen = sameKey(option.key, shown.key);
                 return (
                   <Pressable
-                    // biome-ignore lint/suspicious/noArrayIndexKey: keys may repeat in a reply; order is what is shown
-                    key={`${String(option.key)}-${index}`}
+                    key={rowKey(option.key, index)}
                     role="option"
                     accessibilityLabel={option.value}
                     aria-selected={chosen}

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import type { ChartCell } from '../../shell/api/readers';
+import type { ChartCell } from '../../shell/api/readers/history';
 import { WEB_URL } from '../../shell/config';
 import { navigationRef } from '../../shell/navigation/navigationRef';
 import type { FetchStub } from '../../test/fetchStub';

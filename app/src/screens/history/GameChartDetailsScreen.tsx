@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LoadingCover } from '../../shared/components/LoadingCover';
-import { useReplyOnce } from '../../shared/hooks/useReplyOnce';
+import { useReply } from '../../shared/hooks/useReply';
 import { historyStyle } from '../../shared/styles/historyStyle';
-import type { ChartCell } from '../../shell/api/readers';
+import type { ChartCell } from '../../shell/api/readers/history';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { colors, spacing } from '../../shell/theme';
@@ -11,7 +11,7 @@ import { type CellLayout, cellLayout } from './chartLayout';
 /** One game's result chart in the app: a wrapping grid of seven cells a line. */
 export function GameChartDetailsScreen({ navigation, route }: AppScreenProps<'GameChartDetails'>) {
   const { gameId, gameName } = route.params;
-  const { loading, value: cells } = useReplyOnce('chartHistory', { game_id: gameId }, []);
+  const { loading, value: cells } = useReply('chartHistory', { game_id: gameId }, []);
   return (
     <LoadingCover loading={loading}>
       <TopHeader navigation={navigation} />

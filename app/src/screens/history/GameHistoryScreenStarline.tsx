@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { LoadingCover } from '../../shared/components/LoadingCover';
-import { useReplyOnce } from '../../shared/hooks/useReplyOnce';
-import type { GameTime } from '../../shell/api/readers';
+import { useReply } from '../../shared/hooks/useReply';
+import type { GameTime } from '../../shell/api/readers/starline';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { Dropdown } from './Dropdown';
 import { controlStyle, HistoryDetail, NO_DATE } from './HistoryDetail';
@@ -19,7 +19,7 @@ const BEFORE_FIRST_REPLY = { label: 'Starline', result: '***-*' };
 /** The player's Starline entries for one game time on a picked day, with that draw's result. */
 export function GameHistoryScreenStarline({ navigation }: AppScreenProps<'GameHistoryStarline'>) {
   // Asked when first shown, when the date text is still "Select Date"; no game time goes with it.
-  const { loading, value: times } = useReplyOnce('starlineGameZoneList', { game_date: NO_DATE }, []);
+  const { loading, value: times } = useReply('starlineGameZoneList', { game_date: NO_DATE }, []);
   const [time, setTime] = useState<GameTime>(DEFAULT_GAME_TIME);
   // Only the list request covers the screen; "Go" shows no spinner.
   const { label, result, rows, load } = useGameHistory('starlineHistoryDetails', BEFORE_FIRST_REPLY);

@@ -1,8 +1,8 @@
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 import { LoadingCover } from '../../shared/components/LoadingCover';
-import { useReplyOnce } from '../../shared/hooks/useReplyOnce';
+import { useReply } from '../../shared/hooks/useReply';
 import { historyStyle } from '../../shared/styles/historyStyle';
-import type { ZoneGame } from '../../shell/api/readers';
+import type { ZoneGame } from '../../shell/api/readers/history';
 import { EmptyLine } from '../../shell/components/EmptyLine';
 import { Icon, type IconName } from '../../shell/components/Icon';
 import { TopHeader } from '../../shell/components/TopHeader';
@@ -21,7 +21,7 @@ type Props = {
 
 /** The games, fetched when first shown, one card each in the order received. */
 export function GameZoneList({ navigation, title, endpoint, icon, hint, onOpen }: Props) {
-  const { loading, value: games, replied } = useReplyOnce(endpoint, '', []);
+  const { loading, value: games, replied } = useReply(endpoint, '', []);
   return (
     <LoadingCover loading={loading}>
       <TopHeader navigation={navigation} />

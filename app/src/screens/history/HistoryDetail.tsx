@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { historyStyle } from '../../shared/styles/historyStyle';
-import type { HistoryRow } from '../../shell/api/readers';
+import type { HistoryRow } from '../../shell/api/readers/history';
 import { Icon } from '../../shell/components/Icon';
 import { TopHeader } from '../../shell/components/TopHeader';
 import { colors, radius, spacing } from '../../shell/theme';

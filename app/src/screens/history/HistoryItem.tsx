@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { HistoryRow } from '../../shell/api/readers';
+import type { HistoryRow } from '../../shell/api/readers/history';
 import { colors, radius, spacing } from '../../shell/theme';
 
 /** One entry the player placed: the number and its game type left, the stake and outcome right. */

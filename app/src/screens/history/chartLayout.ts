@@ -1,4 +1,4 @@
-import type { ChartCell } from '../../shell/api/readers';
+import type { ChartCell } from '../../shell/api/readers/history';
 
 /**
  * How a chart cell is drawn. A date cell stacks its three texts; a day

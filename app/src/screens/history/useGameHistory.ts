@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import type { History } from '../../shell/api/readers';
+import type { History } from '../../shell/api/readers/history';
 import { useRequest } from '../../shell/api/useRequest';
 import type { Id } from '../../shell/navigation/types';
 import { debugLog } from '../../shell/platform/debugLog';

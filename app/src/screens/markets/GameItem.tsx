@@ -4,7 +4,7 @@ import { type ListRenderItem, Text, useWindowDimensions } from 'react-native';
 
 import { GameCard } from '../../shared/components/GameCard';
 import { gameTimesLines, dashStyle as styles } from '../../shared/styles/dashStyle';
-import type { Game } from '../../shell/api/readers';
+import type { Game } from '../../shell/api/readers/markets';
 
 /** One game of a list: name, results so far, times, and "Play Now" while it takes entries. */
 export const GameItem = memo(function GameItem({ game }: { game: Game }) {

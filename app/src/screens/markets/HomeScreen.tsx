@@ -4,9 +4,9 @@ import { GameList, NO_GAMES } from '../../shared/components/GameList';
 import { Shortcut } from '../../shared/components/Shortcut';
 import { SliderComponent } from '../../shared/components/SliderComponent';
 import { dashStyle } from '../../shared/styles/dashStyle';
-import type { AppDetails, Game } from '../../shell/api/readers';
+import type { AppDetails, Game } from '../../shell/api/readers/markets';
 import { useRequest } from '../../shell/api/useRequest';
-import { useAuth } from '../../shell/auth/AuthContext';
+import { useAuthActions } from '../../shell/auth/AuthContext';
 import { Icon } from '../../shell/components/Icon';
 import { TopHeader } from '../../shell/components/TopHeader';
 import { SUPPORT_PHONE } from '../../shell/config';
@@ -23,7 +23,7 @@ const chatIcon = require('../../../assets/images/chat.png');
 /** The day's games, the update notice, the banner and the shortcuts. */
 export function HomeScreen({ navigation }: AppScreenProps<'Home'>) {
   const request = useRequest();
-  const { logout } = useAuth();
+  const { logout } = useAuthActions();
   const [games, setGames] = useState<Game[]>([]);
   const [replied, setReplied] = useState(false);
   const [updateAvailable, setUpdateAvailable] = useState('no');

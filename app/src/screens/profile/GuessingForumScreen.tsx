@@ -1,7 +1,7 @@
 import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { LoadingCover } from '../../shared/components/LoadingCover';
-import { useReplyOnce } from '../../shared/hooks/useReplyOnce';
+import { useReply } from '../../shared/hooks/useReply';
 import { historyStyle } from '../../shared/styles/historyStyle';
 import { TopHeader } from '../../shell/components/TopHeader';
 import type { AppScreenProps } from '../../shell/navigation/types';
@@ -10,7 +10,7 @@ import { ForumPost } from './ForumPost';
 
 /** The forum's posts, fetched on every visit; read only. */
 export function GuessingForumScreen({ navigation }: AppScreenProps<'Guessing Forum'>) {
-  const { loading, value: posts } = useReplyOnce('forumList', '', []);
+  const { loading, value: posts } = useReply('forumList', '', []);
   return (
     <LoadingCover loading={loading}>
       <TopHeader navigation={navigation} />

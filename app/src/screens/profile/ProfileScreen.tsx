@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { ScreenFrame } from '../../shared/components/ScreenFrame';
-import { useReplyOnce } from '../../shared/hooks/useReplyOnce';
-import type { Profile } from '../../shell/api/readers';
+import { useReply } from '../../shared/hooks/useReply';
+import type { Profile } from '../../shell/api/readers/profile';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { colors, radius, spacing } from '../../shell/theme';
 
@@ -15,7 +15,7 @@ const LINES: [label: string, field: keyof Profile][] = [
 
 /** The signed-in player's name, mobile and location, read-only, fetched once per login. */
 export function ProfileScreen({ navigation }: AppScreenProps<'My Profile'>) {
-  const { value: profile } = useReplyOnce('profileDetails', '', BLANK);
+  const { value: profile } = useReply('profileDetails', '', BLANK);
   return (
     <ScreenFrame navigation={navigation} banner>
       <View style={styles.card}>

@@ -1,4 +1,4 @@
-import type { Post } from '../../shell/api/readers';
+import type { Post } from '../../shell/api/readers/profile';
 
 export type { Post };
 

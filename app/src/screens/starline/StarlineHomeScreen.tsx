@@ -2,7 +2,7 @@ import { ImageBackground, View } from 'react-native';
 import { GameList, NO_GAMES } from '../../shared/components/GameList';
 import { RateTable } from '../../shared/components/RateTable';
 import { Shortcut } from '../../shared/components/Shortcut';
-import { useListReply } from '../../shared/hooks/useListReply';
+import { useReply } from '../../shared/hooks/useReply';
 import { dashStyle } from '../../shared/styles/dashStyle';
 import { Icon } from '../../shell/components/Icon';
 import { TopHeader } from '../../shell/components/TopHeader';
@@ -19,7 +19,7 @@ const NO_LIST: StarlineGame[] = [];
 /** The Starline draws of the day under their fixed rates, with the way to their history and chart. */
 export function StarlineHomeScreen({ navigation }: AppScreenProps<'StarlineHome'>) {
   // A failed request is only logged (the endpoint's policy) and the list stays; a reply replaces it.
-  const { list: games, replied, load } = useListReply('starlineGameList', NO_LIST);
+  const { value: games, replied, reload } = useReply('starlineGameList', '', NO_LIST);
 
   return (
     <View style={dashStyle.root}>
@@ -46,7 +46,7 @@ export function StarlineHomeScreen({ navigation }: AppScreenProps<'StarlineHome'
         <View style={dashStyle.listArea}>
           <GameList
             games={games}
-            load={load}
+            load={reload}
             renderItem={renderStarlineGame}
             emptyText={replied ? NO_GAMES : null}
           />

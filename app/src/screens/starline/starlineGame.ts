@@ -1,4 +1,4 @@
-import type { StarlineGame } from '../../shell/api/readers';
+import type { StarlineGame } from '../../shell/api/readers/starline';
 
 export type { StarlineGame };
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { ScreenFrame } from '../../shared/components/ScreenFrame';
 import { newIntentKey } from '../../shell/api/intentKey';
-import type { Amount } from '../../shell/api/readers';
+import type { Amount } from '../../shell/api/readers/fields';
 import { useRequest } from '../../shell/api/useRequest';
 import { MixedText } from '../../shell/components/MixedText';
 import type { AppScreenProps } from '../../shell/navigation/types';

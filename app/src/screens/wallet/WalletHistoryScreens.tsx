@@ -1,5 +1,5 @@
 import { kindColors } from '../../shared/styles/historyStyle';
-import type { Transaction, WithdrawalRecord } from '../../shell/api/readers';
+import type { Transaction, WithdrawalRecord } from '../../shell/api/readers/wallet';
 import type { AppScreenProps } from '../../shell/navigation/types';
 import { type Card, HistoryList, type Kind } from './HistoryList';
 

@@ -240,6 +240,30 @@ describe('WithdrawalScreen', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
   });
 
+  it('after two saves in a row, does not take a player who has left the screen home', async () => {
+    stub
+      .on('/services/send_otp', { json: { statusCode: 200, msg: 'OTP sent', msg_session: 's1' } })
+      .on('/services/verify_otp', {
+        json: { statusCode: 200, msg: 'OTP verified', reset_session_id: 'proof' },
+      })
+      .on('/services/save_bank_details', { json: { statusCode: 200, msg: 'Bank details saved' } });
+    await openWithdrawal();
+    press('UPDATE BANK DETAILS');
+    await screen.findByText('OTP sent');
+    press('Verify OTP');
+    await screen.findByText('OTP verified');
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    press('Update');
+    press('Update');
+    await waitFor(() => expect(stub.to('/services/save_bank_details')).toHaveLength(2));
+    expect(await screen.findByText('Bank details saved')).toBeOnTheScreen();
+    await act(async () => navigationRef.navigate('Game Rate'));
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Game Rate');
+  });
+
   it('closes the OTP dialog with an alert on err_code 222', async () => {
     stub
       .on('/services/send_otp', { json: { statusCode: 200, msg: 'OTP sent', msg_session: 's1' } })

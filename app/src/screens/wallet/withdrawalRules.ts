@@ -1,4 +1,4 @@
-import type { Amount, Balance, Echo } from '../../shell/api/readers';
+import type { Amount, Balance, Echo } from '../../shell/api/readers/fields';
 import { leadingNumber, minimumAbove } from './amounts';
 
 export type WithdrawalInput = {

@@ -1,4 +1,4 @@
-import { readSlides } from '../../shell/api/readers';
+import { readSlides } from '../../shell/api/readers/markets';
 import { dateText, initialSlider, type SliderState, sliderReducer, timeText } from './sliderClock';
 
 const at = (text: string) => new Date(text);

@@ -5,7 +5,7 @@ import type { EndpointName, ReplyOf } from '../../shell/api/endpoints';
 import { newIntentKey } from '../../shell/api/intentKey';
 import { type Handlers, useRequest } from '../../shell/api/useRequest';
 import { useSingleFlight } from '../../shell/api/useSingleFlight';
-import { useAuth } from '../../shell/auth/AuthContext';
+import { useAuthActions } from '../../shell/auth/AuthContext';
 import { showAlert } from '../../shell/platform/alerts';
 
 /** What the "not confirmed" message names: the thing asked for and the screen that lists it. */
@@ -42,7 +42,7 @@ export type MoneyIntent<N extends EndpointName> = {
  */
 export function useMoneyIntent<N extends EndpointName>(name: N, words: IntentWords): MoneyIntent<N> {
   const request = useRequest();
-  const { getUserBalance } = useAuth();
+  const { getUserBalance } = useAuthActions();
   const flight = useSingleFlight();
   const last = useRef<Intent<N> | null>(null);
   const [state, setState] = useState<IntentState>('settled');

@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 
 import type { Body } from '../../shell/api/client';
-import type { Echo, OtpChecked, OtpSent } from '../../shell/api/readers';
+import type { OtpChecked, OtpSent } from '../../shell/api/readers/account';
+import type { Echo } from '../../shell/api/readers/fields';
 import { useRequest } from '../../shell/api/useRequest';
 import { useSingleFlight } from '../../shell/api/useSingleFlight';
 import { showAlert } from '../../shell/platform/alerts';

@@ -158,7 +158,7 @@ export async function call<N extends EndpointName>(
         context.logout?.();
         return null;
       case 'alert': {
-        const message = policy.message === 'failureText' ? failure.message : policy.message;
+        const message = policy.message.kind === 'failureText' ? failure.message : policy.message.text;
         context.alert?.(policy.title, message, policy.okGoesHome ? context.goHome : undefined);
         return null;
       }

@@ -5,34 +5,28 @@
  */
 import type { Envelope } from './envelope';
 import {
-  readAddPointDetails,
   readBalance,
-  readBankDetails,
-  readChartCells,
-  readFamily,
-  readGameStatus,
-  readGameTimes,
-  readHistory,
-  readHomeList,
   readMessage,
-  readNothing,
   readOtpChecked,
   readOtpSent,
+  readSignIn,
+  readVideos,
+} from './readers/account';
+import { readFamily, readGameStatus, readTiles } from './readers/betting';
+import { readNothing } from './readers/fields';
+import { readChartCells, readHistory, readZoneGames } from './readers/history';
+import { readHomeList, readSlides, readSmallMarketList } from './readers/markets';
+import { readPosts, readProfile } from './readers/profile';
+import { readGameTimes, readStarlineGames } from './readers/starline';
+import {
+  readAddPointDetails,
+  readBankDetails,
   readPayment,
   readPaymentStatus,
-  readPosts,
-  readProfile,
-  readSignIn,
-  readSlides,
-  readSmallMarketList,
-  readStarlineGames,
-  readTiles,
   readTransactions,
-  readVideos,
   readWithdrawal,
   readWithdrawals,
-  readZoneGames,
-} from './readers';
+} from './readers/wallet';
 
 /** none: no headers of our own; json: Content-Type only; token: authToken + JSON; tokenVersion: plus appVersion. */
 export type HeaderSet = 'none' | 'json' | 'token' | 'tokenVersion';
@@ -44,10 +38,13 @@ export type HeaderSet = 'none' | 'json' | 'token' | 'tokenVersion';
  */
 export type StatusPattern = '200/400' | '200/other' | 'none';
 
+/** What a failure's alert says: the failure's own text, or a fixed one. */
+export type AlertMessage = { kind: 'failureText' } | { kind: 'text'; text: string };
+
 export type FailurePolicy =
   | { kind: 'debugLog' }
   | { kind: 'logout' }
-  | { kind: 'alert'; title: string; message: 'failureText' | string; okGoesHome?: boolean }
+  | { kind: 'alert'; title: string; message: AlertMessage; okGoesHome?: boolean }
   | { kind: 'toCaller' };
 
 export type Endpoint<T = unknown> = {
@@ -98,7 +95,7 @@ export const endpoints = {
       {
         kind: 'alert',
         title: 'Oops!',
-        message: 'failureText',
+        message: { kind: 'failureText' },
       },
       readSignIn,
     ),
@@ -182,7 +179,7 @@ export const endpoints = {
       {
         kind: 'alert',
         title: 'Alert!',
-        message: 'Something Went Wrong',
+        message: { kind: 'text', text: 'Something Went Wrong' },
         okGoesHome: true,
       },
       readWithdrawal,

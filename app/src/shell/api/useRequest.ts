@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { useAuth } from '../auth/AuthContext';
+import { useAuthActions } from '../auth/AuthContext';
 import { navigationRef } from '../navigation/navigationRef';
 import { showAlert } from '../platform/alerts';
 import { debugLog } from '../platform/debugLog';
@@ -52,9 +52,7 @@ function guarded(what: string, handler: () => void): void {
  * It stays the same function for the life of the screen.
  */
 export function useRequest(): Request {
-  const { userToken, logout } = useAuth();
-  const latest = useRef({ userToken, logout });
-  latest.current = { userToken, logout };
+  const { heldToken, logout } = useAuthActions();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -70,8 +68,8 @@ export function useRequest(): Request {
       let reply: Reply<ReplyOf<typeof name>> | null = null;
       try {
         reply = await call(name, body, {
-          token: latest.current.userToken,
-          logout: () => latest.current.logout(),
+          token: heldToken(),
+          logout,
           alert: showAlert,
           goHome: () => {
             if (navigationRef.isReady()) navigationRef.navigate('Home');
@@ -89,6 +87,6 @@ export function useRequest(): Request {
       if (reply && onReply) guarded(name, () => onReply(reply));
       if (onEnd && isCurrent()) guarded(name, onEnd);
     },
-    [],
+    [heldToken, logout],
   );
 }

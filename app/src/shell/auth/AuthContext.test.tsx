@@ -7,8 +7,9 @@ import { resetSecureStore, secureStoreFailure, secureValues } from '../../test/m
 import { renderApp, renderWithAuth } from '../../test/render';
 import { quietHome } from '../../test/replies';
 import { clearAlerts } from '../platform/alerts';
-import { useAuth } from './AuthContext';
+import { useAuth, useAuthActions } from './AuthContext';
 import { forgetHeldDeviceToken } from './deviceToken';
+import { earlyReadSettled, readLoginEarly } from './storedLogin';
 
 jest.mock('../platform/secureStore', () => require('../../test/memorySecureStore').secureStoreMock);
 
@@ -92,6 +93,56 @@ describe('start-up restore', () => {
     fetchStub.on('/services/get_user_balance', { status: 401, json: {} });
     renderApp();
     expect(await screen.findByText('Login to start your Game')).toBeOnTheScreen();
+  });
+});
+
+describe('a login read before the app ran', () => {
+  it('opens on it at once, without the spinner, and asks only the balance', async () => {
+    secureValues.set('userToken', 'stored-token');
+    await AsyncStorage.multiSet([
+      ['agentId', '7'],
+      ['agentName', 'Asha'],
+    ]);
+    fetchStub.on('/services/get_user_balance', { json: { statusCode: 200, data: '1500' } });
+    readLoginEarly();
+    await earlyReadSettled();
+    renderWithAuth(<Probe />);
+    expect(state()).toEqual({ token: 'stored-token', id: '7', name: 'Asha', balance: 0, loading: false });
+    await waitFor(() => expect(state().balance).toBe('1500'));
+    await fetchStub.settled();
+    expect(fetchStub.to('/services/get_user_balance')).toHaveLength(1);
+  });
+});
+
+/** Uses the actions alone and counts its renders. */
+function ActionsOnly({ renders }: { renders: { count: number } }) {
+  const { getUserBalance } = useAuthActions();
+  renders.count += 1;
+  return (
+    <Pressable accessibilityRole="button" onPress={getUserBalance}>
+      <Text>ask the balance</Text>
+    </Pressable>
+  );
+}
+
+describe('the actions', () => {
+  it('do not draw a component that only acts again when the balance changes', async () => {
+    secureValues.set('userToken', 'stored-token');
+    fetchStub
+      .once('/services/get_user_balance', { json: { statusCode: 200, data: '1500' } })
+      .on('/services/get_user_balance', { json: { statusCode: 200, data: '2000' } });
+    const renders = { count: 0 };
+    renderWithAuth(
+      <>
+        <Probe />
+        <ActionsOnly renders={renders} />
+      </>,
+    );
+    await waitFor(() => expect(state().balance).toBe('1500'));
+    const drawn = renders.count;
+    fireEvent.press(screen.getByText('ask the balance'));
+    await waitFor(() => expect(state().balance).toBe('2000'));
+    expect(renders.count).toBe(drawn);
   });
 });
 

@@ -6,13 +6,16 @@ import { useInert } from '../components/layerFocus';
 import { CustomDrawer } from './CustomDrawer';
 import { fresh } from './fresh';
 import { drawerRoutes } from './routes';
-import { appScreens, type ScreenLoader } from './screens';
+import { appScreens } from './screens';
 import type { AppDrawerParamList } from './types';
 
 const Drawer = createDrawerNavigator<AppDrawerParamList>();
 
-/** A route's screen, loaded and wrapped once: a new component type each time would remount it. */
-function loadOnce(load: ScreenLoader, torndown: boolean): () => ComponentType<object> {
+/**
+ * A route's screen, loaded and wrapped once: a new component type each time would remount it.
+ * The navigator takes any screen; the registry has held each to its route's props.
+ */
+function loadOnce(load: () => unknown, torndown: boolean): () => ComponentType<object> {
   let screen: ComponentType<object> | null = null;
   return () => {
     if (!screen) {
