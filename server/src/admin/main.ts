@@ -4,7 +4,8 @@
  *
  *   npm run admin -- [--as <name>] <command> ...
  *
- * Each opens the database at DB_PATH (or DATABASE_URL), uses the server's clock
+ * Each opens the database at DB_PATH (or DATABASE_URL; copy-to-postgres reads DB_PATH
+ * and copies it to DATABASE_URL), uses the server's clock
  * (SANDBOX_NOW when set) and prints what it did. Bad input prints the reason and the
  * usage and exits 1. Every run on a database is written to its audit trail first
  * (who: --as, else ADMIN_ACTOR, else the OS user, which is recorded too; what: the
@@ -16,7 +17,7 @@
  */
 import { existsSync } from 'node:fs';
 import { userInfo } from 'node:os';
-import { MEMORY, openStore, type Store } from '../db/database';
+import { isPostgresUrl, MEMORY, openStore, type Store } from '../db/database';
 import { endRun, startRun } from '../domain/audit';
 import { SettlementStopped, stopSettling } from '../domain/settlement';
 import { escapeUnsafe } from '../domain/text';
@@ -24,6 +25,7 @@ import { ACTOR, ACTOR_LOOK, loadSettings, type Settings, SettingsError } from '.
 import { AUDIT_USAGE, auditCommand } from './audit';
 import { BOOK_COMMANDS } from './book';
 import { CONTENT_COMMANDS } from './content';
+import { COPY_COMMANDS } from './copyToPostgres';
 import { DEVICES_USAGE, devicesCommand } from './devices';
 import { gamesCommand } from './games';
 import { PAYMENTS_USAGE, paymentsCommand } from './payments';
@@ -54,7 +56,13 @@ export type AdminContext = {
 /** Runs with the words after its own; returns the exit code. */
 export type AdminCommand = (args: readonly string[], context: AdminContext) => Promise<number>;
 
-export type CommandEntry = { run: AdminCommand; summary: string; usage: string };
+export type CommandEntry = {
+  run: AdminCommand;
+  summary: string;
+  usage: string;
+  /** Works on the SQLite database at DB_PATH even when DATABASE_URL is set (its target then). */
+  onSqlite?: boolean;
+};
 
 export const COMMANDS: Readonly<Record<string, CommandEntry>> = {
   games: {
@@ -100,13 +108,14 @@ export const COMMANDS: Readonly<Record<string, CommandEntry>> = {
   },
   ...CONTENT_COMMANDS,
   audit: { run: auditCommand, summary: 'the admin commands run on this database', usage: AUDIT_USAGE },
+  ...COPY_COMMANDS,
 };
 
 const USAGE = [
   'Usage: npm run admin -- [--as <name>] <command> ...',
   '       npm run admin -- <command> --help',
   'Commands:',
-  ...Object.entries(COMMANDS).map(([name, { summary }]) => `  ${name.padEnd(12)} ${summary}`),
+  ...Object.entries(COMMANDS).map(([name, { summary }]) => `  ${name.padEnd(16)} ${summary}`),
   'The audit trail records --as <name>, else ADMIN_ACTOR, else the OS user (which it records as well).',
 ].join('\n');
 
@@ -218,12 +227,13 @@ export async function runAdmin(
     }
     throw error;
   }
+  const location = command.onSqlite ? settings.dbPath : (settings.databaseUrl ?? settings.dbPath);
   // A missing file would be created empty, and every id would be unknown.
-  if (settings.databaseUrl === null && settings.dbPath !== MEMORY && !existsSync(settings.dbPath)) {
-    err(`No database at ${settings.dbPath}: start the server once (npm start) to create it.`);
+  if (!isPostgresUrl(location) && location !== MEMORY && !existsSync(location)) {
+    err(`No database at ${location}: start the server once (npm start) to create it.`);
     return 1;
   }
-  const db = await openStore(settings.databaseUrl ?? settings.dbPath, { poolSize: 2 });
+  const db = await openStore(location, { poolSize: 2 });
   try {
     const user = osUser();
     // The real clock: SANDBOX_NOW moves the markets' clock, not when the operator acted.
