@@ -30,6 +30,8 @@ export type Body = Record<string, unknown> | '';
 
 export { backendHonoursKeys, RequestFailure };
 
+// With no token held the header is the text "null", not left out: the backend has always been sent
+// that on a logged-out start (the start-up balance) and answers it as "not logged in". Tests pin it.
 function headersFor(endpoint: Endpoint, token: string | null | undefined): Record<string, string> {
   switch (endpoint.headers) {
     case 'none':
