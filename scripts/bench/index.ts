@@ -1,6 +1,6 @@
 // `npm run bench`: every benchmark in turn, one table of their figures, and the same
-// table written into README.md's Performance section when all of them ran.
-// `npm run bench -- server timers` runs only those named and leaves the README alone.
+// table written into docs/performance.md when all of them ran.
+// `npm run bench -- server timers` runs only those named and leaves the figures alone.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -37,10 +37,12 @@ const BENCHMARKS: { name: string; run: () => Promise<Row[]> }[] = [
   { name: 'scaling', run: benchScaling },
 ];
 
+// Where the figures are kept, between these two marks.
+const FIGURES = path.join('docs', 'performance.md');
 const START = '<!-- bench:start -->';
 const END = '<!-- bench:end -->';
 
-const SECTION_INTRO = `## Performance
+const SECTION_INTRO = `# Performance
 
 \`npm run bench\` (a few minutes) measures these figures on the machine it runs on and writes them here;
 they are measurements, not limits, and no test asserts them. "ratio" is the app's figure over the one it is
@@ -106,8 +108,8 @@ function environment(): string {
   return `Measured ${day} on ${cpus().length} cores, Node ${process.version}, ${chromium}.`;
 }
 
-function writeReadme(block: string): void {
-  const file = path.join(root, 'README.md');
+function writeFigures(block: string): void {
+  const file = path.join(root, FIGURES);
   const text = readFileSync(file, 'utf8');
   const start = text.indexOf(START);
   const end = text.indexOf(END);
@@ -147,10 +149,10 @@ async function main(): Promise<void> {
   console.log(`\n${block}`);
   if (failed) {
     process.exitCode = 1;
-    console.log('\nREADME.md left as it was: a benchmark failed.');
+    console.log(`\n${FIGURES} left as it was: a benchmark failed.`);
   } else if (asked.length === 0) {
-    writeReadme(block);
-    console.log('\nREADME.md: Performance section updated.');
+    writeFigures(block);
+    console.log(`\n${FIGURES}: figures updated.`);
   }
 }
 

@@ -109,8 +109,8 @@ function downloadPage(): string {
       '<li>Get the app’s APK file from the operator of this service.</li>' +
       '<li>Open it on the phone; Android asks once to allow installs from that source: allow it.</li>' +
       '<li>Tap "Install", open the app and sign in, or register with your mobile number.</li>' +
-      '</ol><p class="note">This is a sandbox: it hosts no APK of its own. The README’s ' +
-      '"Build it for your own backend" says how to build one.</p></section>',
+      '</ol><p class="note">This is a sandbox: it hosts no APK of its own. The project’s docs/operations.md, ' +
+      '"Build it for your own backend", says how to build one.</p></section>',
     style: STYLE,
   });
 }
