@@ -106,6 +106,16 @@ export async function freshLocation(sqliteFile: string = MEMORY): Promise<Locati
   };
 }
 
+/** A PostgreSQL address whose connections carry `name` (application_name), by which the server lists them. */
+export function namedLocation(location: string, name: string): string {
+  const url = new URL(location);
+  url.searchParams.set(
+    'options',
+    `${url.searchParams.get('options') ?? ''} -c application_name=${name}`.trim(),
+  );
+  return url.toString();
+}
+
 /** A fresh, empty store on the suite's engine; closing it drops what it held. */
 export async function freshStore(sqliteFile: string = MEMORY, options: StoreOptions = {}): Promise<Store> {
   const { location, drop } = await freshLocation(sqliteFile);
