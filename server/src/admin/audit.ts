@@ -3,7 +3,7 @@ import { listRuns } from '../domain/audit';
 import { escapeUnsafe } from '../domain/text';
 import { displayDateTime } from '../domain/walletHistory';
 import { parseWords, refuse, unknownVerb, wholeNumber } from './args';
-import type { AdminCommand } from './main';
+import type { AdminCommand } from './command';
 
 export const AUDIT_USAGE = [
   'Usage: npm run admin -- audit list [--limit <n>]',

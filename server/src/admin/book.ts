@@ -18,7 +18,7 @@ import { type Market, MarketError } from '../domain/markets';
 import { drawLabel, listDraws, type StarlineDraw } from '../domain/starline';
 import { escapeUnsafe } from '../domain/text';
 import { idOf, parseWords, refuse, unknownVerb, wholeNumber } from './args';
-import type { AdminCommand, CommandEntry } from './main';
+import type { AdminCommand, CommandEntry } from './command';
 
 export const MARKETS_USAGE = [
   'Usage: npm run admin -- markets list',

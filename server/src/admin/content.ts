@@ -12,7 +12,7 @@ import { isCalendarDate, zonedInstant } from '../domain/marketClock';
 import { escapeUnsafe, hasUnsafeCharacters, UNSAFE_TEXT_MESSAGE } from '../domain/text';
 import { insertVideo, listVideosInOrder, nextVideoOrder, removeVideo } from '../domain/videos';
 import { idOf, parseWords, refuse, unknownVerb, wholeNumber } from './args';
-import type { AdminCommand, CommandEntry } from './main';
+import type { AdminCommand, CommandEntry } from './command';
 
 export const BANNERS_USAGE = [
   'Usage: npm run admin -- banners list',

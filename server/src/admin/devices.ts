@@ -4,7 +4,7 @@
  */
 import { forgetDevices, listDevices } from '../domain/devices';
 import { findUserByMobile } from '../domain/users';
-import type { AdminCommand } from './main';
+import type { AdminCommand } from './command';
 
 export const DEVICES_USAGE = [
   'Usage: npm run admin -- devices list <mobile>',

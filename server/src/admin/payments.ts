@@ -10,7 +10,7 @@ import { escapeUnsafe } from '../domain/text';
 import { getUser } from '../domain/users';
 import { displayDateTime } from '../domain/walletHistory';
 import { parseWords, refuse, unknownVerb, wholeNumber } from './args';
-import type { AdminCommand } from './main';
+import type { AdminCommand } from './command';
 
 export const PAYMENTS_USAGE = [
   'Usage: npm run admin -- payments list [all] [--limit <n>]',

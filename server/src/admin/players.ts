@@ -19,7 +19,7 @@ import {
 import { escapeUnsafe } from '../domain/text';
 import { displayDateTime } from '../domain/walletHistory';
 import { parseWords, refuse, unknownVerb, wholeNumber } from './args';
-import type { AdminCommand, AdminContext } from './main';
+import type { AdminCommand, AdminContext } from './command';
 
 export const PLAYERS_USAGE = [
   'Usage: npm run admin -- players list [blocked] [--limit <n>]',

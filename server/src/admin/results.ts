@@ -9,7 +9,7 @@
 import { getMarket, MarketError, type Panas, resultText } from '../domain/markets';
 import { declareAndSettle } from '../domain/settlement';
 import { escapeUnsafe } from '../domain/text';
-import type { AdminCommand } from './main';
+import type { AdminCommand } from './command';
 
 export const RESULTS_USAGE =
   'Usage: npm run admin -- results declare <marketId> <YYYY-MM-DD> [--open <pana>] [--close <pana>]\n' +

@@ -8,7 +8,7 @@
 import { MarketError } from '../domain/markets';
 import { declareAndSettleStarline, drawLabel, starlineResultText } from '../domain/starline';
 import { escapeUnsafe } from '../domain/text';
-import type { AdminCommand } from './main';
+import type { AdminCommand } from './command';
 
 export const STARLINE_USAGE =
   'Usage: npm run admin -- starline declare <drawId> <YYYY-MM-DD> <pana>\n' +

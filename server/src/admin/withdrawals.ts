@@ -14,7 +14,7 @@ import {
   WITHDRAWAL_STATUS_TEXT,
   type Withdrawal,
 } from '../domain/withdrawals';
-import type { AdminCommand } from './main';
+import type { AdminCommand } from './command';
 
 export const WITHDRAWALS_USAGE = [
   'Usage: npm run admin -- withdrawals list [all]',
