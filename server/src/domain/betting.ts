@@ -12,11 +12,12 @@
  */
 import { type Db, isUniqueViolation, StoreBusyError } from '../db/database';
 import type { Sides } from './entryShapes';
-import { deadlineSide, type GameType, type Side } from './gameTypes';
+import { deadlineSide, type GameType } from './gameTypes';
 import { applyLedger, InsufficientBalanceError } from './ledger';
 import { DEFAULT_MARKET_TIME_ZONE } from './marketClock';
 import { getMarket, getResult, MarketError, type MarketRow, marketState, toMarket } from './markets';
 import { RATES, type WinRates } from './rates';
+import type { Side } from './sides';
 
 export const MAX_ENTRIES = 100;
 export const MAX_ENTRY_POINTS = 1_000_000;

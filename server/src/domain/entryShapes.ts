@@ -16,10 +16,11 @@
  * each side (gameTypes.ts): a jodi family entry is a jodi, a cycle pana or
  * SP entry a pana.
  */
-import type { Side } from './gameTypes';
+
 import { panaDigit } from './markets';
 import { panaBetOn, passesPannaRule } from './pannaRule';
 import type { WinRates } from './rates';
+import type { Side } from './sides';
 
 /** A day's declared panas; null for a side not declared yet. */
 export type Sides = { open: string | null; close: string | null };

@@ -36,9 +36,7 @@ import {
   PANA,
 } from './entryShapes';
 import type { MarketState } from './markets';
-
-export const SIDES = ['open', 'close'] as const;
-export type Side = (typeof SIDES)[number];
+import { SIDES, type Side } from './sides';
 
 export const SAVE_PATHS = [
   '/services/save_entry_process',

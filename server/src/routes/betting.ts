@@ -18,9 +18,9 @@ import {
   gameTypeById,
   gameTypeForMethod,
   SAVE_PATHS,
-  SIDES,
 } from '../domain/gameTypes';
 import { getMarket, type Market, marketState } from '../domain/markets';
+import { SIDES } from '../domain/sides';
 import { currentUser, TOKEN } from '../http/auth';
 import { type Envelope, ok, parseBody, Refusal } from '../http/envelope';
 import { logEvent } from '../http/events';
