@@ -6,7 +6,8 @@
  * again with the same panas changes nothing, or, after a run stopped half-way,
  * settles the rest.
  */
-import { getMarket, MarketError, type Panas, resultText } from '../domain/markets';
+import { getMarket, MarketError, type Panas } from '../domain/markets';
+import { resultText } from '../domain/panas';
 import { declareAndSettle } from '../domain/settlement';
 import { escapeUnsafe } from '../domain/text';
 import type { AdminCommand } from './command';

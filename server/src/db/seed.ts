@@ -3,7 +3,6 @@ import { applyLedger } from '../domain/ledger';
 import { LESSON_PATH, LESSONS } from '../domain/lessons';
 import { addDays, DEFAULT_MARKET_TIME_ZONE, zonedInstant } from '../domain/marketClock';
 import {
-  ALL_PANAS,
   countMarkets,
   declareResult,
   insertMarket,
@@ -11,6 +10,7 @@ import {
   marketState,
   type NewMarket,
 } from '../domain/markets';
+import { ALL_PANAS } from '../domain/panas';
 import { hashPassword } from '../domain/passwords';
 import { setLocationIfBlank } from '../domain/profile';
 import { seededRandom, seedOf } from '../domain/random';

@@ -6,7 +6,8 @@
  */
 import type { Db } from '../db/database';
 import { addDays } from './marketClock';
-import { type MarketResult, resultText } from './markets';
+import type { MarketResult } from './markets';
+import { resultText } from './panas';
 
 export const DAYS_PER_LINE = 6;
 /** About four months: enough to read a market's run, small enough for a phone. */

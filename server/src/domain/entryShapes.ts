@@ -17,7 +17,7 @@
  * SP entry a pana.
  */
 
-import { panaDigit } from './markets';
+import { panaDigit } from './panas';
 import { panaBetOn, passesPannaRule } from './pannaRule';
 import type { WinRates } from './rates';
 import type { Side } from './sides';

@@ -14,7 +14,7 @@ import {
   TOTAL_FAMILIES,
   triplePanas,
 } from './families';
-import { ALL_PANAS, isPana, panaDigit } from './markets';
+import { ALL_PANAS, isPana, panaDigit } from './panas';
 
 const DIGITS = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'];
 const words = (text: string) => text.split(' ');

@@ -27,7 +27,7 @@
  * the jodi family as described. A number outside a family's shape has no
  * family: an empty list, never an error.
  */
-import { ALL_PANAS, panaDigit } from './markets';
+import { ALL_PANAS, panaDigit } from './panas';
 import { passesPannaRule } from './pannaRule';
 
 export const cut = (digit: number): number => (digit + 5) % 10;

@@ -93,3 +93,9 @@ export function addDays(date: string, days: number): string {
   const [year, month, day] = date.split('-').map(Number) as [number, number, number];
   return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
 }
+
+/** Whether `time` on `date` has come at `now`. */
+export function hasCome(date: string, time: string, now: Date, timeZone: string): boolean {
+  const clock = zonedInstant(now, timeZone);
+  return clock.date > date || (clock.date === date && clock.minutes >= clockMinutes(time));
+}

@@ -2,17 +2,8 @@
  * Markets and their daily results.
  *
  * A market's day has two results: the open, declared at its open time, and
- * the close, declared at its close time. Each is a "pana": three digits in
- * game order, rising from left to right with 0 counting as ten ("128",
- * "190", "550", "000"), which gives 220 panas. The digit of a pana is the
- * last digit of the sum of its digits (123 → 6, 456 → 5), and the day's
- * "jodi" is the open digit followed by the close digit ("65").
- *
- * The app shows a result as open_num-jodi-close_num, with stars for what is
- * not declared yet:
- *   nothing declared  "***" "**" "***"
- *   open only         "123" "6*" "***"
- *   both              "123" "65" "456"
+ * the close, declared at its close time. Each is a pana (panas.ts holds their
+ * arithmetic and how the app writes a result).
  *
  * Bets on a side are taken until that side's time (see `marketState`) and
  * never once its result is stored (betting.ts checks it in the transaction
@@ -25,10 +16,12 @@ import {
   clockMinutes,
   DEFAULT_MARKET_TIME_ZONE,
   displayTime,
+  hasCome,
   isCalendarDate,
   isClockTime,
   zonedInstant,
 } from './marketClock';
+import { isPana } from './panas';
 
 export const SECTIONS = ['main', 'small'] as const;
 export type Section = (typeof SECTIONS)[number];
@@ -66,9 +59,6 @@ export type MarketState = {
   closeRunning: boolean;
   isRunning: boolean;
 };
-
-/** A result as the app's game list carries it. */
-export type ResultText = { open_num: string; jodi: string; close_num: string };
 
 /** A market or result that cannot be written as asked; the message says why. */
 export class MarketError extends Error {
@@ -121,42 +111,6 @@ function toResult(row: ResultRow): MarketResult {
     closePana: row.close_pana,
     openDeclaredAt: row.open_declared_at,
     closeDeclaredAt: row.close_declared_at,
-  };
-}
-
-// Game order: 1 < 2 < … < 9 < 0.
-const rank = (digit: number): number => (digit === 0 ? 10 : digit);
-
-/** True for three digits in game order ("128", "190", "550"), false for "821" or "12". */
-export function isPana(text: string): boolean {
-  if (!/^\d{3}$/.test(text)) return false;
-  const [a, b, c] = [...text].map((char) => rank(Number(char))) as [number, number, number];
-  return a <= b && b <= c;
-}
-
-const orderKey = (pana: string): number => [...pana].reduce((key, char) => key * 11 + rank(Number(char)), 0);
-
-/** Every pana, in game order: 111, 112, …, 900, 000. */
-export const ALL_PANAS: readonly string[] = Array.from({ length: 1000 }, (_, n) => String(n).padStart(3, '0'))
-  .filter(isPana)
-  .sort((a, b) => orderKey(a) - orderKey(b));
-
-/** The last digit of the sum of the digits: "123" → 6. */
-export function panaDigit(pana: string): number {
-  let sum = 0;
-  for (const char of pana) sum += Number(char);
-  return sum % 10;
-}
-
-export function resultText(
-  result: Pick<MarketResult, 'openPana' | 'closePana'> | null | undefined,
-): ResultText {
-  const open = result?.openPana ?? null;
-  const close = result?.closePana ?? null;
-  return {
-    open_num: open ?? '***',
-    jodi: `${open === null ? '*' : panaDigit(open)}${close === null ? '*' : panaDigit(close)}`,
-    close_num: close ?? '***',
   };
 }
 
@@ -241,12 +195,6 @@ export type Panas = { openPana?: string; closePana?: string };
 
 /** The stored result, and which sides this call declared (a repeat of a stored pana declares nothing). */
 export type Declared = { result: MarketResult; newly: { open: boolean; close: boolean } };
-
-/** Whether `time` on `date` has come at `now`. */
-export function hasCome(date: string, time: string, now: Date, timeZone: string): boolean {
-  const clock = zonedInstant(now, timeZone);
-  return clock.date > date || (clock.date === date && clock.minutes >= clockMinutes(time));
-}
 
 /**
  * Declares the open pana, the close pana or both of a market's day. Only

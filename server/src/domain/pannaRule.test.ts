@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { ALL_PANAS, isPana } from './markets';
+import { ALL_PANAS, isPana } from './panas';
 import { panaBetOn, passesPannaRule } from './pannaRule';
 
 const threeDigitTexts = Array.from({ length: 1000 }, (_, n) => String(n).padStart(3, '0'));

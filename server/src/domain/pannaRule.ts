@@ -8,7 +8,7 @@
  * the nine is a bet on the one pana its digits make (050 on 500): every
  * accepted bet can win.
  */
-import { isPana } from './markets';
+import { isPana } from './panas';
 
 const ZERO_SANDWICH = /^0[1-9]0$/;
 

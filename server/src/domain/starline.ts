@@ -30,11 +30,13 @@ import {
   clockMinutes,
   DEFAULT_MARKET_TIME_ZONE,
   displayTime,
+  hasCome,
   isCalendarDate,
   isClockTime,
   zonedInstant,
 } from './marketClock';
-import { hasCome, isPana, MarketError, panaDigit } from './markets';
+import { MarketError } from './markets';
+import { isPana, panaDigit } from './panas';
 import { RATES } from './rates';
 import { type Settlement, type SettleOptions, settleBets } from './settlement';
 

@@ -4,7 +4,7 @@
  */
 import type { ChartLine } from '../domain/chart';
 import { shortDate } from '../domain/chart';
-import { resultText } from '../domain/markets';
+import { resultText } from '../domain/panas';
 import { drawLabel, type StarlineChart, starlineResultText } from '../domain/starline';
 import { escapeHtml } from '../http/html';
 import { htmlPage } from '../http/page';

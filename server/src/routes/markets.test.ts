@@ -5,7 +5,8 @@ import { PUBLIC_ROOT } from '../app';
 import type { Store } from '../db/database';
 import { SEED_MARKETS, seedPanas } from '../db/seed';
 import { UPDATE_DESCRIPTION, UPDATE_TITLE } from '../domain/appRelease';
-import { declareResult, listMarkets, panaDigit } from '../domain/markets';
+import { declareResult, listMarkets } from '../domain/markets';
+import { panaDigit } from '../domain/panas';
 import { post, seededDatabase, signIn, TestClock, testServer } from '../testing/fixtures';
 
 const GAMES = '/services/game_list_new';

@@ -10,8 +10,8 @@ import {
   type MarketResult,
   marketState,
   resultsOn,
-  resultText,
 } from '../domain/markets';
+import { resultText } from '../domain/panas';
 import { TOKEN } from '../http/auth';
 import { ok, parseBody } from '../http/envelope';
 import { publicOrigin } from '../http/origin';

@@ -8,7 +8,7 @@ import type { Store } from '../db/database';
 import { SEED_RESULT_DAYS, SEED_STARLINE_DRAWS, seedStarlinePana } from '../db/seed';
 import { balanceOf, ledgerRows } from '../domain/ledger';
 import { addDays } from '../domain/marketClock';
-import { panaDigit } from '../domain/markets';
+import { panaDigit } from '../domain/panas';
 import { declareAndSettleStarline } from '../domain/starline';
 import { findUserByMobile } from '../domain/users';
 import { start } from '../main';
