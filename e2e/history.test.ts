@@ -71,14 +71,13 @@ before(async () => {
   assert.equal(saved.statusCode, 200, JSON.stringify(saved));
 
   // Open 123 has the digit 6: the first entry wins 10 × 9.
-  const { settled } = await declareAndSettle(
-    db,
-    kalyan,
-    DAY,
-    { openPana: '123' },
-    new Date(`${DAY}T15:50:00+05:30`),
-    ZONE,
-  );
+  const { settled } = await declareAndSettle(db, {
+    marketId: kalyan,
+    date: DAY,
+    panas: { openPana: '123' },
+    now: new Date(`${DAY}T15:50:00+05:30`),
+    timeZone: ZONE,
+  });
   assert.deepEqual(settled, { won: 1, lost: 1, pending: 0, credited: 90 });
 
   browser = await launchBrowser();

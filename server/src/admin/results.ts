@@ -53,7 +53,7 @@ export const resultsCommand: AdminCommand = async (args, { db, settings, now, ou
   const { marketId, date, panas } = parsed;
   let outcome: Awaited<ReturnType<typeof declareAndSettle>>;
   try {
-    outcome = await declareAndSettle(db, marketId, date, panas, now, settings.marketTimeZone);
+    outcome = await declareAndSettle(db, { marketId, date, panas, now, timeZone: settings.marketTimeZone });
   } catch (error) {
     if (error instanceof MarketError) {
       err(`${error.message}.`);

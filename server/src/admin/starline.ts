@@ -37,14 +37,13 @@ export const starlineCommand: AdminCommand = async (args, { db, settings, now, o
   }
   let outcome: Awaited<ReturnType<typeof declareAndSettleStarline>>;
   try {
-    outcome = await declareAndSettleStarline(
-      db,
-      parsed.drawId,
-      parsed.date,
-      parsed.pana,
+    outcome = await declareAndSettleStarline(db, {
+      drawId: parsed.drawId,
+      date: parsed.date,
+      pana: parsed.pana,
       now,
-      settings.marketTimeZone,
-    );
+      timeZone: settings.marketTimeZone,
+    });
   } catch (error) {
     if (error instanceof MarketError) {
       err(`${error.message}.`);

@@ -105,12 +105,18 @@ async function seedMarkets(db: Db, now: Date, timeZone: string): Promise<void> {
     const state = marketState(market, now, timeZone);
     for (let back = SEED_RESULT_DAYS; back >= 1; back--) {
       const date = addDays(state.date, -back);
-      await declareResult(db, market.id, date, seedPanas(market.id, date), now, timeZone);
+      await declareResult(db, {
+        marketId: market.id,
+        date,
+        panas: seedPanas(market.id, date),
+        now,
+        timeZone,
+      });
     }
     if (!state.openRunning) {
       const today = seedPanas(market.id, state.date);
       const declared = state.closeRunning ? { openPana: today.openPana } : today;
-      await declareResult(db, market.id, state.date, declared, now, timeZone);
+      await declareResult(db, { marketId: market.id, date: state.date, panas: declared, now, timeZone });
     }
   }
 }
@@ -252,17 +258,22 @@ async function seedStarline(db: Db, now: Date, timeZone: string): Promise<void> 
     const state = drawState(draw, now, timeZone);
     for (let back = SEED_RESULT_DAYS; back >= 1; back--) {
       const date = addDays(state.date, -back);
-      await declareStarlineResult(db, draw.id, date, seedStarlinePana(draw.id, date), now, timeZone);
-    }
-    if (!state.running) {
-      await declareStarlineResult(
-        db,
-        draw.id,
-        state.date,
-        seedStarlinePana(draw.id, state.date),
+      await declareStarlineResult(db, {
+        drawId: draw.id,
+        date,
+        pana: seedStarlinePana(draw.id, date),
         now,
         timeZone,
-      );
+      });
+    }
+    if (!state.running) {
+      await declareStarlineResult(db, {
+        drawId: draw.id,
+        date: state.date,
+        pana: seedStarlinePana(draw.id, state.date),
+        now,
+        timeZone,
+      });
     }
   }
 }

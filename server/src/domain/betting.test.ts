@@ -161,14 +161,24 @@ describe('placeSave on a declared side', () => {
         `${typeId} ${side} ${number}`,
       );
     const OPEN_DECLARED = 'Open side is closed for this game: its result is declared';
-    await declareResult(db, marketId, DAY, { openPana: '123' }, new Date('2025-01-15T15:05:00+05:30'));
+    await declareResult(db, {
+      marketId,
+      date: DAY,
+      panas: { openPana: '123' },
+      now: new Date('2025-01-15T15:05:00+05:30'),
+    });
     await refused(1, 'open', '6', OPEN_DECLARED);
     await refused(5, 'open', '123', OPEN_DECLARED);
     // A jodi and a sangam need the open result, so they close with it.
     await refused(2, 'open', '65', OPEN_DECLARED);
     await refused(7, 'close', '6X456', OPEN_DECLARED);
     assert.equal((await save(1, 'close', '5')).entries, 1);
-    await declareResult(db, marketId, DAY, { closePana: '456' }, new Date('2025-01-15T17:05:00+05:30'));
+    await declareResult(db, {
+      marketId,
+      date: DAY,
+      panas: { closePana: '456' },
+      now: new Date('2025-01-15T17:05:00+05:30'),
+    });
     await refused(1, 'close', '5', 'Close side is closed for this game: its result is declared');
     assert.equal(await balanceOf(db, userId), 10_000 - 10);
     await db.close();
@@ -351,7 +361,8 @@ const onDraw = (s: Scene, change: Partial<StarlineSaveRequest> = {}) =>
     ...change,
   });
 
-const declareOpen = (s: Scene) => declareResult(s.db, s.marketId, DAY, { openPana: '123' }, ist('15:05'));
+const declareOpen = (s: Scene) =>
+  declareResult(s.db, { marketId: s.marketId, date: DAY, panas: { openPana: '123' }, now: ist('15:05') });
 
 const OPEN_DECLARED = 'Open side is closed for this game: its result is declared';
 
@@ -416,7 +427,12 @@ const REFUSED: {
     refusal: 'Close side is closed for this game: its result is declared',
     first: async (s) => {
       await declareOpen(s);
-      await declareResult(s.db, s.marketId, DAY, { closePana: '456' }, ist('17:05'));
+      await declareResult(s.db, {
+        marketId: s.marketId,
+        date: DAY,
+        panas: { closePana: '456' },
+        now: ist('17:05'),
+      });
     },
     save: (s) => onMarket(s, { side: 'close' }),
   },
@@ -468,7 +484,7 @@ const REFUSED: {
   {
     name: 'a declared draw',
     refusal: 'The 03:00 PM draw is closed: its result is declared',
-    first: (s) => declareStarlineResult(s.db, DRAW, DAY, '123', ist('15:05')),
+    first: (s) => declareStarlineResult(s.db, { drawId: DRAW, date: DAY, pana: '123', now: ist('15:05') }),
     save: onDraw,
   },
   {

@@ -96,17 +96,26 @@ describe('results', () => {
     afterEach(() => db.close());
 
     test('declares the open at its time, then the close, and a repeat changes nothing', async () => {
-      const open = await declareResult(db, market.id, day, { openPana: '123' }, at('15:45'));
+      const open = await declareResult(db, {
+        marketId: market.id,
+        date: day,
+        panas: { openPana: '123' },
+        now: at('15:45'),
+      });
       assert.deepEqual(open.newly, { open: true, close: false });
-      const close = await declareResult(
-        db,
-        market.id,
-        day,
-        { openPana: '123', closePana: '456' },
-        at('17:50'),
-      );
+      const close = await declareResult(db, {
+        marketId: market.id,
+        date: day,
+        panas: { openPana: '123', closePana: '456' },
+        now: at('17:50'),
+      });
       assert.deepEqual(close.newly, { open: false, close: true });
-      const again = await declareResult(db, market.id, day, { closePana: '456' }, at('18:00'));
+      const again = await declareResult(db, {
+        marketId: market.id,
+        date: day,
+        panas: { closePana: '456' },
+        now: at('18:00'),
+      });
       assert.deepEqual(again.newly, { open: false, close: false });
       assert.deepEqual(await getResult(db, market.id, day), {
         marketId: market.id,
@@ -117,12 +126,22 @@ describe('results', () => {
         closeDeclaredAt: at('17:50').toISOString(),
       });
       // A past day takes both at once.
-      await declareResult(db, market.id, '2026-12-22', { openPana: '000', closePana: '190' }, at('09:00'));
+      await declareResult(db, {
+        marketId: market.id,
+        date: '2026-12-22',
+        panas: { openPana: '000', closePana: '190' },
+        now: at('09:00'),
+      });
       assert.equal((await getResult(db, market.id, '2026-12-22'))?.closePana, '190');
     });
 
     test('refuses what cannot be declared, and writes nothing', async () => {
-      await declareResult(db, market.id, '2026-12-22', { openPana: '128' }, at('09:00'));
+      await declareResult(db, {
+        marketId: market.id,
+        date: '2026-12-22',
+        panas: { openPana: '128' },
+        now: at('09:00'),
+      });
       const cases: [number, string, Panas, string, RegExp][] = [
         [market.id, day, {}, '16:00', /Give an open pana/],
         [market.id, day, { openPana: '12' }, '16:00', /Open pana must be three digits/],
@@ -139,7 +158,7 @@ describe('results', () => {
       ];
       for (const [id, date, panas, time, message] of cases) {
         await assert.rejects(
-          declareResult(db, id, date, panas, at(time), 'Asia/Kolkata'),
+          declareResult(db, { marketId: id, date, panas, now: at(time), timeZone: 'Asia/Kolkata' }),
           (error: unknown) => error instanceof MarketError && message.test(error.message),
           `${date} ${JSON.stringify(panas)} at ${time}`,
         );
@@ -149,7 +168,12 @@ describe('results', () => {
     });
 
     test('the table itself keeps a declared side as it is', async () => {
-      await declareResult(db, market.id, day, { openPana: '123' }, at('16:00'));
+      await declareResult(db, {
+        marketId: market.id,
+        date: day,
+        panas: { openPana: '123' },
+        now: at('16:00'),
+      });
       await assert.rejects(db.run("UPDATE results SET open_pana = '124'"), /cannot be changed/);
       await assert.rejects(db.run('DELETE FROM results'), /cannot be removed/);
     });

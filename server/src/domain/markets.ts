@@ -203,14 +203,17 @@ export type Declared = { result: MarketResult; newly: { open: boolean; close: bo
  * time has not come, a close before its open, or a side already declared
  * differently.
  */
-export async function declareResult(
-  db: Db,
-  marketId: number,
-  date: string,
-  panas: Panas,
-  now: Date,
-  timeZone: string = DEFAULT_MARKET_TIME_ZONE,
-): Promise<Declared> {
+/** A declare of a market's day: the panas of its sides, at `now` on the markets' clock. */
+export type DeclareRequest = {
+  marketId: number;
+  date: string;
+  panas: Panas;
+  now: Date;
+  timeZone?: string;
+};
+
+export async function declareResult(db: Db, request: DeclareRequest): Promise<Declared> {
+  const { marketId, date, panas, now, timeZone = DEFAULT_MARKET_TIME_ZONE } = request;
   const { openPana, closePana } = panas;
   if (!isCalendarDate(date)) {
     throw new MarketError(`Result date must be a day written YYYY-MM-DD, got "${date}"`);

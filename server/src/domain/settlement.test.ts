@@ -172,10 +172,22 @@ describe('settleDay', () => {
     ]);
     const before = [await balanceOf(db, alice), await balanceOf(db, bob)];
 
-    const open = await declareAndSettle(db, marketId, DAY, { openPana: '123' }, at('15:00'), ZONE);
+    const open = await declareAndSettle(db, {
+      marketId,
+      date: DAY,
+      panas: { openPana: '123' },
+      now: at('15:00'),
+      timeZone: ZONE,
+    });
     assert.deepEqual(open.settled, { won: 2, lost: 1, pending: 9, credited: 90 + 1500 });
 
-    const close = await declareAndSettle(db, marketId, DAY, { closePana: '456' }, at('17:00'), ZONE);
+    const close = await declareAndSettle(db, {
+      marketId,
+      date: DAY,
+      panas: { closePana: '456' },
+      now: at('17:00'),
+      timeZone: ZONE,
+    });
     const aliceWins = 20 * 9 + 10 * 90 + 2 * 1200 + 1 * 12000;
     const bobWins = 10 * 90 + 10 * 150;
     assert.deepEqual(close.settled, { won: 6, lost: 3, pending: 0, credited: aliceWins + bobWins });
@@ -201,20 +213,19 @@ describe('settleDay', () => {
 
     // Settling again, or declaring the same result again, finds nothing to do.
     const ledgerBefore = [(await wins(db, alice)).length, (await wins(db, bob)).length];
-    assert.deepEqual(await settleDay(db, marketId, DAY, at('18:00')), {
+    assert.deepEqual(await settleDay(db, { marketId, date: DAY, at: at('18:00') }), {
       won: 0,
       lost: 0,
       pending: 0,
       credited: 0,
     });
-    const again = await declareAndSettle(
-      db,
+    const again = await declareAndSettle(db, {
       marketId,
-      DAY,
-      { openPana: '123', closePana: '456' },
-      at('18:00'),
-      ZONE,
-    );
+      date: DAY,
+      panas: { openPana: '123', closePana: '456' },
+      now: at('18:00'),
+      timeZone: ZONE,
+    });
     assert.deepEqual(again.declared.newly, { open: false, close: false });
     assert.equal(again.settled.credited, 0);
     assert.deepEqual([(await wins(db, alice)).length, (await wins(db, bob)).length], ledgerBefore);
@@ -265,7 +276,13 @@ describe('settleDay', () => {
         const marketId = await market(section, `${section} ${game}`);
         await bet({ ...setup, marketId }, alice, typeId, method, side, [[number, points]]);
         const before = await balanceOf(db, alice);
-        const { settled } = await declareAndSettle(db, marketId, DAY, panas, at('17:00'), ZONE);
+        const { settled } = await declareAndSettle(db, {
+          marketId,
+          date: DAY,
+          panas,
+          now: at('17:00'),
+          timeZone: ZONE,
+        });
         assert.equal(settled.credited, win, `${game} on a ${section} market`);
         assert.deepEqual(byNumber(await betsOn(db, alice, marketId, DAY)), {
           [`${number}/${side}`]: [win > 0 ? 'won' : 'lost', win],
@@ -287,7 +304,13 @@ describe('settleDay', () => {
     await bet(setup, alice, 8, '8', 'close', [['090', 10]]);
     await bet(setup, alice, 7, '6', 'open', [['050X9', 1]]);
     await bet(setup, alice, 11, '7', 'open', [['050X090', 1]]);
-    await declareAndSettle(db, marketId, DAY, { openPana: '500', closePana: '900' }, at('17:00'), ZONE);
+    await declareAndSettle(db, {
+      marketId,
+      date: DAY,
+      panas: { openPana: '500', closePana: '900' },
+      now: at('17:00'),
+      timeZone: ZONE,
+    });
     assert.deepEqual(byNumber(await betsOn(db, alice, marketId, DAY)), {
       '050/open': ['won', 3000],
       '010/open': ['lost', 0],
@@ -303,7 +326,13 @@ describe('settleDay', () => {
     const { db, players, marketId } = setup;
     await bet(setup, players[0], 1, '1', 'open', [['6', 10]]);
     await assert.rejects(
-      declareAndSettle(db, marketId, DAY, { openPana: '123' }, at('14:59'), ZONE),
+      declareAndSettle(db, {
+        marketId,
+        date: DAY,
+        panas: { openPana: '123' },
+        now: at('14:59'),
+        timeZone: ZONE,
+      }),
       (error: unknown) =>
         error instanceof MarketError && /cannot be declared before 03:00 PM/.test(error.message),
     );
@@ -391,7 +420,13 @@ describe('settleDay', () => {
         await count("status = 'won'"),
       );
 
-      const again = await declareAndSettle(db, marketId, DAY, { openPana: '123' }, at('15:40'), ZONE);
+      const again = await declareAndSettle(db, {
+        marketId,
+        date: DAY,
+        panas: { openPana: '123' },
+        now: at('15:40'),
+        timeZone: ZONE,
+      });
       assert.equal(again.declared.newly.open, false);
       assert.deepEqual(again.settled, { won: 400, lost: 3600, pending: 0, credited: 400 * 9 });
       assert.equal(await count("status = 'pending'"), 0);

@@ -16,7 +16,7 @@ import { type BetBook, type BetRow, MARKET_BOOK } from './betting';
 import { judgeEntry, type Sides, type Verdict } from './entryShapes';
 import { gameTypeById } from './gameTypes';
 import { applyLedger } from './ledger';
-import { type Declared, declareResult, type Panas } from './markets';
+import { type Declared, type DeclareRequest, declareResult } from './markets';
 import type { WinRates } from './rates';
 
 export type { Sides, Verdict } from './entryShapes';
@@ -120,20 +120,21 @@ type Batch = { outcome: Settlement; last: number; more: boolean };
  * whichever of two racing settlers claims it first, and a run stopped
  * anywhere (even killed) is finished by running it again.
  */
-export async function settleBets(
-  db: Db,
-  book: BetBook,
-  gameId: number,
-  date: string,
-  at: Date,
-  {
+/** A game's day to settle, as of `at`, and how (SettleOptions). */
+export type SettleRequest = { book: BetBook; gameId: number; date: string; at: Date } & SettleOptions;
+
+export async function settleBets(db: Db, request: SettleRequest): Promise<Settlement> {
+  const {
+    book,
+    gameId,
+    date,
+    at,
     batchSize = SETTLE_BATCH_SIZE,
     batchMs = SETTLE_BATCH_MS,
     pauseMs = SETTLE_PAUSE_MS,
     onBatch,
     signal,
-  }: SettleOptions = {},
-): Promise<Settlement> {
+  } = request;
   const settledAt = at.toISOString();
   const total: Settlement = { won: 0, lost: 0, pending: 0, credited: 0 };
   // Bets left pending (waiting for the other side) are passed over by id, never read twice.
@@ -212,12 +213,10 @@ export async function settleBets(
 /** Settles a market's day against its declared result, at its section's rates (see settleBets). */
 export function settleDay(
   db: Db,
-  marketId: number,
-  date: string,
-  at: Date,
-  options?: SettleOptions,
+  request: { marketId: number; date: string; at: Date } & SettleOptions,
 ): Promise<Settlement> {
-  return settleBets(db, MARKET_BOOK, marketId, date, at, options);
+  const { marketId, ...rest } = request;
+  return settleBets(db, { book: MARKET_BOOK, gameId: marketId, ...rest });
 }
 
 /**
@@ -229,13 +228,10 @@ export function settleDay(
  */
 export async function declareAndSettle(
   db: Db,
-  marketId: number,
-  date: string,
-  panas: Panas,
-  now: Date,
-  timeZone: string,
-  options?: SettleOptions,
+  request: DeclareRequest & { settle?: SettleOptions },
 ): Promise<{ declared: Declared; settled: Settlement }> {
-  const declared = await declareResult(db, marketId, date, panas, now, timeZone);
-  return { declared, settled: await settleDay(db, marketId, date, now, options) };
+  const { settle, ...declare } = request;
+  const declared = await declareResult(db, declare);
+  const { marketId, date, now: at } = declare;
+  return { declared, settled: await settleDay(db, { marketId, date, at, ...settle }) };
 }

@@ -182,14 +182,20 @@ export type StarlineDeclared = { draw: StarlineDraw; pana: string; newly: boolea
  * order, an unknown draw, a draw whose time has not come, or a day already
  * declared with another pana.
  */
+/** A declare of a draw's day: its pana, at `now` on the markets' clock. */
+export type StarlineDeclareRequest = {
+  drawId: number;
+  date: string;
+  pana: string;
+  now: Date;
+  timeZone?: string;
+};
+
 export async function declareStarlineResult(
   db: Db,
-  drawId: number,
-  date: string,
-  pana: string,
-  now: Date,
-  timeZone: string = DEFAULT_MARKET_TIME_ZONE,
+  request: StarlineDeclareRequest,
 ): Promise<StarlineDeclared> {
+  const { drawId, date, pana, now, timeZone = DEFAULT_MARKET_TIME_ZONE } = request;
   if (!isCalendarDate(date)) {
     throw new MarketError(`Result date must be a day written YYYY-MM-DD, got "${date}"`);
   }
@@ -225,15 +231,12 @@ export async function declareStarlineResult(
  */
 export async function declareAndSettleStarline(
   db: Db,
-  drawId: number,
-  date: string,
-  pana: string,
-  now: Date,
-  timeZone: string,
-  options?: SettleOptions,
+  request: StarlineDeclareRequest & { settle?: SettleOptions },
 ): Promise<{ declared: StarlineDeclared; settled: Settlement }> {
-  const declared = await declareStarlineResult(db, drawId, date, pana, now, timeZone);
-  const settled = await settleBets(db, STARLINE_BOOK, drawId, date, now, options);
+  const { settle, ...declare } = request;
+  const declared = await declareStarlineResult(db, declare);
+  const { drawId: gameId, date, now: at } = declare;
+  const settled = await settleBets(db, { book: STARLINE_BOOK, gameId, date, at, ...settle });
   return { declared, settled };
 }
 

@@ -32,7 +32,7 @@ export async function finishSettlements(db: Db, at: Date, options?: SettleOption
   for (const book of [MARKET_BOOK, STARLINE_BOOK]) {
     const days = await db.all<{ game_id: number; day: string }>(DECLARED_WITH_PENDING[book.name]);
     for (const { game_id: gameId, day } of days) {
-      const settled = await settleBets(db, book, gameId, day, at, options);
+      const settled = await settleBets(db, { book, gameId, date: day, at, ...options });
       if (settled.won + settled.lost > 0) finished.push({ book: book.name, gameId, date: day, settled });
     }
   }

@@ -112,7 +112,13 @@ describe('POST /services/game_history_details', () => {
     );
 
     clock.set(`${DAY}T15:50:00+05:30`);
-    await declareAndSettle(db, kalyan, DAY, { openPana: '123' }, clock.now(), ZONE);
+    await declareAndSettle(db, {
+      marketId: kalyan,
+      date: DAY,
+      panas: { openPana: '123' },
+      now: clock.now(),
+      timeZone: ZONE,
+    });
     const after = (await api(HISTORY, { game_zone_id: kalyan, game_date: DAY }, demo)).body.data as Details;
     assert.equal(after.game_result, '123-6*-***');
     assert.deepEqual(

@@ -141,7 +141,7 @@ describe('POST /services/game_list_new', () => {
     ];
     for (const [time, panas, expected] of steps) {
       clock.set(`${DAY}T${time}:00+05:30`);
-      if (panas) await declareResult(db, id, DAY, panas, clock.now());
+      if (panas) await declareResult(db, { marketId: id, date: DAY, panas, now: clock.now() });
       assert.equal(line(named((await gamesAt(time)).game_list, 'KALYAN')), expected, time);
     }
   });

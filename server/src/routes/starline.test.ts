@@ -312,7 +312,13 @@ describe('Starline saves, history and chart', () => {
     // Entries stop at the draw time, when the result may be declared.
     assert.equal((await api(SAVE, saveBody())).body.msg, 'The 11:00 AM draw is closed');
     // 123: digit 6, a single pana.
-    await declareAndSettleStarline(db, ELEVEN, DAY, '123', clock.now(), ZONE);
+    await declareAndSettleStarline(db, {
+      drawId: ELEVEN,
+      date: DAY,
+      pana: '123',
+      now: clock.now(),
+      timeZone: ZONE,
+    });
     const declared = await ask();
     assert.equal(declared.game_result, '123-6');
     assert.deepEqual(rows(declared), [
