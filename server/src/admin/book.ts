@@ -14,7 +14,8 @@ import {
   setMarketActive,
 } from '../domain/book';
 import { displayTime } from '../domain/marketClock';
-import { type Market, MarketError } from '../domain/markets';
+import type { Market } from '../domain/markets';
+import { Refusal } from '../domain/refusal';
 import { drawLabel, listDraws, type StarlineDraw } from '../domain/starline';
 import { escapeUnsafe } from '../domain/text';
 import { idOf, parseWords, refuse, unknownVerb, wholeNumber } from './args';
@@ -51,13 +52,13 @@ export function describeMarket(market: Market): string {
 const describeDraw = (draw: StarlineDraw): string =>
   `${String(draw.id).padStart(3)}  ${escapeUnsafe(draw.name)} ${drawLabel(draw)}`;
 
-/** Runs `work`; a MarketError is the operator's mistake, said in one line. */
+/** Runs `work`; a Refusal is the operator's mistake, said in one line. */
 async function orRefused(err: (line: string) => void, work: () => Promise<void>): Promise<number> {
   try {
     await work();
     return 0;
   } catch (error) {
-    if (error instanceof MarketError) {
+    if (error instanceof Refusal) {
       err(`${error.message}.`);
       return 1;
     }

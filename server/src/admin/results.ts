@@ -6,8 +6,9 @@
  * again with the same panas changes nothing, or, after a run stopped half-way,
  * settles the rest.
  */
-import { getMarket, MarketError, type Panas } from '../domain/markets';
+import { getMarket, type Panas } from '../domain/markets';
 import { resultText } from '../domain/panas';
+import { Refusal } from '../domain/refusal';
 import { declareAndSettle } from '../domain/settlement';
 import { escapeUnsafe } from '../domain/text';
 import type { AdminCommand } from './command';
@@ -55,7 +56,7 @@ export const resultsCommand: AdminCommand = async (args, { db, settings, now, ou
   try {
     outcome = await declareAndSettle(db, { marketId, date, panas, now, timeZone: settings.marketTimeZone });
   } catch (error) {
-    if (error instanceof MarketError) {
+    if (error instanceof Refusal) {
       err(`${error.message}.`);
       return 1;
     }

@@ -5,7 +5,7 @@
  * the same pana changes nothing, or, after a run stopped half-way, settles
  * the rest.
  */
-import { MarketError } from '../domain/markets';
+import { Refusal } from '../domain/refusal';
 import { declareAndSettleStarline, drawLabel, starlineResultText } from '../domain/starline';
 import { escapeUnsafe } from '../domain/text';
 import type { AdminCommand } from './command';
@@ -45,7 +45,7 @@ export const starlineCommand: AdminCommand = async (args, { db, settings, now, o
       timeZone: settings.marketTimeZone,
     });
   } catch (error) {
-    if (error instanceof MarketError) {
+    if (error instanceof Refusal) {
       err(`${error.message}.`);
       return 1;
     }

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database';
 import { bankOtpsOf, readProof, spendProof } from './otp';
-import { type Checked, EXPIRED_PROOF_MESSAGE, tenDigitMobile } from './registration';
+import type { Result } from './refusal';
+import { EXPIRED_PROOF_MESSAGE, tenDigitMobile } from './registration';
 
 /** The form as the app sends it: a field never typed in is null, one cleared is "". */
 export type BankForm = {
@@ -50,7 +51,7 @@ function toRecord(row: BankRow): BankRecord {
 }
 
 /** The form's first fault in the order of the dialog's inputs, or the details it gives. */
-export function checkBankForm(form: BankForm): Checked<BankDetails> {
+export function checkBankForm(form: BankForm): Result<BankDetails> {
   const upiId = (form.upi_id ?? '').trim().toLowerCase();
   if (upiId !== '' && !UPI_ID.test(upiId)) return { ok: false, msg: BANK_MESSAGES.upi };
   const phoneText = (form.phone_pe ?? '').trim();
@@ -97,14 +98,14 @@ export async function saveBankDetails(
   proof: unknown,
   form: BankForm,
   now: Date,
-): Promise<Checked<BankRecord>> {
+): Promise<Result<BankRecord>> {
   const verified = await readProof(db, bankOtpsOf(userId), proof, now);
   if (!verified) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
   const checked = checkBankForm(form);
   if (!checked.ok) return checked;
   const details = checked.value;
   const at = now.toISOString();
-  return db.transaction(async (tx): Promise<Checked<BankRecord>> => {
+  return db.transaction(async (tx): Promise<Result<BankRecord>> => {
     // Read in the transaction: a withdrawal asked for meanwhile keeps the details it was asked with.
     if (await hasPendingWithdrawal(tx, userId)) return { ok: false, msg: BANK_MESSAGES.pending };
     // Checked again in the transaction: a parallel save may have spent the proof.

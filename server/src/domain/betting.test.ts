@@ -9,10 +9,11 @@ import type { BetWorkerInput, BetWorkerResult } from '../testing/betWorker';
 import { freshLocation, freshStore, TEST_DATABASE_URL } from '../testing/fixtures';
 import { type Racer, race, raceWorkers } from '../testing/race';
 import type { SettleWorkerInput, SettleWorkerResult } from '../testing/settleWorker';
-import { type BetBook, BetRefusal, MARKET_BOOK, placeSave, type SaveRequest, SideDeclared } from './betting';
+import { type BetBook, MARKET_BOOK, placeSave, type SaveRequest, SideDeclared } from './betting';
 import { GAME_TYPES, gameTypeById, gameTypeForMethod, type SavePath } from './gameTypes';
 import { applyLedger, balanceOf, ledgerRows } from './ledger';
 import { declareResult, insertMarket } from './markets';
+import { Refusal } from './refusal';
 import {
   declareStarlineResult,
   insertDraw,
@@ -136,7 +137,7 @@ describe('placeSave', () => {
     for (const id of [marketId, marketId + 1]) {
       await assert.rejects(
         placeSave(db, { userId, marketId: id, type, gameMethod: '2', side: 'open', entries, at }),
-        (error: unknown) => error instanceof BetRefusal && error.message === 'Unknown game',
+        (error: unknown) => error instanceof Refusal && error.message === 'Unknown game',
       );
     }
     assert.equal(await balanceOf(db, userId), 100);
@@ -516,7 +517,7 @@ for (const engine of ENGINES) {
           const s = await scene(db);
           await first?.(s);
           const before = await db.get(STORED);
-          const kind = refusal.endsWith('its result is declared') ? SideDeclared : BetRefusal;
+          const kind = refusal.endsWith('its result is declared') ? SideDeclared : Refusal;
           await assert.rejects(
             save(s),
             (error: unknown) => error instanceof kind && error.message === refusal,

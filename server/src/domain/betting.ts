@@ -15,8 +15,9 @@ import type { Sides } from './entryShapes';
 import { deadlineSide, type GameType } from './gameTypes';
 import { applyLedger, InsufficientBalanceError } from './ledger';
 import { DEFAULT_MARKET_TIME_ZONE } from './marketClock';
-import { getMarket, getResult, MarketError, type MarketRow, marketState, toMarket } from './markets';
+import { getMarket, getResult, type MarketRow, marketState, toMarket } from './markets';
 import { RATES, type WinRates } from './rates';
+import { Refusal } from './refusal';
 import type { Side } from './sides';
 
 export const MAX_ENTRIES = 100;
@@ -48,44 +49,31 @@ export const MARKET_BOOK: BetBook = {
   // A main market pays what the Game Rate screen shows, a small one what its own table shows.
   ratesOf: async (db, marketId) => {
     const market = await getMarket(db, marketId);
-    if (!market) throw new MarketError(`No market with id ${marketId}`);
+    if (!market) throw new Refusal(`No market with id ${marketId}`);
     return RATES[market.section];
   },
 };
 
-/** A save the rules do not allow; the message tells the player why. */
-export class BetRefusal extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'BetRefusal';
-  }
-}
-
 /** A save on a side whose result is declared: whatever the clock says, it takes no more bets. */
-export class SideDeclared extends BetRefusal {
-  constructor(message: string) {
-    super(message);
-    this.name = 'SideDeclared';
-  }
-}
+export class SideDeclared extends Refusal {}
 
 export type RawEntry = { number: string; points: string };
 export type Entry = { number: string; points: number };
 
-/** The entries with their points as numbers, or a BetRefusal naming the first one at fault. */
+/** The entries with their points as numbers, or a Refusal naming the first one at fault. */
 export function checkEntries(type: GameType, side: Side, entries: readonly RawEntry[]): Entry[] {
-  if (entries.length === 0) throw new BetRefusal('No entries');
-  if (entries.length > MAX_ENTRIES) throw new BetRefusal(`At most ${MAX_ENTRIES} entries per save`);
+  if (entries.length === 0) throw new Refusal('No entries');
+  if (entries.length > MAX_ENTRIES) throw new Refusal(`At most ${MAX_ENTRIES} entries per save`);
   const shape = type.entry[side];
   return entries.map((entry, index) => {
     const where = `Entry ${index + 1}`;
-    if (entry.number === '') throw new BetRefusal(`${where}: the number is missing`);
+    if (entry.number === '') throw new Refusal(`${where}: the number is missing`);
     if (shape.read(entry.number) === null) {
-      throw new BetRefusal(`${where}: ${entry.number} is not ${shape.name}`);
+      throw new Refusal(`${where}: ${entry.number} is not ${shape.name}`);
     }
     const points = /^\d{1,9}$/.test(entry.points) ? Number(entry.points) : Number.NaN;
     if (!(points >= 1 && points <= MAX_ENTRY_POINTS)) {
-      throw new BetRefusal(`${where}: points must be a whole number from 1 to ${MAX_ENTRY_POINTS}`);
+      throw new Refusal(`${where}: points must be a whole number from 1 to ${MAX_ENTRY_POINTS}`);
     }
     return { number: entry.number, points };
   });
@@ -278,7 +266,7 @@ async function saveOnPostgres<G>(
       booking = judge(judged === null ? null : game.fromRow(judged));
     } catch (error) {
       // A refusal is given on the row as it is stored, never on a remembered one.
-      if (fresh || !(error instanceof BetRefusal)) throw error;
+      if (fresh || !(error instanceof Refusal)) throw error;
       row = undefined;
       continue;
     }
@@ -307,7 +295,7 @@ async function saveOnPostgres<G>(
     }
     if (judged !== null) lastSeen.set(seen, judged);
     if (placed.outcome === 'declared') throw new SideDeclared(booking.declaredMessage);
-    if (placed.outcome === 'short') throw new BetRefusal(SHORT);
+    if (placed.outcome === 'short') throw new Refusal(SHORT);
     let total = 0;
     for (const entry of entries) total += entry.points;
     return {
@@ -328,7 +316,7 @@ const ID_TRIES = 5;
  * debiting its total, as one transaction, so that concurrent saves, of any number of server
  * processes, are checked against the balance one after another, and against a declare: a side
  * whose result is stored takes no more bets, whatever the clocks of the server and of the
- * declaring operator say. `judge` returns the booking or throws BetRefusal. Throws BetRefusal,
+ * declaring operator say. `judge` returns the booking or throws Refusal. Throws Refusal,
  * with nothing stored, when the balance does not cover it, and SideDeclared when the result is in.
  *
  * On SQLite the transaction runs alone, as every one does. On PostgreSQL it is one statement
@@ -350,7 +338,7 @@ export async function storeSave<G>(
         return store(tx, judge(row === undefined ? null : game.fromRow(row)));
       });
     } catch (error) {
-      if (error instanceof InsufficientBalanceError) throw new BetRefusal(SHORT);
+      if (error instanceof InsufficientBalanceError) throw new Refusal(SHORT);
       // Inside a caller's transaction the whole of it has to run again, which is the caller's to do.
       if (isUniqueViolation(error) && !db.inTransaction && attempt < ID_TRIES) {
         if (db.engine === 'postgres') await catchUpIds(db, game.book);
@@ -361,7 +349,7 @@ export async function storeSave<G>(
   }
 }
 
-/** Checks a save on a market and stores it (see storeSave). Throws BetRefusal when any rule fails. */
+/** Checks a save on a market and stores it (see storeSave). Throws Refusal when any rule fails. */
 export function placeSave(db: Db, request: SaveRequest): Promise<SaveResult> {
   const { type, side, at } = request;
   const game = {
@@ -370,15 +358,15 @@ export function placeSave(db: Db, request: SaveRequest): Promise<SaveResult> {
     fromRow: (row: GameRow) => toMarket(row as MarketRow),
   };
   return storeSave(db, game, (market) => {
-    if (!market?.active) throw new BetRefusal('Unknown game');
+    if (!market?.active) throw new Refusal('Unknown game');
     if (!type.sides.includes(side)) {
-      throw new BetRefusal(`${type.label} is played on the open side only`);
+      throw new Refusal(`${type.label} is played on the open side only`);
     }
     const entries = checkEntries(type, side, request.entries);
     const state = marketState(market, at, request.timeZone ?? DEFAULT_MARKET_TIME_ZONE);
     const deadline = deadlineSide(type, side);
     const closed = `${capitalised(deadline)} side is closed for this game`;
-    if (!(deadline === 'open' ? state.openRunning : state.closeRunning)) throw new BetRefusal(closed);
+    if (!(deadline === 'open' ? state.openRunning : state.closeRunning)) throw new Refusal(closed);
     return {
       book: MARKET_BOOK,
       userId: request.userId,

@@ -7,7 +7,8 @@
 import { type Db, isUniqueViolation } from '../db/database';
 import { FIRST_STARLINE_ID } from '../db/seed';
 import { isClockTime } from './marketClock';
-import { insertMarket, type Market, MarketError, type MarketRow, type Section, toMarket } from './markets';
+import { insertMarket, type Market, type MarketRow, type Section, toMarket } from './markets';
+import { Refusal } from './refusal';
 import { getDraw, insertDraw, listDraws, type StarlineDraw } from './starline';
 import { hasUnsafeCharacters, UNSAFE_TEXT_MESSAGE } from './text';
 
@@ -17,16 +18,16 @@ const ORDER_STEP = 10;
 
 function checkName(name: string, what: string): string {
   const trimmed = name.trim();
-  if (trimmed === '') throw new MarketError(`Give the ${what} a name`);
+  if (trimmed === '') throw new Refusal(`Give the ${what} a name`);
   if (trimmed.length > GAME_NAME_MAX_LENGTH) {
-    throw new MarketError(`A ${what} name must be at most ${GAME_NAME_MAX_LENGTH} characters`);
+    throw new Refusal(`A ${what} name must be at most ${GAME_NAME_MAX_LENGTH} characters`);
   }
-  if (hasUnsafeCharacters(trimmed)) throw new MarketError(`A ${what} name ${UNSAFE_TEXT_MESSAGE}`);
+  if (hasUnsafeCharacters(trimmed)) throw new Refusal(`A ${what} name ${UNSAFE_TEXT_MESSAGE}`);
   return trimmed;
 }
 
 function checkTime(time: string, what: string): string {
-  if (!isClockTime(time)) throw new MarketError(`The ${what} must be HH:MM (24-hour), got "${time}"`);
+  if (!isClockTime(time)) throw new Refusal(`The ${what} must be HH:MM (24-hour), got "${time}"`);
   return time;
 }
 
@@ -44,7 +45,7 @@ async function marketById(db: Db, id: number): Promise<Market> {
     'SELECT id, name, section, open_time, close_time, sort_order, active FROM markets WHERE id = ?',
     [id],
   );
-  if (!row) throw new MarketError(`No market with id ${id}`);
+  if (!row) throw new Refusal(`No market with id ${id}`);
   return toMarket(row);
 }
 
@@ -62,13 +63,13 @@ export type MarketInput = {
   sortOrder?: number;
 };
 
-/** Adds a market that takes bets from now on. Throws MarketError. */
+/** Adds a market that takes bets from now on. Throws Refusal. */
 export async function addMarket(db: Db, input: MarketInput): Promise<Market> {
   const name = checkName(input.name, 'market');
   checkTime(input.openTime, 'open time');
   checkTime(input.closeTime, 'close time');
   return db.transaction(async (tx) => {
-    if (await nameTaken(tx, name, null)) throw new MarketError(`There is a market named ${name} already`);
+    if (await nameTaken(tx, name, null)) throw new Refusal(`There is a market named ${name} already`);
     const last = await tx.get<{ n: number | null }>(
       'SELECT MAX(sort_order) AS n FROM markets WHERE section = ?',
       [input.section],
@@ -82,7 +83,7 @@ export type MarketChange = Partial<MarketInput>;
 
 /**
  * Renames a market, moves its times, its section or its place. Bets already placed stay
- * on their day; a time moved later reopens its side for today. Throws MarketError.
+ * on their day; a time moved later reopens its side for today. Throws Refusal.
  */
 export async function changeMarket(db: Db, id: number, change: MarketChange): Promise<Market> {
   const name = change.name === undefined ? undefined : checkName(change.name, 'market');
@@ -98,12 +99,12 @@ export async function changeMarket(db: Db, id: number, change: MarketChange): Pr
       sortOrder: change.sortOrder ?? market.sortOrder,
     };
     if (next.openTime >= next.closeTime) {
-      throw new MarketError(
+      throw new Refusal(
         `${next.name} must open before it closes (open ${next.openTime}, close ${next.closeTime})`,
       );
     }
     if (name !== undefined && (await nameTaken(tx, name, id))) {
-      throw new MarketError(`There is a market named ${name} already`);
+      throw new Refusal(`There is a market named ${name} already`);
     }
     await tx.run(
       'UPDATE markets SET name = ?, section = ?, open_time = ?, close_time = ?, sort_order = ? WHERE id = ?',
@@ -144,7 +145,7 @@ export const DRAW_NAME = 'STARLINE';
 
 /**
  * Adds a Starline draw. Its id is the next after the last, starting at 15 on an empty
- * book: the app's Starline history starts on draw 15. Throws MarketError.
+ * book: the app's Starline history starts on draw 15. Throws Refusal.
  */
 export async function addDraw(db: Db, input: DrawInput): Promise<StarlineDraw> {
   const time = checkTime(input.time, 'draw time');
@@ -152,23 +153,22 @@ export async function addDraw(db: Db, input: DrawInput): Promise<StarlineDraw> {
   try {
     return await db.transaction(async (tx) => {
       if ((await listDraws(tx)).some((draw) => draw.time === time)) {
-        throw new MarketError(`There is a draw at ${time} already`);
+        throw new Refusal(`There is a draw at ${time} already`);
       }
       const last = await tx.get<{ n: number | null }>('SELECT MAX(id) AS n FROM starline_draws');
       const id = input.id ?? (last?.n == null ? FIRST_STARLINE_ID : Number(last.n) + 1);
       if (input.id !== undefined && (await getDraw(tx, input.id))) {
-        throw new MarketError(`There is a draw with id ${input.id} already`);
+        throw new Refusal(`There is a draw with id ${input.id} already`);
       }
       return insertDraw(tx, { id, name, time });
     });
   } catch (error) {
-    if (isUniqueViolation(error))
-      throw new MarketError('Another draw took that id or time meanwhile: try again');
+    if (isUniqueViolation(error)) throw new Refusal('Another draw took that id or time meanwhile: try again');
     throw error;
   }
 }
 
-/** Renames a draw or moves its time. Throws MarketError. */
+/** Renames a draw or moves its time. Throws Refusal. */
 export async function changeDraw(
   db: Db,
   id: number,
@@ -178,10 +178,10 @@ export async function changeDraw(
   const time = change.time === undefined ? undefined : checkTime(change.time, 'draw time');
   return db.transaction(async (tx) => {
     const draw = await getDraw(tx, id);
-    if (!draw) throw new MarketError(`No Starline draw with id ${id}`);
+    if (!draw) throw new Refusal(`No Starline draw with id ${id}`);
     const next = { id, name: name ?? draw.name, time: time ?? draw.time };
     if ((await listDraws(tx)).some((other) => other.id !== id && other.time === next.time)) {
-      throw new MarketError(`There is a draw at ${next.time} already`);
+      throw new Refusal(`There is a draw at ${next.time} already`);
     }
     await tx.run('UPDATE starline_draws SET game_name = ?, draw_time = ? WHERE id = ?', [
       next.name,

@@ -3,15 +3,8 @@ import { afterEach, beforeEach, describe, test } from 'node:test';
 import type { Store } from '../db/database';
 import { freshStore } from '../testing/fixtures';
 import { addDays, displayTime, zonedInstant } from './marketClock';
-import {
-  declareResult,
-  getResult,
-  insertMarket,
-  type Market,
-  MarketError,
-  marketState,
-  type Panas,
-} from './markets';
+import { declareResult, getResult, insertMarket, type Market, marketState, type Panas } from './markets';
+import { Refusal } from './refusal';
 
 describe('market clock', () => {
   test('reads the day and the minute in the market time zone', () => {
@@ -159,7 +152,7 @@ describe('results', () => {
       for (const [id, date, panas, time, message] of cases) {
         await assert.rejects(
           declareResult(db, { marketId: id, date, panas, now: at(time), timeZone: 'Asia/Kolkata' }),
-          (error: unknown) => error instanceof MarketError && message.test(error.message),
+          (error: unknown) => error instanceof Refusal && message.test(error.message),
           `${date} ${JSON.stringify(panas)} at ${time}`,
         );
       }

@@ -22,6 +22,7 @@ import {
   zonedInstant,
 } from './marketClock';
 import { isPana } from './panas';
+import { Refusal } from './refusal';
 
 export const SECTIONS = ['main', 'small'] as const;
 export type Section = (typeof SECTIONS)[number];
@@ -59,14 +60,6 @@ export type MarketState = {
   closeRunning: boolean;
   isRunning: boolean;
 };
-
-/** A market or result that cannot be written as asked; the message says why. */
-export class MarketError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'MarketError';
-  }
-}
 
 /** A market's row as its table holds it. */
 export type MarketRow = {
@@ -136,10 +129,10 @@ export function displayTimes(market: Pick<Market, 'openTime' | 'closeTime'>): {
 
 export async function insertMarket(db: Db, market: NewMarket): Promise<Market> {
   if (!isClockTime(market.openTime) || !isClockTime(market.closeTime)) {
-    throw new MarketError(`Market times must be HH:MM, got ${market.openTime} and ${market.closeTime}`);
+    throw new Refusal(`Market times must be HH:MM, got ${market.openTime} and ${market.closeTime}`);
   }
   if (market.openTime >= market.closeTime) {
-    throw new MarketError(`${market.name} must open before it closes`);
+    throw new Refusal(`${market.name} must open before it closes`);
   }
   const active = market.active ?? true;
   const row = await db.get<{ id: number }>(
@@ -199,7 +192,7 @@ export type Declared = { result: MarketResult; newly: { open: boolean; close: bo
 /**
  * Declares the open pana, the close pana or both of a market's day. Only
  * writes the result: settling the day's bets is up to the caller, from
- * `newly`. Throws MarketError for a pana out of game order, a side whose
+ * `newly`. Throws Refusal for a pana out of game order, a side whose
  * time has not come, a close before its open, or a side already declared
  * differently.
  */
@@ -216,17 +209,17 @@ export async function declareResult(db: Db, request: DeclareRequest): Promise<De
   const { marketId, date, panas, now, timeZone = DEFAULT_MARKET_TIME_ZONE } = request;
   const { openPana, closePana } = panas;
   if (!isCalendarDate(date)) {
-    throw new MarketError(`Result date must be a day written YYYY-MM-DD, got "${date}"`);
+    throw new Refusal(`Result date must be a day written YYYY-MM-DD, got "${date}"`);
   }
   if (openPana === undefined && closePana === undefined) {
-    throw new MarketError('Give an open pana, a close pana or both');
+    throw new Refusal('Give an open pana, a close pana or both');
   }
   for (const [side, pana] of [
     ['Open', openPana],
     ['Close', closePana],
   ] as const) {
     if (pana !== undefined && !isPana(pana)) {
-      throw new MarketError(
+      throw new Refusal(
         `${side} pana must be three digits rising left to right, 0 highest (e.g. 128, 190, 550), got "${pana}"`,
       );
     }
@@ -236,7 +229,7 @@ export async function declareResult(db: Db, request: DeclareRequest): Promise<De
   return db.transaction(async (tx): Promise<Declared> => {
     const market = await getMarket(tx, marketId, 'update');
     if (!market) {
-      throw new MarketError(`No market with id ${marketId}`);
+      throw new Refusal(`No market with id ${marketId}`);
     }
     const stored = await getResult(tx, marketId, date);
     const nowText = now.toISOString();
@@ -247,12 +240,12 @@ export async function declareResult(db: Db, request: DeclareRequest): Promise<De
     for (const side of sides) {
       if (side.pana === undefined) continue;
       if (side.stored !== null && side.stored !== side.pana) {
-        throw new MarketError(
+        throw new Refusal(
           `The ${side.name} of ${market.name} on ${date} is already declared as ${side.stored}`,
         );
       }
       if (!hasCome(date, side.time, now, timeZone)) {
-        throw new MarketError(
+        throw new Refusal(
           `The ${side.name} of ${market.name} on ${date} cannot be declared before ${displayTime(side.time)}`,
         );
       }
@@ -260,7 +253,7 @@ export async function declareResult(db: Db, request: DeclareRequest): Promise<De
     const open = openPana ?? stored?.openPana ?? null;
     const close = closePana ?? stored?.closePana ?? null;
     if (close !== null && open === null) {
-      throw new MarketError(`Declare the open of ${market.name} on ${date} before its close`);
+      throw new Refusal(`Declare the open of ${market.name} on ${date} before its close`);
     }
     const newly = {
       open: openPana !== undefined && stored?.openPana == null,

@@ -59,8 +59,13 @@ async function newAccount(): Promise<{ mobile: string; userId: number }> {
 }
 
 function issued(result: IssueResult | null): IssuedCode {
-  assert.equal(result?.kind, 'issued', JSON.stringify(result));
-  return result as IssuedCode;
+  assert.ok(result?.ok, JSON.stringify(result));
+  return result.value;
+}
+
+/** Whether a code was refused for being asked too often. */
+function limited(result: IssueResult | null): boolean {
+  return result !== null && !result.ok && result.retryAfterMs > 0;
 }
 
 /** Where one purpose's codes are asked for, verified and spent. */
@@ -144,13 +149,14 @@ for (const flow of FLOWS) {
       clock.advance(60_000);
       // The first code leaves the window 10 minutes after it was sent, 3 minutes from now.
       assert.deepEqual(await issueCode(db, request, clock.now()), {
-        kind: 'limited',
+        ok: false,
+        msg: 'Too many OTP requests. Please try again in 7 minutes.',
         retryAfterMs: OTP_SEND_WINDOW_MS - 3 * 60_000,
       });
       await start();
 
       clock.advance(OTP_SEND_WINDOW_MS - 3 * 60_000 - 1);
-      assert.equal((await issueCode(db, request, clock.now())).kind, 'limited');
+      assert.equal(limited(await issueCode(db, request, clock.now())), true);
       clock.advance(1);
       issued(await issueCode(db, request, clock.now()));
     });
@@ -163,7 +169,8 @@ for (const flow of FLOWS) {
       }
       // The day's first code was sent ten windows ago.
       assert.deepEqual(await issueCode(db, request, clock.now()), {
-        kind: 'limited',
+        ok: false,
+        msg: 'Too many OTP requests. Please try again in 23 hours.',
         retryAfterMs: DAY_MS - OTP_SENDS_PER_DAY * OTP_SEND_WINDOW_MS,
       });
       clock.advance(DAY_MS - OTP_SENDS_PER_DAY * OTP_SEND_WINDOW_MS);
@@ -302,8 +309,8 @@ describe('account flow codes', () => {
     issued(await issueCode(db, { purpose: 'reset', mobile, userId: null, from: STRANGER }, clock.now()));
     issued(await issueCode(db, register, clock.now()));
     assert.equal(
-      (await issueCode(db, { purpose: 'reset', mobile, userId: null, from: STRANGER }, clock.now())).kind,
-      'limited',
+      limited(await issueCode(db, { purpose: 'reset', mobile, userId: null, from: STRANGER }, clock.now())),
+      true,
     );
   });
 
@@ -315,24 +322,24 @@ describe('account flow codes', () => {
     const phone: Requester = { clientKey: '203.0.113.9', recognised: true };
     // One address's window is its own: the next address still gets codes.
     for (let i = 0; i < OTP_SENDS_PER_WINDOW; i++) issued(await reset(at('198.51.100.50')));
-    assert.equal((await reset(at('198.51.100.50'))).kind, 'limited');
+    assert.equal(limited(await reset(at('198.51.100.50'))), true);
     issued(await reset(at('198.51.100.51')));
     // Strangers across addresses share the number's day; the rest of it goes to them alone.
     let address = 52;
     for (let sent = OTP_SENDS_PER_WINDOW + 1; sent < OTP_SENDS_PER_DAY; sent++) {
       issued(await reset(at(`198.51.100.${address++}`)));
     }
-    assert.equal((await reset(at(`198.51.100.${address}`))).kind, 'limited');
+    assert.equal(limited(await reset(at(`198.51.100.${address}`))), true);
     // The player's recognised phone gets its codes all the same, within its own limits.
     for (let i = 0; i < OTP_SENDS_PER_WINDOW; i++) issued(await reset(phone));
-    assert.equal((await reset(phone)).kind, 'limited');
+    assert.equal(limited(await reset(phone)), true);
     clock.advance(OTP_SEND_WINDOW_MS);
     issued(await reset(phone));
     // And the resend of a recognised device's code counts in its share, not the strangers'.
     const sent = issued(await reset({ ...phone, clientKey: '203.0.113.10' }));
     assert.equal(
-      (await reissueCode(db, ACCOUNT_OTPS, sent.handle, clock.now(), at('198.51.100.99')))?.kind,
-      'limited',
+      limited(await reissueCode(db, ACCOUNT_OTPS, sent.handle, clock.now(), at('198.51.100.99'))),
+      true,
     );
     issued(await reissueCode(db, ACCOUNT_OTPS, sent.handle, clock.now(), phone));
   });
@@ -416,8 +423,8 @@ describe('bank codes, bound to their user', () => {
     for (let i = 0; i < OTP_SENDS_PER_WINDOW; i++) await bankCode(user);
     for (const mobile of [user.mobile, freshMobile()]) {
       assert.equal(
-        (await issueCode(db, { purpose: 'bank', mobile, userId: user.id }, clock.now())).kind,
-        'limited',
+        limited(await issueCode(db, { purpose: 'bank', mobile, userId: user.id }, clock.now())),
+        true,
       );
     }
     await bankCode();

@@ -7,6 +7,7 @@
  */
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database';
+import type { Result, TooSoon } from './refusal';
 
 export const OTP_LENGTH = 4;
 export const OTP_LIFETIME_MS = 10 * 60 * 1000;
@@ -62,7 +63,6 @@ export type CodeRequest =
 
 /** A code to deliver, with the handle that names its exchange. */
 export type IssuedCode = {
-  kind: 'issued';
   handle: string;
   code: string;
   purpose: OtpPurpose;
@@ -72,7 +72,23 @@ export type IssuedCode = {
   expiresAt: Date;
 };
 
-export type IssueResult = IssuedCode | { kind: 'limited'; retryAfterMs: number };
+export type IssueResult = Result<IssuedCode, TooSoon>;
+
+function waitText(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  if (minutes === 1) return '1 minute';
+  if (minutes <= 60) return `${minutes} minutes`;
+  return `${Math.ceil(minutes / 60)} hours`;
+}
+
+/** The refusal of a code asked for too often, for its number or from its asker's address. */
+export function tooManyCodes(retryAfterMs: number): TooSoon {
+  return {
+    ok: false,
+    msg: `Too many OTP requests. Please try again in ${waitText(retryAfterMs)}.`,
+    retryAfterMs,
+  };
+}
 
 export type VerifyResult =
   | { kind: 'verified'; proof: string; purpose: OtpPurpose }
@@ -296,7 +312,6 @@ async function insertExchange(
     );
   }
   return {
-    kind: 'issued',
     handle,
     code,
     purpose: input.purpose,
@@ -320,8 +335,8 @@ export async function issueCode(db: Db, input: CodeRequest, now: Date): Promise<
     ]);
     const from = 'from' in input ? input.from : null;
     const wait = await sendWait(tx, store, key, from, now);
-    if (wait > 0) return { kind: 'limited', retryAfterMs: wait };
-    return insertExchange(tx, input, from, now);
+    if (wait > 0) return tooManyCodes(wait);
+    return { ok: true, value: await insertExchange(tx, input, from, now) };
   });
 }
 
@@ -350,14 +365,14 @@ export async function reissueCode(
     if (exchange?.state !== 'open') return null;
     const request = { purpose: exchange.purpose, mobile: exchange.mobile, userId: exchange.user_id };
     const wait = await sendWait(tx, store, limitKey(store, request), from, now);
-    if (wait > 0) return { kind: 'limited', retryAfterMs: wait };
+    if (wait > 0) return tooManyCodes(wait);
     // Only an exchange still open is replaced: two resends of one handle give one new code.
     const replaced = await tx.run(
       `UPDATE ${store.table} SET state = 'replaced' WHERE id = ? AND state = 'open'`,
       [exchange.id],
     );
     if (replaced.changes !== 1) return null;
-    return insertExchange(tx, request, from, now);
+    return { ok: true, value: await insertExchange(tx, request, from, now) };
   });
 }
 

@@ -29,8 +29,8 @@ async function addUser(db: Db, mobile = '9000000001'): Promise<number> {
 
 async function opened(db: Db, userId: number, amount: number, now = at): Promise<Payment> {
   const result = await openPayment(db, userId, amount, now);
-  assert.equal(result.kind, 'opened');
-  return result.payment;
+  assert.ok(result.ok, JSON.stringify(result));
+  return result.value;
 }
 
 async function deposits(db: Db, userId: number) {
@@ -111,11 +111,12 @@ describe('payments', () => {
     for (let i = 0; i < PAYMENTS_PER_WINDOW; i += 1)
       await opened(db, other, 100, new Date(start.getTime() + i));
     const limited = await openPayment(db, other, 100, new Date(start.getTime() + 60_000));
-    assert.deepEqual(limited, { kind: 'limited', retryAfterMs: PAYMENT_WINDOW_MS - 60_000 });
-    assert.equal(
-      (await openPayment(db, other, 100, new Date(start.getTime() + PAYMENT_WINDOW_MS))).kind,
-      'opened',
-    );
+    assert.deepEqual(limited, {
+      ok: false,
+      msg: 'Too many payment requests. Please try again in 9 minutes.',
+      retryAfterMs: PAYMENT_WINDOW_MS - 60_000,
+    });
+    assert.equal((await openPayment(db, other, 100, new Date(start.getTime() + PAYMENT_WINDOW_MS))).ok, true);
   });
 });
 

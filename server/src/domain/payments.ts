@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
 import { applyLedger } from './ledger';
+import type { Result, TooSoon } from './refusal';
 
 /** A payment not completed within this time counts as failed, and is never credited. */
 export const PAYMENT_LIFETIME_MS = 30 * 60 * 1000;
@@ -68,7 +69,21 @@ async function markFailed(db: Db, id: string, now: Date): Promise<boolean> {
   return result.changes === 1;
 }
 
-export type OpenResult = { kind: 'opened'; payment: Payment } | { kind: 'limited'; retryAfterMs: number };
+export type OpenResult = Result<Payment, TooSoon>;
+
+function minutes(ms: number): string {
+  const count = Math.max(1, Math.ceil(ms / 60_000));
+  return count === 1 ? '1 minute' : `${count} minutes`;
+}
+
+/** The refusal of a payment asked for while the user's last ones fill the window. */
+export function tooManyPayments(retryAfterMs: number): TooSoon {
+  return {
+    ok: false,
+    msg: `Too many payment requests. Please try again in ${minutes(retryAfterMs)}.`,
+    retryAfterMs,
+  };
+}
 
 /** Opens a payment of `amount` whole points for the user, waiting for the payer. */
 export async function openPayment(db: Db, userId: number, amount: number, now: Date): Promise<OpenResult> {
@@ -87,15 +102,15 @@ export async function openPayment(db: Db, userId: number, amount: number, now: D
     );
     if (recent.length >= PAYMENTS_PER_WINDOW) {
       const oldest = recent[recent.length - PAYMENTS_PER_WINDOW]?.created_at ?? '';
-      return { kind: 'limited', retryAfterMs: Date.parse(oldest) + PAYMENT_WINDOW_MS - now.getTime() };
+      return tooManyPayments(Date.parse(oldest) + PAYMENT_WINDOW_MS - now.getTime());
     }
     await tx.run(
       'INSERT INTO payments (id, user_id, amount, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
       [id, userId, amount, createdAt, expiresAt],
     );
     return {
-      kind: 'opened',
-      payment: { id, userId, amount, status: 'initiated', createdAt, expiresAt, settledAt: null },
+      ok: true,
+      value: { id, userId, amount, status: 'initiated', createdAt, expiresAt, settledAt: null },
     };
   });
 }

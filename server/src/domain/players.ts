@@ -9,13 +9,8 @@ import { AttemptLimiter } from './attemptLimiter';
 import { forgetDevices } from './devices';
 import { applyLedger, InsufficientBalanceError } from './ledger';
 import { hashPassword } from './passwords';
-import {
-  type Checked,
-  MOBILE_MESSAGE,
-  NAME_MAX_LENGTH,
-  passwordProblem,
-  tenDigitMobile,
-} from './registration';
+import type { Result } from './refusal';
+import { MOBILE_MESSAGE, NAME_MAX_LENGTH, passwordProblem, tenDigitMobile } from './registration';
 import { hasUnsafeCharacters, UNSAFE_TEXT_MESSAGE } from './text';
 import { DuplicateMobileError, insertUser } from './users';
 
@@ -85,7 +80,7 @@ export async function createPlayer(
   input: { name: string; mobile: string; password: string },
   now: Date,
   hash: (password: string) => Promise<string> = hashPassword,
-): Promise<Checked<Player>> {
+): Promise<Result<Player>> {
   const name = input.name.trim();
   const problem = nameProblem(name);
   if (problem) return { ok: false, msg: problem };
@@ -118,7 +113,7 @@ export async function setPassword(
   player: Pick<Player, 'id' | 'mobile'>,
   password: string,
   hash: (password: string) => Promise<string> = hashPassword,
-): Promise<Checked<{ sessionsEnded: number }>> {
+): Promise<Result<{ sessionsEnded: number }>> {
   const weak = passwordProblem(password);
   if (weak) return { ok: false, msg: weak };
   const passwordHash = await hash(password);
@@ -174,7 +169,7 @@ export async function adjustPoints(
   db: Db,
   change: { userId: number; amount: number; reason: string; auditId: number | null },
   now: Date,
-): Promise<Checked<{ adjustmentId: number; balance: number }>> {
+): Promise<Result<{ adjustmentId: number; balance: number }>> {
   const { userId, amount } = change;
   const reason = change.reason.trim();
   if (!Number.isSafeInteger(amount) || amount === 0 || Math.abs(amount) > ADJUSTMENT_MAX) {
@@ -184,7 +179,7 @@ export async function adjustPoints(
   if (problem) return { ok: false, msg: problem };
   try {
     return await db.transaction(
-      async (tx): Promise<Checked<{ adjustmentId: number; balance: number }>> => {
+      async (tx): Promise<Result<{ adjustmentId: number; balance: number }>> => {
         const row = await tx.get<{ id: number }>(
           'INSERT INTO adjustments (user_id, amount, reason, audit_id, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
           [userId, amount, reason, change.auditId, now.toISOString()],

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database';
 import { readProof, spendProof } from './otp';
 import type { PasswordWork } from './passwords';
+import type { Result } from './refusal';
 import { hasUnsafeCharacters, UNSAFE_TEXT_MESSAGE } from './text';
 import { DuplicateMobileError, findUserByMobile, insertUser, type User } from './users';
 
@@ -17,8 +18,6 @@ export type RegistrationForm = {
 };
 
 export type Registration = { name: string; mobile: string; password: string };
-
-export type Checked<T> = { ok: true; value: T } | { ok: false; msg: string };
 
 /** The number as a 10-digit text, or null. */
 export function tenDigitMobile(value: string | null | undefined): string | null {
@@ -46,7 +45,7 @@ export function passwordProblem(password: string | null | undefined): string | n
  * Whether the number is registered already is not looked at: that is told only to a
  * request that has passed its limits (a code) or proved the number is its own (an account).
  */
-export function checkRegistrationForm(form: RegistrationForm): Checked<Registration> {
+export function checkRegistrationForm(form: RegistrationForm): Result<Registration> {
   const name = (form.agent_name ?? '').trim();
   if (name === '') return { ok: false, msg: 'Please enter your full name' };
   if (name.length > NAME_MAX_LENGTH) {
@@ -75,7 +74,7 @@ export async function createAccount(
   proof: unknown,
   now: Date,
   passwords: PasswordWork,
-): Promise<Checked<User>> {
+): Promise<Result<User>> {
   const verified = await readProof(db, { purposes: ['register'] }, proof, now);
   if (!verified) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
   if (verified.mobile !== registration.mobile) {
@@ -85,7 +84,7 @@ export async function createAccount(
   const passwordHash = await passwords.hash(registration.password);
   try {
     // Checked again in the transaction: a parallel request may have spent the proof meanwhile.
-    return await db.transaction(async (tx): Promise<Checked<User>> => {
+    return await db.transaction(async (tx): Promise<Result<User>> => {
       if (!(await spendProof(tx, verified, now))) return { ok: false, msg: EXPIRED_PROOF_MESSAGE };
       const user = await insertUser(
         tx,

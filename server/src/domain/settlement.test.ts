@@ -11,8 +11,9 @@ import type { SettleWorkerInput, SettleWorkerResult } from '../testing/settleWor
 import { type BetRow, betsOn, placeSave } from './betting';
 import { gameTypeById } from './gameTypes';
 import { applyLedger, balanceOf, ledgerRows } from './ledger';
-import { insertMarket, MarketError, type Panas } from './markets';
+import { insertMarket, type Panas } from './markets';
 import { RATES } from './rates';
+import { Refusal } from './refusal';
 import { declareAndSettle, judge, type Sides, settleDay, type Verdict } from './settlement';
 import { insertUser } from './users';
 
@@ -334,7 +335,7 @@ describe('settleDay', () => {
         timeZone: ZONE,
       }),
       (error: unknown) =>
-        error instanceof MarketError && /cannot be declared before 03:00 PM/.test(error.message),
+        error instanceof Refusal && /cannot be declared before 03:00 PM/.test(error.message),
     );
     assert.deepEqual(byNumber(await betsOn(db, players[0], marketId, DAY)), { '6/open': ['pending', 0] });
     assert.equal((await wins(db, players[0])).length, 0);

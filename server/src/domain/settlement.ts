@@ -223,7 +223,7 @@ export function settleDay(
  * Declares a side (or both) of a market's day, then settles the day in
  * batches (settleBets). The side takes no bets from the declare on, so the
  * batches settle a closed set. Stopped half-way, the same declare run again
- * declares nothing and settles the rest. Throws MarketError, with nothing
+ * declares nothing and settles the rest. Throws Refusal, with nothing
  * written, when the declare is refused.
  */
 export async function declareAndSettle(

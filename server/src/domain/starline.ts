@@ -14,7 +14,6 @@ import type { Db } from '../db/database';
 import { type GameLock, lockClause } from '../db/gameLocks';
 import {
   type BetBook,
-  BetRefusal,
   type BetRow,
   bookBetsOn,
   checkEntries,
@@ -35,9 +34,9 @@ import {
   isClockTime,
   zonedInstant,
 } from './marketClock';
-import { MarketError } from './markets';
 import { isPana, panaDigit } from './panas';
 import { RATES } from './rates';
+import { Refusal } from './refusal';
 import { type Settlement, type SettleOptions, settleBets } from './settlement';
 
 export const STARLINE_BOOK: BetBook = {
@@ -64,7 +63,7 @@ const toDraw = (row: DrawRow): StarlineDraw => ({ id: row.id, name: row.game_nam
 export const drawLabel = (draw: Pick<StarlineDraw, 'time'>): string => displayTime(draw.time);
 
 export async function insertDraw(db: Db, draw: StarlineDraw): Promise<StarlineDraw> {
-  if (!isClockTime(draw.time)) throw new MarketError(`A draw time must be HH:MM, got ${draw.time}`);
+  if (!isClockTime(draw.time)) throw new Refusal(`A draw time must be HH:MM, got ${draw.time}`);
   await db.run('INSERT INTO starline_draws (id, game_name, draw_time) VALUES (?, ?, ?)', [
     draw.id,
     draw.name,
@@ -142,19 +141,19 @@ export type StarlineSaveRequest = {
 
 /**
  * Checks a save on a draw and stores it with one ledger debit (storeSave).
- * Throws BetRefusal, with nothing stored, when any rule fails.
+ * Throws Refusal, with nothing stored, when any rule fails.
  */
 export function placeStarlineSave(db: Db, request: StarlineSaveRequest): Promise<SaveResult> {
   const game = { book: STARLINE_BOOK, id: request.drawId, fromRow: (row: GameRow) => toDraw(row as DrawRow) };
   return storeSave(db, game, (draw) => {
-    if (!draw) throw new BetRefusal('Unknown game');
+    if (!draw) throw new Refusal('Unknown game');
     const type = starlineType(request.gameMethod);
-    if (!type) throw new BetRefusal('Unknown game method');
-    if (request.side !== 'open') throw new BetRefusal('A Starline draw has the open side only');
+    if (!type) throw new Refusal('Unknown game method');
+    if (request.side !== 'open') throw new Refusal('A Starline draw has the open side only');
     const entries = checkEntries(type, 'open', request.entries);
     const state = drawState(draw, request.at, request.timeZone);
     const closed = `The ${drawLabel(draw)} draw is closed`;
-    if (!state.running) throw new BetRefusal(closed);
+    if (!state.running) throw new Refusal(closed);
     return {
       book: STARLINE_BOOK,
       userId: request.userId,
@@ -178,7 +177,7 @@ export const starlineBetsOn = (db: Db, userId: number, drawId: number, date: str
 export type StarlineDeclared = { draw: StarlineDraw; pana: string; newly: boolean };
 
 /**
- * Declares a draw's pana of a day. Throws MarketError for a pana out of game
+ * Declares a draw's pana of a day. Throws Refusal for a pana out of game
  * order, an unknown draw, a draw whose time has not come, or a day already
  * declared with another pana.
  */
@@ -197,23 +196,23 @@ export async function declareStarlineResult(
 ): Promise<StarlineDeclared> {
   const { drawId, date, pana, now, timeZone = DEFAULT_MARKET_TIME_ZONE } = request;
   if (!isCalendarDate(date)) {
-    throw new MarketError(`Result date must be a day written YYYY-MM-DD, got "${date}"`);
+    throw new Refusal(`Result date must be a day written YYYY-MM-DD, got "${date}"`);
   }
   if (!isPana(pana)) {
-    throw new MarketError(
+    throw new Refusal(
       `The pana must be three digits rising left to right, 0 highest (e.g. 128, 190, 550), got "${pana}"`,
     );
   }
   return db.transaction(async (tx): Promise<StarlineDeclared> => {
     const draw = await getDraw(tx, drawId, 'update');
-    if (!draw) throw new MarketError(`No Starline draw with id ${drawId}`);
+    if (!draw) throw new Refusal(`No Starline draw with id ${drawId}`);
     const name = `${draw.name} ${drawLabel(draw)}`;
     const stored = await getStarlinePana(tx, drawId, date);
     if (stored !== null && stored !== pana) {
-      throw new MarketError(`${name} on ${date} is already declared as ${stored}`);
+      throw new Refusal(`${name} on ${date} is already declared as ${stored}`);
     }
     if (!hasCome(date, draw.time, now, timeZone)) {
-      throw new MarketError(`${name} on ${date} cannot be declared before its draw time`);
+      throw new Refusal(`${name} on ${date} cannot be declared before its draw time`);
     }
     if (stored !== null) return { draw, pana, newly: false };
     await tx.run(

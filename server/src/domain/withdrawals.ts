@@ -2,7 +2,7 @@ import type { Db } from '../db/database';
 import { minimumMessage, readAmount, withdrawable } from './amounts';
 import { currentBank } from './bank';
 import { applyLedger, balanceOf } from './ledger';
-import type { Checked } from './registration';
+import type { Result } from './refusal';
 import { hasUnsafeCharacters, UNSAFE_TEXT_MESSAGE } from './text';
 
 export type WithdrawalRules = {
@@ -95,12 +95,12 @@ export type WithdrawalRequest = {
  * one transaction, so parallel requests, from any process, are tested one
  * after another.
  */
-export async function requestWithdrawal(db: Db, request: WithdrawalRequest): Promise<Checked<Withdrawal>> {
+export async function requestWithdrawal(db: Db, request: WithdrawalRequest): Promise<Result<Withdrawal>> {
   const { userId, rules, now } = request;
   const bankId = sentBankId(request.bankId);
   const amount = readAmount(request.points);
   return db.transaction(
-    async (tx): Promise<Checked<Withdrawal>> => {
+    async (tx): Promise<Result<Withdrawal>> => {
       const bank = await currentBank(tx, userId);
       if (!bank || bankId === null) return { ok: false, msg: WITHDRAWAL_MESSAGES.noBank };
       if (bankId !== bank.id) return { ok: false, msg: WITHDRAWAL_MESSAGES.bankChanged };
@@ -171,7 +171,7 @@ export async function decideWithdrawal(
   id: number,
   decision: Decision,
   now: Date,
-): Promise<Checked<Decided>> {
+): Promise<Result<Decided>> {
   const reason = decision.kind === 'reject' ? (decision.reason ?? '').trim() || null : null;
   if (reason !== null && reason.length > REASON_MAX_LENGTH) {
     return { ok: false, msg: `The reason must be at most ${REASON_MAX_LENGTH} characters` };
@@ -181,7 +181,7 @@ export async function decideWithdrawal(
   }
   const at = now.toISOString();
   const status: WithdrawalStatus = decision.kind === 'approve' ? 'transferred' : 'rejected';
-  return db.transaction(async (tx): Promise<Checked<Decided>> => {
+  return db.transaction(async (tx): Promise<Result<Decided>> => {
     const moved = await tx.run(
       "UPDATE withdrawals SET status = ?, reason = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
       [status, reason, at, id],

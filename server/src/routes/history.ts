@@ -13,8 +13,9 @@ import { gameTypeById } from '../domain/gameTypes';
 import { displayTime, isCalendarDate, zonedInstant } from '../domain/marketClock';
 import { getMarket, getResult, listMarkets, type Market } from '../domain/markets';
 import { resultText } from '../domain/panas';
+import { Refusal } from '../domain/refusal';
 import { currentUser, TOKEN } from '../http/auth';
-import { ok, parseBody, Refusal } from '../http/envelope';
+import { ok, parseBody } from '../http/envelope';
 import { PAGE_HEADERS } from '../http/page';
 import { chartPage, missingChartPage } from './chartPage';
 

@@ -9,6 +9,7 @@ import { z } from 'zod';
 import type { Db } from '../db/database';
 import { starlineType } from '../domain/gameTypes';
 import { zonedInstant } from '../domain/marketClock';
+import { Refusal } from '../domain/refusal';
 import {
   drawLabel,
   drawState,
@@ -23,7 +24,7 @@ import {
   starlineResultText,
 } from '../domain/starline';
 import { currentUser, TOKEN } from '../http/auth';
-import { ok, parseBody, Refusal } from '../http/envelope';
+import { ok, parseBody } from '../http/envelope';
 import { PAGE_HEADERS } from '../http/page';
 import { playerSave, saveOnce, statusBody } from './betting';
 import { starlineChartPage } from './chartPage';

@@ -91,8 +91,8 @@ describe('the histories', () => {
     assert.ok(bet);
     await applyLedger(db, { userId, amount: 950, kind: 'win', ref: String(bet.id), at: at('16:00') });
     const payment = await openPayment(db, userId, 500, at('16:30'));
-    assert.equal(payment.kind, 'opened');
-    if (payment.kind === 'opened') await settlePayment(db, payment.payment.id, 'success', at('16:31'));
+    assert.ok(payment.ok);
+    await settlePayment(db, payment.value.id, 'success', at('16:31'));
     const bank = await db.get<{ id: number }>(
       "INSERT INTO bank_accounts (user_id, bank_acc, bank_ifsc, created_at) VALUES (?, '123456789012', 'ABCD0123456', ?) RETURNING id",
       [userId, clock.now().toISOString()],

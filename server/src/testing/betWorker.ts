@@ -1,8 +1,9 @@
 import { workerData } from 'node:worker_threads';
 import { openStore, type Store } from '../db/database';
-import { BetRefusal, placeSave, SideDeclared } from '../domain/betting';
+import { placeSave, SideDeclared } from '../domain/betting';
 import { gameTypeById } from '../domain/gameTypes';
 import { seededRandom } from '../domain/random';
+import { Refusal } from '../domain/refusal';
 import { placeStarlineSave } from '../domain/starline';
 import { atStartLine } from './race';
 
@@ -75,7 +76,7 @@ async function run(db: Store): Promise<BetWorkerResult> {
       result.taken += saved.total;
     } catch (error) {
       if (error instanceof SideDeclared) result.declared += 1;
-      else if (error instanceof BetRefusal && error.message === 'Insufficient balance') result.refused += 1;
+      else if (error instanceof Refusal && error.message === 'Insufficient balance') result.refused += 1;
       else throw error;
     }
     if (left !== undefined && (await db.get(resultSeen, [input.drawId ?? input.marketId])) !== undefined) {
