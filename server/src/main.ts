@@ -1,11 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { buildServer } from './app';
 import { type Db, openStore, poolErrorFields } from './db/database';
-import { seedIfEmpty } from './db/seed';
 import { outsideServiceWarnings } from './domain/outsideServices';
 import { SettlementStopped, stopSettling } from './domain/settlement';
 import { finishSettlements } from './domain/unfinishedSettlements';
 import { type LogOutput, logFormat, logOutput } from './logOutput';
+import { seedIfEmpty } from './sandbox/seed';
 import { DEFAULTS, loadSettings, type Settings, SettingsError } from './settings';
 
 export type RunningServer = {

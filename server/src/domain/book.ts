@@ -5,11 +5,10 @@
  * result is declared. Ids never change, so every bet keeps naming its game.
  */
 import { type Db, isUniqueViolation } from '../db/database';
-import { FIRST_STARLINE_ID } from '../db/seed';
 import { isClockTime } from './marketClock';
 import { insertMarket, type Market, type MarketRow, type Section, toMarket } from './markets';
 import { Refusal } from './refusal';
-import { getDraw, insertDraw, listDraws, type StarlineDraw } from './starline';
+import { FIRST_STARLINE_ID, getDraw, insertDraw, listDraws, type StarlineDraw } from './starline';
 import { hasUnsafeCharacters, UNSAFE_TEXT_MESSAGE } from './text';
 
 export const GAME_NAME_MAX_LENGTH = 40;

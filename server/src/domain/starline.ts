@@ -48,6 +48,9 @@ export const STARLINE_BOOK: BetBook = {
   ratesOf: async () => RATES.starline,
 };
 
+/** The id of the first Starline draw; the app's history drop-down starts on it ("15", 08:00 AM). */
+export const FIRST_STARLINE_ID = 15;
+
 export type StarlineDraw = {
   id: number;
   name: string;

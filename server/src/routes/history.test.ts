@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/database';
-import { SEED_MARKETS, SEED_RESULT_DAYS, seedPanas } from '../db/seed';
 import { listMarkets } from '../domain/markets';
 import { panaDigit } from '../domain/panas';
 import { declareAndSettle } from '../domain/settlement';
 import { findUserByMobile } from '../domain/users';
+import { SEED_MARKETS, SEED_RESULT_DAYS, seedPanas } from '../sandbox/seed';
 import { DEMO, otherPlayer, post, seededDatabase, signIn, TestClock, testServer } from '../testing/fixtures';
 
 const ZONES = '/services/game_zone_list';

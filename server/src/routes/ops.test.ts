@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/database';
-import { DEMO_NAME } from '../db/seed';
 import { declareAndSettle } from '../domain/settlement';
+import { DEMO_NAME } from '../sandbox/seed';
 import { DEMO, post, seededDatabase, TestClock, testServer } from '../testing/fixtures';
 import { OPS_LOOPBACK_ONLY } from './ops';
 

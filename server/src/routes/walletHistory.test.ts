@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/database';
-import { DEMO_OPENING_BALANCE } from '../db/seed';
 import { placeSave } from '../domain/betting';
 import { gameTypeById } from '../domain/gameTypes';
 import { applyLedger } from '../domain/ledger';
@@ -12,6 +11,7 @@ import { issueToken } from '../domain/tokens';
 import { findUserByMobile, insertUser } from '../domain/users';
 import { displayDateTime } from '../domain/walletHistory';
 import { decideWithdrawal, requestWithdrawal } from '../domain/withdrawals';
+import { DEMO_OPENING_BALANCE } from '../sandbox/seed';
 import { DEMO, post, seededDatabase, signIn, TestClock, testServer } from '../testing/fixtures';
 
 const TRANSACTIONS = '/services/transaction_history';

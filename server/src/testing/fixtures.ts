@@ -4,10 +4,10 @@ import pg from 'pg';
 import { runAdmin } from '../admin/main';
 import { buildServer, type ServerOptions } from '../app';
 import { MEMORY, openStore, type Store, type StoreOptions } from '../db/database';
-import { seedIfEmpty } from '../db/seed';
 import { applyLedger } from '../domain/ledger';
 import { issueToken } from '../domain/tokens';
 import { insertUser } from '../domain/users';
+import { seedIfEmpty } from '../sandbox/seed';
 import { DEFAULTS } from '../settings';
 
 export const DEMO = { mobile: DEFAULTS.DEMO_MOBILE, password: DEFAULTS.DEMO_PASSWORD } as const;

@@ -1,3 +1,4 @@
+import type { Db } from '../db/database';
 import { countForumPosts, FORUM_IMAGE_PATH, insertForumPost, type NewForumPost } from '../domain/forum';
 import { applyLedger } from '../domain/ledger';
 import { LESSON_PATH, LESSONS } from '../domain/lessons';
@@ -18,6 +19,7 @@ import {
   countDraws,
   declareStarlineResult,
   drawState,
+  FIRST_STARLINE_ID,
   insertDraw,
   listDraws,
   type StarlineDraw,
@@ -25,7 +27,6 @@ import {
 import { countUsers, findUserByMobile, insertUser } from '../domain/users';
 import { countVideos, insertVideo, type NewVideo } from '../domain/videos';
 import type { Settings } from '../settings';
-import type { Db } from './database';
 
 export const DEMO_NAME = 'Demo Player';
 export const DEMO_OPENING_BALANCE = 5000;
@@ -234,9 +235,6 @@ async function seedCommunity(db: Db, settings: SeedSettings, now: Date): Promise
   const demo = await findUserByMobile(db, settings.demoMobile);
   if (demo) await setLocationIfBlank(db, demo.id, DEMO_LOCATION);
 }
-
-/** The id of the first Starline draw; the app's history drop-down starts on it ("15", 08:00 AM). */
-export const FIRST_STARLINE_ID = 15;
 
 /** A Starline draw on the hour from 08:00 to 21:00, ids rising with the time. */
 export const SEED_STARLINE_DRAWS: readonly StarlineDraw[] = Array.from({ length: 14 }, (_, i) => ({
