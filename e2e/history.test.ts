@@ -6,9 +6,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openStore, type Store } from '../server/src/db/database';
-import { insertForumPost } from '../server/src/domain/forum';
-import { listMarkets } from '../server/src/domain/markets';
-import { declareAndSettle } from '../server/src/domain/settlement';
+import { insertForumPost } from '../server/src/domain/content/forum';
+import { listMarkets } from '../server/src/domain/games/markets';
+import { declareAndSettle } from '../server/src/domain/games/settlement';
 import {
   clearOpenedLinks,
   DEMO,

@@ -1,9 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { buildServer } from './app';
 import { type Db, openStore, poolErrorFields } from './db/database';
-import { outsideServiceWarnings } from './domain/outsideServices';
-import { SettlementStopped, stopSettling } from './domain/settlement';
-import { finishSettlements } from './domain/unfinishedSettlements';
+import { SettlementStopped, stopSettling } from './domain/games/settlement';
+import { finishSettlements } from './domain/games/unfinishedSettlements';
+import { outsideServiceWarnings } from './domain/shared/outsideServices';
 import { type LogOutput, logFormat, logOutput } from './logOutput';
 import { seedIfEmpty } from './sandbox/seed';
 import { DEFAULTS, loadSettings, type Settings, SettingsError } from './settings';

@@ -12,12 +12,12 @@ import {
   changeMarket,
   type MarketChange,
   setMarketActive,
-} from '../domain/book';
-import { displayTime } from '../domain/marketClock';
-import type { Market } from '../domain/markets';
-import { Refusal } from '../domain/refusal';
-import { drawLabel, listDraws, type StarlineDraw } from '../domain/starline';
-import { escapeUnsafe } from '../domain/text';
+} from '../domain/games/book';
+import { displayTime } from '../domain/games/marketClock';
+import type { Market } from '../domain/games/markets';
+import { drawLabel, listDraws, type StarlineDraw } from '../domain/games/starline';
+import { Refusal } from '../domain/shared/refusal';
+import { escapeUnsafe } from '../domain/shared/text';
 import { idOf, parseWords, refuse, unknownVerb, wholeNumber } from './args';
 import type { AdminCommand, CommandEntry } from './command';
 

@@ -1,6 +1,6 @@
-import { displayTimes, listMarkets } from '../domain/markets';
-import { drawLabel, listDraws } from '../domain/starline';
-import { escapeUnsafe } from '../domain/text';
+import { displayTimes, listMarkets } from '../domain/games/markets';
+import { drawLabel, listDraws } from '../domain/games/starline';
+import { escapeUnsafe } from '../domain/shared/text';
 import type { AdminCommand } from './command';
 
 /** The ids the other commands take: every market with its times, then the Starline draws. */

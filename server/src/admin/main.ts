@@ -17,9 +17,9 @@
 import { existsSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import { MEMORY, openStore } from '../db/database';
-import { endRun, startRun } from '../domain/audit';
-import { SettlementStopped, stopSettling } from '../domain/settlement';
-import { escapeUnsafe } from '../domain/text';
+import { SettlementStopped, stopSettling } from '../domain/games/settlement';
+import { endRun, startRun } from '../domain/shared/audit';
+import { escapeUnsafe } from '../domain/shared/text';
 import { ACTOR, ACTOR_LOOK, loadSettings, type Settings, SettingsError } from '../settings';
 import { AUDIT_USAGE, auditCommand } from './audit';
 import { BOOK_COMMANDS } from './book';

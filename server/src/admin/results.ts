@@ -6,11 +6,11 @@
  * again with the same panas changes nothing, or, after a run stopped half-way,
  * settles the rest.
  */
-import { getMarket, type Panas } from '../domain/markets';
-import { resultText } from '../domain/panas';
-import { Refusal } from '../domain/refusal';
-import { declareAndSettle } from '../domain/settlement';
-import { escapeUnsafe } from '../domain/text';
+import { getMarket, type Panas } from '../domain/games/markets';
+import { resultText } from '../domain/games/panas';
+import { declareAndSettle } from '../domain/games/settlement';
+import { Refusal } from '../domain/shared/refusal';
+import { escapeUnsafe } from '../domain/shared/text';
 import type { AdminCommand } from './command';
 
 export const RESULTS_USAGE =

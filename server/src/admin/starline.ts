@@ -5,9 +5,10 @@
  * the same pana changes nothing, or, after a run stopped half-way, settles
  * the rest.
  */
-import { Refusal } from '../domain/refusal';
-import { declareAndSettleStarline, drawLabel, starlineResultText } from '../domain/starline';
-import { escapeUnsafe } from '../domain/text';
+
+import { declareAndSettleStarline, drawLabel, starlineResultText } from '../domain/games/starline';
+import { Refusal } from '../domain/shared/refusal';
+import { escapeUnsafe } from '../domain/shared/text';
 import type { AdminCommand } from './command';
 
 export const STARLINE_USAGE =

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
-import { countUsers } from '../domain/users';
+import { countUsers } from '../domain/account/users';
 import { MEMORY } from './database';
 import { listMigrations, migrate, schemaVersion } from './migrate';
 import { openSqlite } from './sqliteStore';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/database';
-import type { AppRelease } from '../domain/appRelease';
-import type { PasswordQueue } from '../domain/passwordQueue';
-import type { User } from '../domain/users';
+import type { PasswordQueue } from '../domain/account/passwordQueue';
+import type { User } from '../domain/account/users';
+import type { AppRelease } from '../domain/content/appRelease';
 import type { LimitSettings } from '../settings';
 import type { RefusalShape } from './errors';
 import { ServerMetrics } from './metrics';

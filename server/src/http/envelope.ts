@@ -1,5 +1,5 @@
 import type { z } from 'zod';
-import { Refusal, type Result } from '../domain/refusal';
+import { Refusal, type Result } from '../domain/shared/refusal';
 
 /** Every reply body: `statusCode` 200 on success, 400 on a refusal with the reason in `msg`. */
 export type Envelope = { statusCode: number; msg: string; data: unknown; [extra: string]: unknown };

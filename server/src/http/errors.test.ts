@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/database';
-import { Refusal } from '../domain/refusal';
+import { Refusal } from '../domain/shared/refusal';
 import { freshStore, post, TestClock, testServer } from '../testing/fixtures';
 import { PUBLIC } from './auth';
 import { refusalEnvelope } from './errors';

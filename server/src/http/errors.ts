@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isBusy } from '../db/database';
-import { PasswordQueueFull, PasswordWorkAbandoned } from '../domain/passwordQueue';
-import { Refusal, type Refused } from '../domain/refusal';
+import { PasswordQueueFull, PasswordWorkAbandoned } from '../domain/account/passwordQueue';
+import { Refusal, type Refused } from '../domain/shared/refusal';
 import { type Envelope, refusal } from './envelope';
 
 /** A full password queue: the request is refused at once, in the words of the sign-in. */

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { AttemptLimiter } from '../domain/attemptLimiter';
-import { DEVICE_HEADER, type Device, recognisedDevice, rememberDevice } from '../domain/devices';
+import { AttemptLimiter } from '../domain/account/attemptLimiter';
+import { DEVICE_HEADER, type Device, recognisedDevice, rememberDevice } from '../domain/account/devices';
 import {
   ACCOUNT_OTPS,
   issueCode,
@@ -11,17 +11,17 @@ import {
   reissueCode,
   tooManyCodes,
   verifyCode,
-} from '../domain/otp';
-import { resetPassword } from '../domain/passwordReset';
+} from '../domain/account/otp';
+import { resetPassword } from '../domain/account/passwordReset';
 import {
   checkRegistrationForm,
   createAccount,
   DUPLICATE_MESSAGE,
   MOBILE_MESSAGE,
   tenDigitMobile,
-} from '../domain/registration';
-import { endSession, issueToken } from '../domain/tokens';
-import { checkSignIn, findUserByMobile, getUser } from '../domain/users';
+} from '../domain/account/registration';
+import { endSession, issueToken } from '../domain/account/tokens';
+import { checkSignIn, findUserByMobile, getUser } from '../domain/account/users';
 import { PUBLIC, TOKEN } from '../http/auth';
 import { addressKey, clientAddress, clientGone } from '../http/client';
 import { type Envelope, ok, parseBody, readBody, refusal } from '../http/envelope';

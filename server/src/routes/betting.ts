@@ -1,7 +1,7 @@
 /**
  * Bet placement: the game type tiles of a market, whether its sides take
  * bets, the family expansions the helper games show before saving, and the
- * saves. The rules live in domain/gameTypes.ts, families.ts and betting.ts.
+ * saves. The rules live in domain/games/: gameTypes.ts, families.ts and betting.ts.
  *
  * The app sends ids and numbers as it received or typed them: a number or
  * the same digits as text, so both are read and compared by value.
@@ -9,8 +9,8 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/database';
-import { placeSave, type RawEntry, type SaveResult } from '../domain/betting';
-import { cyclePanas, familyOf, TOTAL_FAMILIES } from '../domain/families';
+import { placeSave, type RawEntry, type SaveResult } from '../domain/games/betting';
+import { cyclePanas, familyOf, TOTAL_FAMILIES } from '../domain/games/families';
 import {
   GAME_TYPES,
   type GameType,
@@ -18,10 +18,10 @@ import {
   gameTypeById,
   gameTypeForMethod,
   SAVE_PATHS,
-} from '../domain/gameTypes';
-import { getMarket, type Market, marketState } from '../domain/markets';
-import { Refusal } from '../domain/refusal';
-import { SIDES } from '../domain/sides';
+} from '../domain/games/gameTypes';
+import { getMarket, type Market, marketState } from '../domain/games/markets';
+import { SIDES } from '../domain/games/sides';
+import { Refusal } from '../domain/shared/refusal';
 import { currentUser, TOKEN } from '../http/auth';
 import { type Envelope, ok, parseBody } from '../http/envelope';
 import { logEvent } from '../http/events';

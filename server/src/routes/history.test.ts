@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/database';
-import { listMarkets } from '../domain/markets';
-import { panaDigit } from '../domain/panas';
-import { declareAndSettle } from '../domain/settlement';
-import { findUserByMobile } from '../domain/users';
+import { findUserByMobile } from '../domain/account/users';
+import { listMarkets } from '../domain/games/markets';
+import { panaDigit } from '../domain/games/panas';
+import { declareAndSettle } from '../domain/games/settlement';
 import { SEED_MARKETS, SEED_RESULT_DAYS, seedPanas } from '../sandbox/seed';
 import { DEMO, otherPlayer, post, seededDatabase, signIn, TestClock, testServer } from '../testing/fixtures';
 

@@ -3,9 +3,9 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { PUBLIC_ROOT } from '../app';
 import type { Store } from '../db/database';
-import { UPDATE_DESCRIPTION, UPDATE_TITLE } from '../domain/appRelease';
-import { declareResult, listMarkets } from '../domain/markets';
-import { panaDigit } from '../domain/panas';
+import { UPDATE_DESCRIPTION, UPDATE_TITLE } from '../domain/content/appRelease';
+import { declareResult, listMarkets } from '../domain/games/markets';
+import { panaDigit } from '../domain/games/panas';
 import { SEED_MARKETS, seedPanas } from '../sandbox/seed';
 import { post, seededDatabase, signIn, TestClock, testServer } from '../testing/fixtures';
 

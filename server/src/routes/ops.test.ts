@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/database';
-import { declareAndSettle } from '../domain/settlement';
+import { declareAndSettle } from '../domain/games/settlement';
 import { DEMO_NAME } from '../sandbox/seed';
 import { DEMO, post, seededDatabase, TestClock, testServer } from '../testing/fixtures';
 import { OPS_LOOPBACK_ONLY } from './ops';

@@ -5,9 +5,14 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/database';
-import { type IssueResult, maskedMobile, OTP_LENGTH, type VerifyResult, withdrawCode } from '../domain/otp';
-import { NO_SMS_GATEWAY_LOG } from '../domain/outsideServices';
-import { SandboxOutbox } from '../domain/sandboxOutbox';
+import {
+  type IssueResult,
+  maskedMobile,
+  OTP_LENGTH,
+  type VerifyResult,
+  withdrawCode,
+} from '../domain/account/otp';
+import { SandboxOutbox } from '../domain/account/sandboxOutbox';
 import {
   otpText,
   type SmsLog,
@@ -15,7 +20,8 @@ import {
   type SmsSender,
   sandboxSender,
   webhookSender,
-} from '../domain/sms';
+} from '../domain/account/sms';
+import { NO_SMS_GATEWAY_LOG } from '../domain/shared/outsideServices';
 import { isLoopback } from '../http/client';
 import { type Envelope, ok, refusal } from '../http/envelope';
 import { refusalEnvelope } from '../http/errors';

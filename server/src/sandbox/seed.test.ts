@@ -3,10 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { balanceOf, ledgerRows } from '../domain/ledger';
-import { listMarkets, resultsOn } from '../domain/markets';
-import { UNQUEUED } from '../domain/passwords';
-import { checkCredentials, countUsers, findUserByMobile, insertUser } from '../domain/users';
+import { UNQUEUED } from '../domain/account/passwords';
+import { checkCredentials, countUsers, findUserByMobile, insertUser } from '../domain/account/users';
+import { listMarkets, resultsOn } from '../domain/games/markets';
+import { balanceOf, ledgerRows } from '../domain/wallet/ledger';
 import { freshStore } from '../testing/fixtures';
 import { DEMO_NAME, DEMO_OPENING_BALANCE, SEED_RESULT_DAYS, seedIfEmpty } from './seed';
 

@@ -1,8 +1,16 @@
 import type { Db } from '../db/database';
-import { countForumPosts, FORUM_IMAGE_PATH, insertForumPost, type NewForumPost } from '../domain/forum';
-import { applyLedger } from '../domain/ledger';
-import { LESSON_PATH, LESSONS } from '../domain/lessons';
-import { addDays, DEFAULT_MARKET_TIME_ZONE, zonedInstant } from '../domain/marketClock';
+import { hashPassword } from '../domain/account/passwords';
+import { setLocationIfBlank } from '../domain/account/profile';
+import { countUsers, findUserByMobile, insertUser } from '../domain/account/users';
+import {
+  countForumPosts,
+  FORUM_IMAGE_PATH,
+  insertForumPost,
+  type NewForumPost,
+} from '../domain/content/forum';
+import { LESSON_PATH, LESSONS } from '../domain/content/lessons';
+import { countVideos, insertVideo, type NewVideo } from '../domain/content/videos';
+import { addDays, DEFAULT_MARKET_TIME_ZONE, zonedInstant } from '../domain/games/marketClock';
 import {
   countMarkets,
   declareResult,
@@ -10,11 +18,8 @@ import {
   listMarkets,
   marketState,
   type NewMarket,
-} from '../domain/markets';
-import { ALL_PANAS } from '../domain/panas';
-import { hashPassword } from '../domain/passwords';
-import { setLocationIfBlank } from '../domain/profile';
-import { seededRandom, seedOf } from '../domain/random';
+} from '../domain/games/markets';
+import { ALL_PANAS } from '../domain/games/panas';
 import {
   countDraws,
   declareStarlineResult,
@@ -23,9 +28,9 @@ import {
   insertDraw,
   listDraws,
   type StarlineDraw,
-} from '../domain/starline';
-import { countUsers, findUserByMobile, insertUser } from '../domain/users';
-import { countVideos, insertVideo, type NewVideo } from '../domain/videos';
+} from '../domain/games/starline';
+import { seededRandom, seedOf } from '../domain/shared/random';
+import { applyLedger } from '../domain/wallet/ledger';
 import type { Settings } from '../settings';
 
 export const DEMO_NAME = 'Demo Player';

@@ -1,10 +1,10 @@
 import { workerData } from 'node:worker_threads';
 import { openStore, type Store } from '../db/database';
-import { placeSave, SideDeclared } from '../domain/betting';
-import { gameTypeById } from '../domain/gameTypes';
-import { seededRandom } from '../domain/random';
-import { Refusal } from '../domain/refusal';
-import { placeStarlineSave } from '../domain/starline';
+import { placeSave, SideDeclared } from '../domain/games/betting';
+import { gameTypeById } from '../domain/games/gameTypes';
+import { placeStarlineSave } from '../domain/games/starline';
+import { seededRandom } from '../domain/shared/random';
+import { Refusal } from '../domain/shared/refusal';
 import { atStartLine } from './race';
 
 export type BetWorkerInput = {

@@ -4,9 +4,9 @@ import pg from 'pg';
 import { runAdmin } from '../admin/main';
 import { buildServer, type ServerOptions } from '../app';
 import { MEMORY, openStore, type Store, type StoreOptions } from '../db/database';
-import { applyLedger } from '../domain/ledger';
-import { issueToken } from '../domain/tokens';
-import { insertUser } from '../domain/users';
+import { issueToken } from '../domain/account/tokens';
+import { insertUser } from '../domain/account/users';
+import { applyLedger } from '../domain/wallet/ledger';
 import { seedIfEmpty } from '../sandbox/seed';
 import { DEFAULTS } from '../settings';
 

@@ -1,7 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openStore, type Store } from '../db/database';
-import { declareAndSettle, type SettleOptions } from '../domain/settlement';
-import { declareAndSettleStarline } from '../domain/starline';
+import { declareAndSettle, type SettleOptions } from '../domain/games/settlement';
+import { declareAndSettleStarline } from '../domain/games/starline';
 
 /**
  * A declare of its own connection: as a worker thread of a race (race.ts), or
