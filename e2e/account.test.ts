@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { SEED_VIDEOS } from '../server/src/db/seed';
+import { SEED_VIDEOS } from '../server/src/sandbox/seed';
 import { DEMO, latestOtp, launchBrowser, newPhone, type Sandbox, signIn, startSandbox } from './harness';
 
 let sandbox: Sandbox;

@@ -8,9 +8,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page, Request, Route } from 'playwright-core';
 
 import { openStore, type Store } from '../server/src/db/database';
-import { balanceOf } from '../server/src/domain/ledger';
-import { findUserByMobile } from '../server/src/domain/users';
-import { decideWithdrawal } from '../server/src/domain/withdrawals';
+import { findUserByMobile } from '../server/src/domain/account/users';
+import { balanceOf } from '../server/src/domain/wallet/ledger';
+import { decideWithdrawal } from '../server/src/domain/wallet/withdrawals';
 import {
   DEMO,
   drawerTo,

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
 
-import { seededRandom } from '../server/src/domain/random';
+import { seededRandom } from '../server/src/domain/shared/random';
 import { DEMO, launchBrowser, PHONE, type Sandbox, signIn, startSandbox } from './harness';
 import { rowOf } from './requestTable';
 import {

@@ -6,9 +6,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openStore, type Store } from '../server/src/db/database';
-import { insertForumPost } from '../server/src/domain/forum';
-import { listMarkets } from '../server/src/domain/markets';
-import { declareAndSettle } from '../server/src/domain/settlement';
+import { insertForumPost } from '../server/src/domain/content/forum';
+import { listMarkets } from '../server/src/domain/games/markets';
+import { declareAndSettle } from '../server/src/domain/games/settlement';
 import {
   clearOpenedLinks,
   DEMO,
@@ -71,14 +71,13 @@ before(async () => {
   assert.equal(saved.statusCode, 200, JSON.stringify(saved));
 
   // Open 123 has the digit 6: the first entry wins 10 × 9.
-  const { settled } = await declareAndSettle(
-    db,
-    kalyan,
-    DAY,
-    { openPana: '123' },
-    new Date(`${DAY}T15:50:00+05:30`),
-    ZONE,
-  );
+  const { settled } = await declareAndSettle(db, {
+    marketId: kalyan,
+    date: DAY,
+    panas: { openPana: '123' },
+    now: new Date(`${DAY}T15:50:00+05:30`),
+    timeZone: ZONE,
+  });
   assert.deepEqual(settled, { won: 1, lost: 1, pending: 0, credited: 90 });
 
   browser = await launchBrowser();

@@ -25,8 +25,8 @@ import {
   withResends,
 } from '../../app/src/shell/api/transport';
 import { openStore } from '../../server/src/db/database';
-import { balanceOf } from '../../server/src/domain/ledger';
-import { seededRandom } from '../../server/src/domain/random';
+import { seededRandom } from '../../server/src/domain/shared/random';
+import { balanceOf } from '../../server/src/domain/wallet/ledger';
 import { type Row, runAlone } from './report';
 import { issueTokens, type Player, seedDatabase, startSandbox } from './server';
 

@@ -10,12 +10,12 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 import { openStore } from '../../server/src/db/database';
-import { seedIfEmpty } from '../../server/src/db/seed';
-import { applyLedger } from '../../server/src/domain/ledger';
-import { DEFAULT_MARKET_TIME_ZONE, zonedInstant } from '../../server/src/domain/marketClock';
-import { listMarkets } from '../../server/src/domain/markets';
-import { issueToken } from '../../server/src/domain/tokens';
-import { findUserByMobile, insertUser } from '../../server/src/domain/users';
+import { issueToken } from '../../server/src/domain/account/tokens';
+import { findUserByMobile, insertUser } from '../../server/src/domain/account/users';
+import { DEFAULT_MARKET_TIME_ZONE, zonedInstant } from '../../server/src/domain/games/marketClock';
+import { listMarkets } from '../../server/src/domain/games/markets';
+import { applyLedger } from '../../server/src/domain/wallet/ledger';
+import { seedIfEmpty } from '../../server/src/sandbox/seed';
 import { DEFAULTS } from '../../server/src/settings';
 import { type ListeningProcess, startListening } from '../../server/src/testing/serverProcess';
 import { root } from '../paths';

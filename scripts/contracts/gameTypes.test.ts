@@ -23,17 +23,17 @@ import {
 } from '../../app/src/screens/betting/sheetEntries';
 import type { Side as AppSide } from '../../app/src/screens/betting/sideRules';
 import { endpoints } from '../../app/src/shell/api/endpoints';
-import { cyclePanas, familyOf, TOTAL_FAMILIES } from '../../server/src/domain/families';
+import { cyclePanas, familyOf, TOTAL_FAMILIES } from '../../server/src/domain/games/families';
 import {
   gameTypeById,
   gameTypeForMethod,
   type SavePath,
   GAME_TYPES as SERVER_TYPES,
   type GameType as ServerType,
-  type Side,
   starlineType,
-} from '../../server/src/domain/gameTypes';
-import { passesPannaRule } from '../../server/src/domain/pannaRule';
+} from '../../server/src/domain/games/gameTypes';
+import { passesPannaRule } from '../../server/src/domain/games/pannaRule';
+import type { Side } from '../../server/src/domain/games/sides';
 
 /** The path of the server's Starline save (routes/starline.ts), where game_method is the type's id. */
 const STARLINE_SAVE = '/services/save_entry_process_starline';

@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { GAME_RATES, SMALL_MARKET_RATES } from '../../app/src/screens/markets/rates';
 import { STARLINE_RATES } from '../../app/src/screens/starline/rates';
-import { RATES, type RateKind, type WinRates } from '../../server/src/domain/rates';
+import { RATES, type RateKind, type WinRates } from '../../server/src/domain/games/rates';
 
 /** Which rate each line of a screen stands for; a cycle pana is paid as the pana it is. */
 const RATE_OF_LINE: Readonly<Record<string, keyof WinRates>> = {

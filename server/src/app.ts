@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { Store } from './db/database';
-import type { AppRelease } from './domain/appRelease';
-import { PasswordQueue, type PasswordQueueLimits } from './domain/passwordQueue';
+import { PasswordQueue, type PasswordQueueLimits } from './domain/account/passwordQueue';
+import type { AppRelease } from './domain/content/appRelease';
 import { installAuth } from './http/auth';
 import { BODY_LIMIT, installBodyParser } from './http/body';
 import { capConnectionsPerAddress } from './http/connections';

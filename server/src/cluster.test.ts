@@ -9,10 +9,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { runAdmin } from './admin/main';
 import { openStore, type Store } from './db/database';
-import { applyLedger } from './domain/ledger';
-import { listMarkets } from './domain/markets';
-import { issueToken } from './domain/tokens';
-import { insertUser } from './domain/users';
+import { issueToken } from './domain/account/tokens';
+import { insertUser } from './domain/account/users';
+import { listMarkets } from './domain/games/markets';
+import { applyLedger } from './domain/wallet/ledger';
 import { freshLocation, type Location, TEST_DATABASE_URL } from './testing/fixtures';
 import { type ServerProcess, startServerProcess } from './testing/serverProcess';
 

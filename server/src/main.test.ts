@@ -6,15 +6,15 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { openStore } from './db/database';
-import { placeSave } from './domain/betting';
-import { gameTypeById } from './domain/gameTypes';
-import { applyLedger } from './domain/ledger';
-import { insertMarket } from './domain/markets';
-import { insertUser } from './domain/users';
+import { insertUser } from './domain/account/users';
+import { placeSave } from './domain/games/betting';
+import { gameTypeById } from './domain/games/gameTypes';
+import { insertMarket } from './domain/games/markets';
+import { applyLedger } from './domain/wallet/ledger';
 import { logFormat } from './logOutput';
 import { start } from './main';
 import { loadSettings } from './settings';
-import { freshLocation, TEST_DATABASE_URL } from './testing/fixtures';
+import { freshLocation, namedLocation, TEST_DATABASE_URL } from './testing/fixtures';
 import type { SettleWorkerInput } from './testing/settleWorker';
 
 let dir: string;
@@ -171,6 +171,51 @@ describe('start', () => {
     } finally {
       await server.close();
       await db.close();
+    }
+  });
+
+  test("logs the database pool's errors as db.pool_error, with the message and without the address", {
+    skip: TEST_DATABASE_URL ? false : 'no PostgreSQL',
+  }, async () => {
+    const { location, drop } = await freshLocation();
+    drops.push(drop);
+    const name = `main-pool-${process.pid}`;
+    let log = '';
+    let told = () => {};
+    const logged = new Promise<void>((resolve) => {
+      told = resolve;
+    });
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk);
+        if (log.includes('db.pool_error')) told();
+        done();
+      },
+    });
+    const settings = loadSettings(
+      { PORT: '0', SANDBOX: '0', DATABASE_URL: namedLocation(location, name) },
+      dir,
+    );
+    const server = await start(settings, { logger: { level: 'info', stream }, requestLogLevel: 'info' });
+    const admin = await openStore(location);
+    try {
+      await fetch(`${server.url}/readyz`);
+      await admin.run('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = ?', [
+        name,
+      ]);
+      await logged;
+      const line = log
+        .split('\n')
+        .filter(Boolean)
+        .map((text) => JSON.parse(text) as Record<string, unknown>)
+        .find((entry) => entry.event === 'db.pool_error');
+      assert.equal(line?.level, 50);
+      assert.equal(typeof line?.error, 'string');
+      assert.notEqual(line?.error, '');
+      assert.ok(!log.includes(location), 'the address is not logged');
+    } finally {
+      await admin.close();
+      await server.close();
     }
   });
 

@@ -1,11 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { buildServer } from './app';
-import { type Db, openStore } from './db/database';
-import { seedIfEmpty } from './db/seed';
-import { outsideServiceWarnings } from './domain/outsideServices';
-import { SettlementStopped, stopSettling } from './domain/settlement';
-import { finishSettlements } from './domain/unfinishedSettlements';
+import { type Db, openStore, poolErrorFields } from './db/database';
+import { SettlementStopped, stopSettling } from './domain/games/settlement';
+import { finishSettlements } from './domain/games/unfinishedSettlements';
+import { outsideServiceWarnings } from './domain/shared/outsideServices';
 import { type LogOutput, logFormat, logOutput } from './logOutput';
+import { seedIfEmpty } from './sandbox/seed';
 import { DEFAULTS, loadSettings, type Settings, SettingsError } from './settings';
 
 export type RunningServer = {
@@ -71,9 +71,15 @@ export async function start(
   settings: Settings,
   log: LogOutput = logOutput(settings.logLevel, 'json'),
 ): Promise<RunningServer> {
+  // The pool's errors go to the app's log, which exists once the app is built: those before wait for it.
+  let poolLog: FastifyBaseLogger | null = null;
+  const earlyPoolErrors: Error[] = [];
+  const logPoolError = (to: FastifyBaseLogger, error: Error) =>
+    to.error(poolErrorFields(error), 'A pooled database connection failed; the pool opens another');
   const db = await openStore(settings.databaseUrl ?? settings.dbPath, {
     busyTimeoutMs: settings.dbBusyTimeoutMs,
     poolSize: settings.dbPoolSize,
+    onPoolError: (error) => (poolLog ? logPoolError(poolLog, error) : earlyPoolErrors.push(error)),
   });
   try {
     const now = settings.sandboxNow ? fixedClock(settings.sandboxNow) : () => new Date();
@@ -95,6 +101,8 @@ export async function start(
       limits: settings.limits,
       wallet: settings.wallet,
     });
+    poolLog = app.log;
+    for (const error of earlyPoolErrors.splice(0)) logPoolError(app.log, error);
     await app.listen({ port: settings.port, host: settings.host });
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : settings.port;

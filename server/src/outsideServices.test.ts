@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { isPostgresUrl } from './db/database';
-import { outsideServiceWarnings } from './domain/outsideServices';
+import { outsideServiceWarnings } from './domain/shared/outsideServices';
 import { SMS_FAILED_MESSAGE } from './routes/otpReplies';
 import { PAYMENT_HOOK_PATH, paymentSignature, SIGNATURE_HEADER } from './routes/paymentHook';
 import { loadSettings } from './settings';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import { defaultHashers } from './domain/passwordQueue';
+import { defaultHashers } from './domain/account/passwordQueue';
 import { loadSettings, SettingsError } from './settings';
 
 const cwd = join('/', 'srv', 'app');

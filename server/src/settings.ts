@@ -1,9 +1,9 @@
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { z } from 'zod';
-import { isVersion } from './domain/appRelease';
-import { isTimeZone } from './domain/marketClock';
-import { defaultHashers } from './domain/passwordQueue';
+import { defaultHashers } from './domain/account/passwordQueue';
+import { isVersion } from './domain/content/appRelease';
+import { isTimeZone } from './domain/games/marketClock';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];

@@ -1,9 +1,9 @@
 /** `audit list [--limit <n>]`: the admin commands run on this database, newest first, and how each ended. */
-import { listRuns } from '../domain/audit';
-import { escapeUnsafe } from '../domain/text';
-import { displayDateTime } from '../domain/walletHistory';
+import { listRuns } from '../domain/shared/audit';
+import { escapeUnsafe } from '../domain/shared/text';
+import { displayDateTime } from '../domain/wallet/walletHistory';
 import { parseWords, refuse, unknownVerb, wholeNumber } from './args';
-import type { AdminCommand } from './main';
+import type { AdminCommand } from './command';
 
 export const AUDIT_USAGE = [
   'Usage: npm run admin -- audit list [--limit <n>]',

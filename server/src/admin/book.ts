@@ -12,13 +12,14 @@ import {
   changeMarket,
   type MarketChange,
   setMarketActive,
-} from '../domain/book';
-import { displayTime } from '../domain/marketClock';
-import { type Market, MarketError } from '../domain/markets';
-import { drawLabel, listDraws, type StarlineDraw } from '../domain/starline';
-import { escapeUnsafe } from '../domain/text';
+} from '../domain/games/book';
+import { displayTime } from '../domain/games/marketClock';
+import type { Market } from '../domain/games/markets';
+import { drawLabel, listDraws, type StarlineDraw } from '../domain/games/starline';
+import { Refusal } from '../domain/shared/refusal';
+import { escapeUnsafe } from '../domain/shared/text';
 import { idOf, parseWords, refuse, unknownVerb, wholeNumber } from './args';
-import type { AdminCommand, CommandEntry } from './main';
+import type { AdminCommand, CommandEntry } from './command';
 
 export const MARKETS_USAGE = [
   'Usage: npm run admin -- markets list',
@@ -51,13 +52,13 @@ export function describeMarket(market: Market): string {
 const describeDraw = (draw: StarlineDraw): string =>
   `${String(draw.id).padStart(3)}  ${escapeUnsafe(draw.name)} ${drawLabel(draw)}`;
 
-/** Runs `work`; a MarketError is the operator's mistake, said in one line. */
+/** Runs `work`; a Refusal is the operator's mistake, said in one line. */
 async function orRefused(err: (line: string) => void, work: () => Promise<void>): Promise<number> {
   try {
     await work();
     return 0;
   } catch (error) {
-    if (error instanceof MarketError) {
+    if (error instanceof Refusal) {
       err(`${error.message}.`);
       return 1;
     }

@@ -5,14 +5,14 @@
  * get (`app-release`: table app_releases, else the settings LATEST_APP_VERSION and
  * APP_UPDATE_URL). Each change shows in the app on its next request.
  */
-import { announcedRelease, announceRelease, isVersion } from '../domain/appRelease';
-import { addBanner, isBannerAddress, listBanners, removeBanner } from '../domain/banners';
-import { FORUM_IMAGE_PATH, insertForumPost, listForumPosts, removeForumPost } from '../domain/forum';
-import { isCalendarDate, zonedInstant } from '../domain/marketClock';
-import { escapeUnsafe, hasUnsafeCharacters, UNSAFE_TEXT_MESSAGE } from '../domain/text';
-import { insertVideo, listVideosInOrder, nextVideoOrder, removeVideo } from '../domain/videos';
+import { announcedRelease, announceRelease, isVersion } from '../domain/content/appRelease';
+import { addBanner, isBannerAddress, listBanners, removeBanner } from '../domain/content/banners';
+import { FORUM_IMAGE_PATH, insertForumPost, listForumPosts, removeForumPost } from '../domain/content/forum';
+import { insertVideo, listVideosInOrder, nextVideoOrder, removeVideo } from '../domain/content/videos';
+import { isCalendarDate, zonedInstant } from '../domain/games/marketClock';
+import { escapeUnsafe, hasUnsafeCharacters, UNSAFE_TEXT_MESSAGE } from '../domain/shared/text';
 import { idOf, parseWords, refuse, unknownVerb, wholeNumber } from './args';
-import type { AdminCommand, CommandEntry } from './main';
+import type { AdminCommand, CommandEntry } from './command';
 
 export const BANNERS_USAGE = [
   'Usage: npm run admin -- banners list',

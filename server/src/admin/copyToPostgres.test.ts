@@ -10,8 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { openStore, type Store } from '../db/database';
-import { seedIfEmpty } from '../db/seed';
 import { openSqlite } from '../db/sqliteStore';
+import { seedIfEmpty } from '../sandbox/seed';
 import {
   captureAdmin,
   DEMO,

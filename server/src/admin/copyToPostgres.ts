@@ -8,10 +8,10 @@
 import type { Database } from 'better-sqlite3';
 import { type Db, isBusy, MEMORY, openStore, type Store } from '../db/database';
 import { openSqlite, SqliteStore } from '../db/sqliteStore';
-import { endRun } from '../domain/audit';
-import { escapeUnsafe } from '../domain/text';
+import { endRun } from '../domain/shared/audit';
+import { escapeUnsafe } from '../domain/shared/text';
 import { refuse, unknownVerb } from './args';
-import type { AdminCommand, CommandEntry } from './main';
+import type { AdminCommand, CommandEntry } from './command';
 
 export const COPY_USAGE = [
   'Usage: DATABASE_URL=postgres://user:password@host:5432/db npm run admin -- copy-to-postgres',

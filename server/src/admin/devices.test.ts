@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import { isPostgresUrl, openStore, type Store } from '../db/database';
-import { recognisedDevice, rememberDevice } from '../domain/devices';
-import { insertUser } from '../domain/users';
+import { recognisedDevice, rememberDevice } from '../domain/account/devices';
+import { insertUser } from '../domain/account/users';
 import { captureAdmin, freshLocation } from '../testing/fixtures';
 
 const AT = new Date('2026-12-23T12:30:00Z');

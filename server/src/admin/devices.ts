@@ -2,9 +2,9 @@
  * `devices list <mobile>`, `devices revoke <mobile>`: the phones an account is recognised
  * on, and forgetting them all (a lost or shared phone): each then signs in as a new device.
  */
-import { forgetDevices, listDevices } from '../domain/devices';
-import { findUserByMobile } from '../domain/users';
-import type { AdminCommand } from './main';
+import { forgetDevices, listDevices } from '../domain/account/devices';
+import { findUserByMobile } from '../domain/account/users';
+import type { AdminCommand } from './command';
 
 export const DEVICES_USAGE = [
   'Usage: npm run admin -- devices list <mobile>',

@@ -1,7 +1,7 @@
-import { displayTimes, listMarkets } from '../domain/markets';
-import { drawLabel, listDraws } from '../domain/starline';
-import { escapeUnsafe } from '../domain/text';
-import type { AdminCommand } from './main';
+import { displayTimes, listMarkets } from '../domain/games/markets';
+import { drawLabel, listDraws } from '../domain/games/starline';
+import { escapeUnsafe } from '../domain/shared/text';
+import type { AdminCommand } from './command';
 
 /** The ids the other commands take: every market with its times, then the Starline draws. */
 export const gamesCommand: AdminCommand = async (args, { db, out, err }) => {

@@ -17,13 +17,14 @@
  */
 import { existsSync } from 'node:fs';
 import { userInfo } from 'node:os';
-import { isPostgresUrl, MEMORY, openStore, type Store } from '../db/database';
-import { endRun, startRun } from '../domain/audit';
-import { SettlementStopped, stopSettling } from '../domain/settlement';
-import { escapeUnsafe } from '../domain/text';
+import { isPostgresUrl, MEMORY, openStore } from '../db/database';
+import { SettlementStopped, stopSettling } from '../domain/games/settlement';
+import { endRun, startRun } from '../domain/shared/audit';
+import { escapeUnsafe } from '../domain/shared/text';
 import { ACTOR, ACTOR_LOOK, loadSettings, type Settings, SettingsError } from '../settings';
 import { AUDIT_USAGE, auditCommand } from './audit';
 import { BOOK_COMMANDS } from './book';
+import type { AdminContext, AdminInput, CommandEntry } from './command';
 import { CONTENT_COMMANDS } from './content';
 import { COPY_COMMANDS } from './copyToPostgres';
 import { DEVICES_USAGE, devicesCommand } from './devices';
@@ -33,36 +34,6 @@ import { PLAYERS_USAGE, POINTS_USAGE, playersCommand, pointsCommand } from './pl
 import { RESULTS_USAGE, resultsCommand } from './results';
 import { STARLINE_USAGE, starlineCommand } from './starline';
 import { WITHDRAWALS_USAGE, withdrawalsCommand } from './withdrawals';
-
-/** Where a command reads what is not given as words: a password, a forum post's body. */
-export type AdminInput = {
-  /** All of standard input, read once. */
-  readAll(): Promise<string>;
-  /** Asks on the terminal without showing what is typed; null when there is no terminal. */
-  askHidden: ((question: string) => Promise<string>) | null;
-};
-
-export type AdminContext = {
-  db: Store;
-  settings: Settings;
-  now: Date;
-  out: (line: string) => void;
-  err: (line: string) => void;
-  input: AdminInput;
-  /** This run's row in the audit trail, which what it writes may name. */
-  auditId: number;
-};
-
-/** Runs with the words after its own; returns the exit code. */
-export type AdminCommand = (args: readonly string[], context: AdminContext) => Promise<number>;
-
-export type CommandEntry = {
-  run: AdminCommand;
-  summary: string;
-  usage: string;
-  /** Works on the SQLite database at DB_PATH even when DATABASE_URL is set (its target then). */
-  onSqlite?: boolean;
-};
 
 export const COMMANDS: Readonly<Record<string, CommandEntry>> = {
   games: {

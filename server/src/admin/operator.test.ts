@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { isPostgresUrl, openStore, type Store } from '../db/database';
-import { issueToken } from '../domain/tokens';
-import { findUserByMobile } from '../domain/users';
+import { issueToken } from '../domain/account/tokens';
+import { findUserByMobile } from '../domain/account/users';
 import {
   captureAdmin,
   freshLocation,

@@ -5,12 +5,13 @@
  * A confirmation credits the points once, through the same function as the
  * provider's hook; confirming again changes nothing.
  */
-import { decidePayment, listPayments, type Payment, type PaymentListing } from '../domain/payments';
-import { escapeUnsafe } from '../domain/text';
-import { getUser } from '../domain/users';
-import { displayDateTime } from '../domain/walletHistory';
+
+import { getUser } from '../domain/account/users';
+import { escapeUnsafe } from '../domain/shared/text';
+import { decidePayment, listPayments, type Payment, type PaymentListing } from '../domain/wallet/payments';
+import { displayDateTime } from '../domain/wallet/walletHistory';
 import { parseWords, refuse, unknownVerb, wholeNumber } from './args';
-import type { AdminCommand } from './main';
+import type { AdminCommand } from './command';
 
 export const PAYMENTS_USAGE = [
   'Usage: npm run admin -- payments list [all] [--limit <n>]',

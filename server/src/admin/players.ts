@@ -4,7 +4,7 @@
  * process list): it is read from standard input with --password-stdin, or asked for
  * twice on the terminal without being shown.
  */
-import { ledgerRows } from '../domain/ledger';
+
 import {
   ADJUSTMENT_MAX,
   adjustPoints,
@@ -15,11 +15,12 @@ import {
   type Player,
   setPassword,
   unblockPlayer,
-} from '../domain/players';
-import { escapeUnsafe } from '../domain/text';
-import { displayDateTime } from '../domain/walletHistory';
+} from '../domain/account/players';
+import { escapeUnsafe } from '../domain/shared/text';
+import { ledgerRows } from '../domain/wallet/ledger';
+import { displayDateTime } from '../domain/wallet/walletHistory';
 import { parseWords, refuse, unknownVerb, wholeNumber } from './args';
-import type { AdminCommand, AdminContext } from './main';
+import type { AdminCommand, AdminContext } from './command';
 
 export const PLAYERS_USAGE = [
   'Usage: npm run admin -- players list [blocked] [--limit <n>]',

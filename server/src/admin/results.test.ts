@@ -5,12 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { isPostgresUrl, openStore } from '../db/database';
-import { seedIfEmpty } from '../db/seed';
-import { betsOn, placeSave } from '../domain/betting';
-import { gameTypeById } from '../domain/gameTypes';
-import { balanceOf } from '../domain/ledger';
-import { listMarkets } from '../domain/markets';
-import { findUserByMobile } from '../domain/users';
+import { findUserByMobile } from '../domain/account/users';
+import { betsOn, placeSave } from '../domain/games/betting';
+import { gameTypeById } from '../domain/games/gameTypes';
+import { listMarkets } from '../domain/games/markets';
+import { balanceOf } from '../domain/wallet/ledger';
+import { seedIfEmpty } from '../sandbox/seed';
 import { captureAdmin, DEMO, freshLocation, type Location } from '../testing/fixtures';
 import { parseDeclare } from './results';
 

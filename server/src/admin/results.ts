@@ -6,10 +6,12 @@
  * again with the same panas changes nothing, or, after a run stopped half-way,
  * settles the rest.
  */
-import { getMarket, MarketError, type Panas, resultText } from '../domain/markets';
-import { declareAndSettle } from '../domain/settlement';
-import { escapeUnsafe } from '../domain/text';
-import type { AdminCommand } from './main';
+import { getMarket, type Panas } from '../domain/games/markets';
+import { resultText } from '../domain/games/panas';
+import { declareAndSettle } from '../domain/games/settlement';
+import { Refusal } from '../domain/shared/refusal';
+import { escapeUnsafe } from '../domain/shared/text';
+import type { AdminCommand } from './command';
 
 export const RESULTS_USAGE =
   'Usage: npm run admin -- results declare <marketId> <YYYY-MM-DD> [--open <pana>] [--close <pana>]\n' +
@@ -52,9 +54,9 @@ export const resultsCommand: AdminCommand = async (args, { db, settings, now, ou
   const { marketId, date, panas } = parsed;
   let outcome: Awaited<ReturnType<typeof declareAndSettle>>;
   try {
-    outcome = await declareAndSettle(db, marketId, date, panas, now, settings.marketTimeZone);
+    outcome = await declareAndSettle(db, { marketId, date, panas, now, timeZone: settings.marketTimeZone });
   } catch (error) {
-    if (error instanceof MarketError) {
+    if (error instanceof Refusal) {
       err(`${error.message}.`);
       return 1;
     }

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { isPostgresUrl, openStore } from '../db/database';
-import { seedIfEmpty } from '../db/seed';
-import { balanceOf, ledgerRows } from '../domain/ledger';
-import { placeStarlineSave, starlineBetsOn } from '../domain/starline';
-import { findUserByMobile } from '../domain/users';
+import { findUserByMobile } from '../domain/account/users';
+import { placeStarlineSave, starlineBetsOn } from '../domain/games/starline';
+import { balanceOf, ledgerRows } from '../domain/wallet/ledger';
+import { seedIfEmpty } from '../sandbox/seed';
 import { captureAdmin, DEMO, freshLocation, type Location } from '../testing/fixtures';
 
 const DAY = '2026-12-23';

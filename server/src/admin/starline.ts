@@ -5,10 +5,11 @@
  * the same pana changes nothing, or, after a run stopped half-way, settles
  * the rest.
  */
-import { MarketError } from '../domain/markets';
-import { declareAndSettleStarline, drawLabel, starlineResultText } from '../domain/starline';
-import { escapeUnsafe } from '../domain/text';
-import type { AdminCommand } from './main';
+
+import { declareAndSettleStarline, drawLabel, starlineResultText } from '../domain/games/starline';
+import { Refusal } from '../domain/shared/refusal';
+import { escapeUnsafe } from '../domain/shared/text';
+import type { AdminCommand } from './command';
 
 export const STARLINE_USAGE =
   'Usage: npm run admin -- starline declare <drawId> <YYYY-MM-DD> <pana>\n' +
@@ -37,16 +38,15 @@ export const starlineCommand: AdminCommand = async (args, { db, settings, now, o
   }
   let outcome: Awaited<ReturnType<typeof declareAndSettleStarline>>;
   try {
-    outcome = await declareAndSettleStarline(
-      db,
-      parsed.drawId,
-      parsed.date,
-      parsed.pana,
+    outcome = await declareAndSettleStarline(db, {
+      drawId: parsed.drawId,
+      date: parsed.date,
+      pana: parsed.pana,
       now,
-      settings.marketTimeZone,
-    );
+      timeZone: settings.marketTimeZone,
+    });
   } catch (error) {
-    if (error instanceof MarketError) {
+    if (error instanceof Refusal) {
       err(`${error.message}.`);
       return 1;
     }

@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { type Db, isPostgresUrl, openStore, type Store } from '../db/database';
-import { applyLedger, balanceOf, ledgerRows } from '../domain/ledger';
-import { insertMarket } from '../domain/markets';
-import { hasUnsafeCharacters } from '../domain/text';
-import { insertUser } from '../domain/users';
-import { getWithdrawal, requestWithdrawal } from '../domain/withdrawals';
+import { insertUser } from '../domain/account/users';
+import { insertMarket } from '../domain/games/markets';
+import { hasUnsafeCharacters } from '../domain/shared/text';
+import { applyLedger, balanceOf, ledgerRows } from '../domain/wallet/ledger';
+import { getWithdrawal, requestWithdrawal } from '../domain/wallet/withdrawals';
 import { type AdminRun, captureAdmin, freshLocation, type Location } from '../testing/fixtures';
 
 const NOW = '2026-12-23T18:00:00+05:30';

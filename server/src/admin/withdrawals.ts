@@ -4,17 +4,17 @@
  * transferred once paid, or rejects one, which gives its points back.
  */
 import type { Db } from '../db/database';
-import { bankById } from '../domain/bank';
-import { escapeUnsafe } from '../domain/text';
-import { getUser } from '../domain/users';
-import { displayDateTime } from '../domain/walletHistory';
+import { getUser } from '../domain/account/users';
+import { escapeUnsafe } from '../domain/shared/text';
+import { bankById } from '../domain/wallet/bank';
+import { displayDateTime } from '../domain/wallet/walletHistory';
 import {
   decideWithdrawal,
   listWithdrawals,
   WITHDRAWAL_STATUS_TEXT,
   type Withdrawal,
-} from '../domain/withdrawals';
-import type { AdminCommand } from './main';
+} from '../domain/wallet/withdrawals';
+import type { AdminCommand } from './command';
 
 export const WITHDRAWALS_USAGE = [
   'Usage: npm run admin -- withdrawals list [all]',

@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
-import { placeSave } from '../domain/betting';
-import { gameTypeById } from '../domain/gameTypes';
-import { ledgerRows } from '../domain/ledger';
-import { placeStarlineSave } from '../domain/starline';
-import { issueToken } from '../domain/tokens';
+import { issueToken } from '../domain/account/tokens';
+import { placeSave } from '../domain/games/betting';
+import { gameTypeById } from '../domain/games/gameTypes';
+import { placeStarlineSave } from '../domain/games/starline';
+import { ledgerRows } from '../domain/wallet/ledger';
 import { TestClock, testServer } from '../testing/fixtures';
 import {
   fillLegacyBetStore,

@@ -2,6 +2,7 @@ import { openPostgres, type PostgresOptions } from './postgresStore';
 import { MEMORY, openSqlite } from './sqliteStore';
 import type { Store } from './store';
 
+export { poolErrorFields } from './postgresStore';
 export { MEMORY } from './sqliteStore';
 export { type Db, isBusy, isCheckViolation, isUniqueViolation, type Store, StoreBusyError } from './store';
 

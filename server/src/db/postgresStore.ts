@@ -295,6 +295,8 @@ export type PostgresOptions = {
   poolSize?: number;
   /** How long a statement may wait for a lock before StoreBusyError. */
   lockTimeoutMs?: number;
+  /** Told of each error of a connection the pool holds idle (the server restarting, a failover). */
+  onPoolError?: (error: Error) => void;
 };
 
 /** Hides the password of a connection address, for logs. */
@@ -306,6 +308,16 @@ export function describeUrl(url: string): string {
   } catch {
     return 'PostgreSQL';
   }
+}
+
+/**
+ * What a log line may say of a pool's error: its message and code, any address in the
+ * message without its password.
+ */
+export function poolErrorFields(error: Error): { event: 'db.pool_error'; error: string; code?: string } {
+  const message = error.message.replace(/postgres(?:ql)?:\/\/[^\s'"]+/gi, (url) => describeUrl(url));
+  const sqlState = code(error);
+  return { event: 'db.pool_error', error: message, ...(sqlState ? { code: sqlState } : {}) };
 }
 
 /** Connects to the database at `url` (postgres://…) and brings its schema up to date. */
@@ -333,8 +345,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       .join(' ')
       .trim(),
   });
-  // An idle connection the server drops must not take the process down.
-  pool.on('error', () => {});
+  // An idle connection the server drops must not take the process down; the pool opens another.
+  pool.on('error', (error) => options.onPoolError?.(error));
   const store = new PostgresStore(pool, describeUrl(url));
   try {
     await migratePostgres(pool);

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
-import { freshLocation, freshStore, TEST_DATABASE_URL } from '../testing/fixtures';
+import { freshLocation, freshStore, namedLocation, TEST_DATABASE_URL } from '../testing/fixtures';
 import { type Db, isUniqueViolation, MEMORY, openStore, type Store, StoreBusyError } from './database';
-import { describeUrl } from './postgresStore';
+import { describeUrl, poolErrorFields } from './postgresStore';
 
 /** SQLite always; PostgreSQL too when the suite has one. */
 const ENGINES: { name: string; open: () => Promise<Store> }[] = [
@@ -157,6 +157,19 @@ test('a PostgreSQL address is told without its password', () => {
   assert.equal(describeUrl('not an address'), 'PostgreSQL');
 });
 
+test("a pool's error is told by its message and code, any address in it without its password", () => {
+  const lost = Object.assign(new Error('Connection terminated unexpectedly'), { code: '57P01' });
+  assert.deepEqual(poolErrorFields(lost), {
+    event: 'db.pool_error',
+    error: 'Connection terminated unexpectedly',
+    code: '57P01',
+  });
+  assert.deepEqual(poolErrorFields(new Error('cannot reach postgres://app:s3cret@db.internal/varnok now')), {
+    event: 'db.pool_error',
+    error: 'cannot reach PostgreSQL db.internal/varnok now',
+  });
+});
+
 describe('the SQLite store', () => {
   let dir: string;
   before(() => {
@@ -250,6 +263,36 @@ describe('the PostgreSQL store', { skip: TEST_DATABASE_URL ? false : 'no Postgre
         }),
         StoreBusyError,
       );
+      assert.deepEqual(await db.get('SELECT 1 AS one'), { one: 1 });
+    } finally {
+      await db.close();
+      await admin.close();
+      await drop();
+    }
+  });
+
+  // An error never told fails the test instead of hanging it.
+  test('an idle connection the server ends is told to onPoolError, and the store goes on after it', {
+    timeout: 60_000,
+  }, async () => {
+    const { location, drop } = await freshLocation();
+    const name = `pool-error-${process.pid}`;
+    const told: Error[] = [];
+    const toldOnce = signal();
+    const db = await openStore(namedLocation(location, name), {
+      onPoolError: (error) => {
+        told.push(error);
+        toldOnce.resolve();
+      },
+    });
+    const admin = await openStore(location);
+    try {
+      await db.get('SELECT 1');
+      await admin.run('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = ?', [
+        name,
+      ]);
+      await toldOnce.promise;
+      assert.ok(told[0] instanceof Error);
       assert.deepEqual(await db.get('SELECT 1 AS one'), { one: 1 });
     } finally {
       await db.close();

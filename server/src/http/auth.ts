@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler, RouteShorthandOptions } from 'fastify';
-import { userForToken } from '../domain/tokens';
+import { userForToken } from '../domain/account/tokens';
 import type { AuthUser } from './context';
 import { isApiPath } from './envelope';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Refusal } from './envelope';
+import { Refusal } from '../domain/shared/refusal';
 
 export const BODY_LIMIT = 64 * 1024;
 

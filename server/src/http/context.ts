@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/database';
-import type { AppRelease } from '../domain/appRelease';
-import type { PasswordQueue } from '../domain/passwordQueue';
-import type { User } from '../domain/users';
+import type { PasswordQueue } from '../domain/account/passwordQueue';
+import type { User } from '../domain/account/users';
+import type { AppRelease } from '../domain/content/appRelease';
 import type { LimitSettings } from '../settings';
+import type { RefusalShape } from './errors';
 import { ServerMetrics } from './metrics';
 
 /** The signed-in user; the balance as it stood when the request's token was checked. */
@@ -44,6 +45,8 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     auth?: RouteAuth;
+    /** Where the route's screen reads a refusal besides `msg` (see REFUSAL_SHAPES). */
+    refusals?: RefusalShape;
   }
 }
 // biome-ignore-end lint/style/useConsistentTypeDefinitions: module augmentation needs interfaces

@@ -1,4 +1,5 @@
 import type { z } from 'zod';
+import { Refusal, type Result } from '../domain/shared/refusal';
 
 /** Every reply body: `statusCode` 200 on success, 400 on a refusal with the reason in `msg`. */
 export type Envelope = { statusCode: number; msg: string; data: unknown; [extra: string]: unknown };
@@ -9,21 +10,6 @@ export function ok(msg: string, data: unknown, extra: Record<string, unknown> = 
 
 export function refusal(msg: string, data: unknown = null, extra: Record<string, unknown> = {}): Envelope {
   return { statusCode: 400, msg, data, ...extra };
-}
-
-/**
- * Thrown anywhere in a request to answer with a refusal. It goes out with
- * HTTP 200 so that the app reads `msg` instead of treating it as a failed
- * request.
- */
-export class Refusal extends Error {
-  readonly envelope: Envelope;
-
-  constructor(msg: string, data: unknown = null, extra: Record<string, unknown> = {}) {
-    super(msg);
-    this.name = 'Refusal';
-    this.envelope = refusal(msg, data, extra);
-  }
 }
 
 const ENVELOPE_START = '{"statusCode":';
@@ -75,19 +61,22 @@ function describe(issue: z.core.$ZodIssue, input: unknown): string {
 }
 
 /**
- * The body checked against `schema`, or a thrown Refusal whose `msg` names
- * the first field at fault. A request without a body counts as `{}`.
+ * The body checked against `schema`, or the refusal that names the first field
+ * at fault. A request without a body counts as `{}`.
  */
-export function parseBody<Schema extends z.ZodType>(
-  schema: Schema,
-  body: unknown,
-  refusalData: unknown = null,
-): z.output<Schema> {
+export function readBody<Schema extends z.ZodType>(schema: Schema, body: unknown): Result<z.output<Schema>> {
   const input = body ?? {};
   const result = schema.safeParse(input);
   if (result.success) {
-    return result.data;
+    return { ok: true, value: result.data };
   }
   const first = result.error.issues[0];
-  throw new Refusal(first ? describe(first, input) : 'Invalid request', refusalData);
+  return { ok: false, msg: first ? describe(first, input) : 'Invalid request' };
+}
+
+/** The body checked against `schema` (readBody), or a thrown Refusal. */
+export function parseBody<Schema extends z.ZodType>(schema: Schema, body: unknown): z.output<Schema> {
+  const read = readBody(schema, body);
+  if (!read.ok) throw new Refusal(read.msg);
+  return read.value;
 }

@@ -1,7 +1,8 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isBusy } from '../db/database';
-import { PasswordQueueFull, PasswordWorkAbandoned } from '../domain/passwordQueue';
-import { Refusal, refusal } from './envelope';
+import { PasswordQueueFull, PasswordWorkAbandoned } from '../domain/account/passwordQueue';
+import { Refusal, type Refused } from '../domain/shared/refusal';
+import { type Envelope, refusal } from './envelope';
 
 /** A full password queue: the request is refused at once, in the words of the sign-in. */
 export const PASSWORDS_BUSY_MESSAGE = 'Too many sign-in attempts, try again in a minute';
@@ -9,6 +10,24 @@ export const PASSWORDS_BUSY_MESSAGE = 'Too many sign-in attempts, try again in a
 export const INTERNAL_ERROR = { statusCode: 500, msg: 'Internal error', data: null } as const;
 /** Another connection (an admin command settling a day) held the write lock longer than a request waits. */
 export const BUSY = { statusCode: 400, msg: 'Server busy, try again', data: null } as const;
+
+/**
+ * Where a route's screen reads a refusal besides `msg`, named by the route's
+ * `config.refusals`: the payment calls' `remark`, the withdrawal's `data`.
+ */
+export const REFUSAL_SHAPES = {
+  plain: (envelope: Envelope): Envelope => envelope,
+  remark: (envelope: Envelope): Envelope => ({ ...envelope, remark: envelope.msg }),
+  dataText: (envelope: Envelope): Envelope => ({ ...envelope, data: envelope.msg }),
+} as const;
+export type RefusalShape = keyof typeof REFUSAL_SHAPES;
+
+/** The envelope of a refusal, thrown (a Refusal) or returned (a Result's failure), in a route's shape. */
+export function refusalEnvelope(refused: Refusal | Refused, shape: RefusalShape = 'plain'): Envelope {
+  return REFUSAL_SHAPES[shape](refusal(refused instanceof Refusal ? refused.message : refused.msg));
+}
+
+const shapeOf = (request: FastifyRequest): RefusalShape => request.routeOptions.config?.refusals ?? 'plain';
 
 function clientMessage(status: number): string {
   if (status === 413) return 'Request body too large';
@@ -27,7 +46,7 @@ function clientMessage(status: number): string {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) {
-      return reply.code(200).send(error.envelope);
+      return reply.code(200).send(refusalEnvelope(error, shapeOf(request)));
     }
     if (isBusy(error)) {
       request.log.warn({ code: (error as { code?: unknown }).code }, 'Database busy');

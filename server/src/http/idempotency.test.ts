@@ -6,11 +6,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { openStore, type Store } from '../db/database';
-import { seedIfEmpty } from '../db/seed';
-import { IDEMPOTENCY_KEY_LIFETIME_MS } from '../domain/idempotency';
-import { applyLedger, balanceOf } from '../domain/ledger';
-import { listMarkets } from '../domain/markets';
-import { findUserByMobile } from '../domain/users';
+import { findUserByMobile } from '../domain/account/users';
+import { listMarkets } from '../domain/games/markets';
+import { IDEMPOTENCY_KEY_LIFETIME_MS } from '../domain/shared/idempotency';
+import { applyLedger, balanceOf } from '../domain/wallet/ledger';
+import { seedIfEmpty } from '../sandbox/seed';
 import {
   DEMO,
   freshLocation,

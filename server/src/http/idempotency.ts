@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import type { TransactionOptions } from '../db/store';
-import { doOnce, isIdempotencyKey, requestFingerprint } from '../domain/idempotency';
+import { doOnce, isIdempotencyKey, requestFingerprint } from '../domain/shared/idempotency';
 import { currentUser } from './auth';
 import { type Envelope, refusal } from './envelope';
 

@@ -7,9 +7,9 @@ import { Counter, collectDefaultMetrics, Gauge, type Metric, Registry } from 'pr
 import type { Store } from '../db/database';
 import { PostgresStore } from '../db/postgresStore';
 import { SqliteStore } from '../db/sqliteStore';
-import { limiterRefusals } from '../domain/attemptLimiter';
-import type { PasswordQueue } from '../domain/passwordQueue';
-import { watchSettlements } from '../domain/settlement';
+import { limiterRefusals } from '../domain/account/attemptLimiter';
+import type { PasswordQueue } from '../domain/account/passwordQueue';
+import { watchSettlements } from '../domain/games/settlement';
 
 const BOOKS = ['market', 'starline'] as const;
 export type Book = (typeof BOOKS)[number];

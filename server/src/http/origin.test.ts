@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/database';
-import { listMarkets } from '../domain/markets';
+import { listMarkets } from '../domain/games/markets';
 import { post, seededDatabase, signIn, TestClock, testServer } from '../testing/fixtures';
 
 let db: Store;

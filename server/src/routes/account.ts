@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { AttemptLimiter } from '../domain/attemptLimiter';
-import { DEVICE_HEADER, type Device, recognisedDevice, rememberDevice } from '../domain/devices';
+import { AttemptLimiter } from '../domain/account/attemptLimiter';
+import { DEVICE_HEADER, type Device, recognisedDevice, rememberDevice } from '../domain/account/devices';
 import {
   ACCOUNT_OTPS,
   issueCode,
@@ -9,22 +9,23 @@ import {
   openExchangeMobile,
   type Requester,
   reissueCode,
+  tooManyCodes,
   verifyCode,
-} from '../domain/otp';
-import { resetPassword } from '../domain/passwordReset';
+} from '../domain/account/otp';
+import { resetPassword } from '../domain/account/passwordReset';
 import {
   checkRegistrationForm,
   createAccount,
   DUPLICATE_MESSAGE,
   MOBILE_MESSAGE,
   tenDigitMobile,
-} from '../domain/registration';
-import { endSession, issueToken } from '../domain/tokens';
-import { checkSignIn, findUserByMobile, getUser } from '../domain/users';
+} from '../domain/account/registration';
+import { endSession, issueToken } from '../domain/account/tokens';
+import { checkSignIn, findUserByMobile, getUser } from '../domain/account/users';
 import { PUBLIC, TOKEN } from '../http/auth';
 import { addressKey, clientAddress, clientGone } from '../http/client';
-import { type Envelope, ok, parseBody, refusal } from '../http/envelope';
-import { PASSWORDS_BUSY_MESSAGE } from '../http/errors';
+import { type Envelope, ok, parseBody, readBody, refusal } from '../http/envelope';
+import { PASSWORDS_BUSY_MESSAGE, refusalEnvelope } from '../http/errors';
 import { logEvent } from '../http/events';
 import {
   installOutboxPage,
@@ -32,7 +33,6 @@ import {
   OTP_ENDED_MESSAGE,
   otpSending,
   sendReply,
-  tooManyOtps,
   verifyReply,
 } from './otpReplies';
 import { serverWalletSettings } from './wallet';
@@ -116,7 +116,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const attempt = await otpSendsByAddress.tryAttempt(app.db, asker.key, new Date());
     if (attempt.allowed) return null;
     logEvent(request, 'otp.refused', { reason: 'address_limit' });
-    return tooManyOtps(attempt.retryAfterMs);
+    return refusalEnvelope(tooManyCodes(attempt.retryAfterMs));
   };
 
   /** The device the request's header names, when it is recognised for `mobile`. */
@@ -124,7 +124,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     recognisedDevice(app.db, request.headers[DEVICE_HEADER], mobile, app.now());
 
   app.post('/login/sign_in', PUBLIC, async (request, reply) => {
-    const { uname, password } = parseBody(signInBody, request.body, []);
+    // Its refusals carry an empty list where its success carries the login, as the app reads them.
+    const read = readBody(signInBody, request.body);
+    if (!read.ok) return refusal(read.msg, []);
+    const { uname, password } = read.value;
     const asker = askerOf(request, await deviceFor(request, uname));
     // The number as its last digits only, whatever was typed.
     const who = { mobile: maskedMobile(uname), recognised: asker.device !== null };
@@ -170,7 +173,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/login/send_otp_reg', PUBLIC, async (request) => {
     const checked = checkRegistrationForm(parseBody(registrationBody, request.body));
-    if (!checked.ok) return refusal(checked.msg);
+    if (!checked.ok) return refusalEnvelope(checked);
     if (!sender) return noGateway(request.log);
     // The address's share first: a refused request must say nothing of whether the number is registered.
     const asker = askerOf(request, null);
@@ -230,10 +233,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const body = parseBody(signUpBody, request.body);
     // Whether the number is registered is told only with a verified code for it (createAccount).
     const checked = checkRegistrationForm(body);
-    if (!checked.ok) return refusal(checked.msg);
+    if (!checked.ok) return refusalEnvelope(checked);
     const passwords = app.passwords.forClient(clientGone(request, reply));
     const created = await createAccount(app.db, checked.value, body.reset_session_id, app.now(), passwords);
-    if (!created.ok) return refusal(created.msg);
+    if (!created.ok) return refusalEnvelope(created);
     return ok('Registration successful. Please login.', null);
   });
 
@@ -241,7 +244,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const { new_password, reset_session_id } = parseBody(resetBody, request.body);
     const passwords = app.passwords.forClient(clientGone(request, reply));
     const reset = await resetPassword(app.db, reset_session_id, new_password, app.now(), passwords);
-    if (!reset.ok) return refusal(reset.msg);
+    if (!reset.ok) return refusalEnvelope(reset);
     // A user locked out by wrong passwords may sign in with the new one at once, from anywhere.
     const user = await getUser(app.db, reset.value.userId);
     if (user) await signInFailures.resetPrefix(app.db, `${user.mobile}@`);

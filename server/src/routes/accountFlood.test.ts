@@ -7,7 +7,7 @@ import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/database';
-import { insertUser } from '../domain/users';
+import { insertUser } from '../domain/account/users';
 import { PASSWORDS_BUSY_MESSAGE } from '../http/errors';
 import { DEMO, postFrom as from, post, seededDatabase, TestClock, testServer } from '../testing/fixtures';
 

@@ -3,10 +3,10 @@ import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/database';
-import { OTP_LIFETIME_MS, OTP_SEND_WINDOW_MS } from '../domain/otp';
-import { hashPassword } from '../domain/passwords';
-import { EXPIRED_PROOF_MESSAGE, MOBILE_MESSAGE } from '../domain/registration';
-import { findUserByMobile, insertUser } from '../domain/users';
+import { OTP_LIFETIME_MS, OTP_SEND_WINDOW_MS } from '../domain/account/otp';
+import { hashPassword } from '../domain/account/passwords';
+import { EXPIRED_PROOF_MESSAGE, MOBILE_MESSAGE } from '../domain/account/registration';
+import { findUserByMobile, insertUser } from '../domain/account/users';
 import {
   DEMO,
   freshStore,

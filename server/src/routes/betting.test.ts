@@ -7,11 +7,11 @@ import type { FastifyInstance } from 'fastify';
 import { PUBLIC_ROOT } from '../app';
 import type { Store } from '../db/database';
 import { openSqlite } from '../db/sqliteStore';
-import { type BetRow, betsOn, MAX_ENTRIES } from '../domain/betting';
-import { cyclePanas, jodiFamily, panaFamily, TOTAL_FAMILIES } from '../domain/families';
-import { applyLedger, balanceOf, ledgerRows } from '../domain/ledger';
-import { insertMarket, listMarkets, type Market } from '../domain/markets';
-import { findUserByMobile } from '../domain/users';
+import { findUserByMobile } from '../domain/account/users';
+import { type BetRow, betsOn, MAX_ENTRIES } from '../domain/games/betting';
+import { cyclePanas, jodiFamily, panaFamily, TOTAL_FAMILIES } from '../domain/games/families';
+import { insertMarket, listMarkets, type Market } from '../domain/games/markets';
+import { applyLedger, balanceOf, ledgerRows } from '../domain/wallet/ledger';
 import { DEMO, otherPlayer, post, seededDatabase, signIn, TestClock, testServer } from '../testing/fixtures';
 
 const DAY = '2026-12-23';

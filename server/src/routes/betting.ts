@@ -1,7 +1,7 @@
 /**
  * Bet placement: the game type tiles of a market, whether its sides take
  * bets, the family expansions the helper games show before saving, and the
- * saves. The rules live in domain/gameTypes.ts, families.ts and betting.ts.
+ * saves. The rules live in domain/games/: gameTypes.ts, families.ts and betting.ts.
  *
  * The app sends ids and numbers as it received or typed them: a number or
  * the same digits as text, so both are read and compared by value.
@@ -9,8 +9,8 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/database';
-import { BetRefusal, placeSave, type RawEntry, type SaveResult } from '../domain/betting';
-import { cyclePanas, familyOf, TOTAL_FAMILIES } from '../domain/families';
+import { placeSave, type RawEntry, type SaveResult } from '../domain/games/betting';
+import { cyclePanas, familyOf, TOTAL_FAMILIES } from '../domain/games/families';
 import {
   GAME_TYPES,
   type GameType,
@@ -18,11 +18,12 @@ import {
   gameTypeById,
   gameTypeForMethod,
   SAVE_PATHS,
-  SIDES,
-} from '../domain/gameTypes';
-import { getMarket, type Market, marketState } from '../domain/markets';
+} from '../domain/games/gameTypes';
+import { getMarket, type Market, marketState } from '../domain/games/markets';
+import { SIDES } from '../domain/games/sides';
+import { Refusal } from '../domain/shared/refusal';
 import { currentUser, TOKEN } from '../http/auth';
-import { type Envelope, ok, parseBody, Refusal } from '../http/envelope';
+import { type Envelope, ok, parseBody } from '../http/envelope';
 import { logEvent } from '../http/events';
 import { once } from '../http/idempotency';
 import type { Book } from '../http/metrics';
@@ -98,13 +99,11 @@ export async function saveOnce(
   const reply = await once(
     app,
     request,
-    (db) =>
-      saveReply(
-        place(db).then((save) => {
-          stored.save = save;
-          return save;
-        }),
-      ),
+    async (db) => {
+      const save = await place(db);
+      stored.save = save;
+      return ok('Entry Saved', { entries: save.entries, total: save.total, balance: save.balance });
+    },
     { isolation: 'read committed' },
   );
   const { save } = stored;
@@ -120,16 +119,6 @@ export async function saveOnce(
     app.metrics.saved(game.book, save.entries, save.total);
   }
   return reply;
-}
-
-async function saveReply(save: Promise<SaveResult>) {
-  try {
-    const saved = await save;
-    return ok('Entry Saved', { entries: saved.entries, total: saved.total, balance: saved.balance });
-  } catch (error) {
-    if (error instanceof BetRefusal) throw new Refusal(error.message);
-    throw error;
-  }
 }
 
 /** Family members as the app lists them, each for the points it sent. */

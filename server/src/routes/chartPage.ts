@@ -2,10 +2,10 @@
  * The result chart pages the app opens in the phone's browser: plain HTML
  * built here, no script, styled for a phone's width.
  */
-import type { ChartLine } from '../domain/chart';
-import { shortDate } from '../domain/chart';
-import { resultText } from '../domain/markets';
-import { drawLabel, type StarlineChart, starlineResultText } from '../domain/starline';
+import type { ChartLine } from '../domain/games/chart';
+import { shortDate } from '../domain/games/chart';
+import { resultText } from '../domain/games/panas';
+import { drawLabel, type StarlineChart, starlineResultText } from '../domain/games/starline';
 import { escapeHtml } from '../http/html';
 import { htmlPage } from '../http/page';
 

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/database';
-import { SEED_VIDEOS, seedIfEmpty } from '../db/seed';
-import { countVideos } from '../domain/videos';
+import { countVideos } from '../domain/content/videos';
+import { SEED_VIDEOS, seedIfEmpty } from '../sandbox/seed';
 import { DEMO, freshStore, post, seededDatabase, TestClock, testServer } from '../testing/fixtures';
 
 let db: Store;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { listVideos } from '../domain/videos';
+import { listVideos } from '../domain/content/videos';
 import { PUBLIC } from '../http/auth';
 import { ok, parseBody } from '../http/envelope';
 import { publicOrigin } from '../http/origin';

@@ -7,7 +7,7 @@ import BetterSqlite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { MEMORY, type Store } from '../db/database';
 import { listMigrations, MIGRATIONS_DIR, migrate } from '../db/migrate';
-import { LESSONS } from '../domain/lessons';
+import { LESSONS } from '../domain/content/lessons';
 import { PAGE_HEADERS } from '../http/page';
 import { post, seededDatabase, signIn, TestClock, testServer } from '../testing/fixtures';
 

@@ -5,8 +5,8 @@
  * Registered only in sandbox mode; in the server's page look, with its headers.
  */
 import type { FastifyPluginAsync } from 'fastify';
-import { GAME_TYPES } from '../domain/gameTypes';
-import { findLesson, LESSON_PATH, LESSONS, type Lesson } from '../domain/lessons';
+import { findLesson, LESSON_PATH, LESSONS, type Lesson } from '../domain/content/lessons';
+import { GAME_TYPES } from '../domain/games/gameTypes';
 import { escapeHtml } from '../http/html';
 import { htmlPage, PAGE_HEADERS } from '../http/page';
 

@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/database';
-import { SEED_MARKETS, SEED_RESULT_DAYS, seedPanas } from '../db/seed';
-import { listMarkets, panaDigit } from '../domain/markets';
-import { declareAndSettle } from '../domain/settlement';
-import { findUserByMobile } from '../domain/users';
+import { findUserByMobile } from '../domain/account/users';
+import { listMarkets } from '../domain/games/markets';
+import { panaDigit } from '../domain/games/panas';
+import { declareAndSettle } from '../domain/games/settlement';
+import { SEED_MARKETS, SEED_RESULT_DAYS, seedPanas } from '../sandbox/seed';
 import { DEMO, otherPlayer, post, seededDatabase, signIn, TestClock, testServer } from '../testing/fixtures';
 
 const ZONES = '/services/game_zone_list';
@@ -111,7 +112,13 @@ describe('POST /services/game_history_details', () => {
     );
 
     clock.set(`${DAY}T15:50:00+05:30`);
-    await declareAndSettle(db, kalyan, DAY, { openPana: '123' }, clock.now(), ZONE);
+    await declareAndSettle(db, {
+      marketId: kalyan,
+      date: DAY,
+      panas: { openPana: '123' },
+      now: clock.now(),
+      timeZone: ZONE,
+    });
     const after = (await api(HISTORY, { game_zone_id: kalyan, game_date: DAY }, demo)).body.data as Details;
     assert.equal(after.game_result, '123-6*-***');
     assert.deepEqual(

@@ -6,14 +6,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/database';
-import { type BetRow, betsOn } from '../domain/betting';
-import { chartCells, chartLines } from '../domain/chart';
-import { displayDate } from '../domain/forum';
-import { gameTypeById } from '../domain/gameTypes';
-import { displayTime, isCalendarDate, zonedInstant } from '../domain/marketClock';
-import { getMarket, getResult, listMarkets, type Market, resultText } from '../domain/markets';
+import { displayDate } from '../domain/content/forum';
+import { type BetRow, betsOn } from '../domain/games/betting';
+import { chartCells, chartLines } from '../domain/games/chart';
+import { gameTypeById } from '../domain/games/gameTypes';
+import { displayTime, isCalendarDate, zonedInstant } from '../domain/games/marketClock';
+import { getMarket, getResult, listMarkets, type Market } from '../domain/games/markets';
+import { resultText } from '../domain/games/panas';
+import { Refusal } from '../domain/shared/refusal';
 import { currentUser, TOKEN } from '../http/auth';
-import { ok, parseBody, Refusal } from '../http/envelope';
+import { ok, parseBody } from '../http/envelope';
 import { PAGE_HEADERS } from '../http/page';
 import { chartPage, missingChartPage } from './chartPage';
 

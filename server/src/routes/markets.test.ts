@@ -3,9 +3,10 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { PUBLIC_ROOT } from '../app';
 import type { Store } from '../db/database';
-import { SEED_MARKETS, seedPanas } from '../db/seed';
-import { UPDATE_DESCRIPTION, UPDATE_TITLE } from '../domain/appRelease';
-import { declareResult, listMarkets, panaDigit } from '../domain/markets';
+import { UPDATE_DESCRIPTION, UPDATE_TITLE } from '../domain/content/appRelease';
+import { declareResult, listMarkets } from '../domain/games/markets';
+import { panaDigit } from '../domain/games/panas';
+import { SEED_MARKETS, seedPanas } from '../sandbox/seed';
 import { post, seededDatabase, signIn, TestClock, testServer } from '../testing/fixtures';
 
 const GAMES = '/services/game_list_new';
@@ -140,7 +141,7 @@ describe('POST /services/game_list_new', () => {
     ];
     for (const [time, panas, expected] of steps) {
       clock.set(`${DAY}T${time}:00+05:30`);
-      if (panas) await declareResult(db, id, DAY, panas, clock.now());
+      if (panas) await declareResult(db, { marketId: id, date: DAY, panas, now: clock.now() });
       assert.equal(line(named((await gamesAt(time)).game_list, 'KALYAN')), expected, time);
     }
   });

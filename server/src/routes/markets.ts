@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { announcedRelease, appDetails } from '../domain/appRelease';
-import { listBanners } from '../domain/banners';
-import { zonedInstant } from '../domain/marketClock';
+import { announcedRelease, appDetails } from '../domain/content/appRelease';
+import { listBanners } from '../domain/content/banners';
+import { zonedInstant } from '../domain/games/marketClock';
 import {
   displayTimes,
   listMarkets,
@@ -10,8 +10,8 @@ import {
   type MarketResult,
   marketState,
   resultsOn,
-  resultText,
-} from '../domain/markets';
+} from '../domain/games/markets';
+import { resultText } from '../domain/games/panas';
 import { TOKEN } from '../http/auth';
 import { ok, parseBody } from '../http/envelope';
 import { publicOrigin } from '../http/origin';

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/database';
-import { DEMO_NAME } from '../db/seed';
-import { declareAndSettle } from '../domain/settlement';
+import { declareAndSettle } from '../domain/games/settlement';
+import { DEMO_NAME } from '../sandbox/seed';
 import { DEMO, post, seededDatabase, TestClock, testServer } from '../testing/fixtures';
 import { OPS_LOOPBACK_ONLY } from './ops';
 
@@ -126,7 +126,13 @@ describe('/metrics', () => {
     await app.inject({ url: '/sandbox/pay/no-such-payment?from=9876543210' });
     await app.inject({ url: '/sandbox/outbox?mobile=9876543210', remoteAddress: '127.0.0.1' });
     clock.set('2026-12-23T15:50:00+05:30');
-    await declareAndSettle(db, KALYAN, '2026-12-23', { openPana: '123' }, clock.now(), 'Asia/Kolkata');
+    await declareAndSettle(db, {
+      marketId: KALYAN,
+      date: '2026-12-23',
+      panas: { openPana: '123' },
+      now: clock.now(),
+      timeZone: 'Asia/Kolkata',
+    });
 
     const reply = await app.inject({ url: '/metrics', remoteAddress: '127.0.0.1' });
     assert.equal(reply.statusCode, 200);

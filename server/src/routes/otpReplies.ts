@@ -5,9 +5,14 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/database';
-import { type IssueResult, maskedMobile, OTP_LENGTH, type VerifyResult, withdrawCode } from '../domain/otp';
-import { NO_SMS_GATEWAY_LOG } from '../domain/outsideServices';
-import { SandboxOutbox } from '../domain/sandboxOutbox';
+import {
+  type IssueResult,
+  maskedMobile,
+  OTP_LENGTH,
+  type VerifyResult,
+  withdrawCode,
+} from '../domain/account/otp';
+import { SandboxOutbox } from '../domain/account/sandboxOutbox';
 import {
   otpText,
   type SmsLog,
@@ -15,9 +20,11 @@ import {
   type SmsSender,
   sandboxSender,
   webhookSender,
-} from '../domain/sms';
+} from '../domain/account/sms';
+import { NO_SMS_GATEWAY_LOG } from '../domain/shared/outsideServices';
 import { isLoopback } from '../http/client';
 import { type Envelope, ok, refusal } from '../http/envelope';
+import { refusalEnvelope } from '../http/errors';
 import { logEventIn } from '../http/events';
 import type { WalletSettings } from '../settings';
 
@@ -32,13 +39,6 @@ export const RESET_SENT_MESSAGE = 'If this number is registered, an OTP has been
 export const OTP_ENDED_MESSAGE = 'This OTP request has ended. Please start again.';
 /** The SMS gateway did not take the code: nothing was sent, and nothing counts as sent. */
 export const SMS_FAILED_MESSAGE = 'The OTP could not be sent. Please try again in a few minutes.';
-
-function waitText(ms: number): string {
-  const minutes = Math.max(1, Math.ceil(ms / 60_000));
-  if (minutes === 1) return '1 minute';
-  if (minutes <= 60) return `${minutes} minutes`;
-  return `${Math.ceil(minutes / 60)} hours`;
-}
 
 /**
  * Who sends the OTP texts of an area of the server: the SMS gateway's hook when one is
@@ -75,21 +75,17 @@ export type Delivery = {
   replaced?: unknown;
 };
 
-/** The refusal of a code asked for too often. */
-export function tooManyOtps(retryAfterMs: number): Envelope {
-  return refusal(`Too many OTP requests. Please try again in ${waitText(retryAfterMs)}.`);
-}
-
 /**
  * Delivers an issued code and answers with its handle, or says why nothing was sent. A
  * code the gateway did not take is withdrawn: it verifies nothing and counts as never sent.
  */
-export async function sendReply(result: IssueResult, delivery: Delivery): Promise<Envelope> {
+export async function sendReply(issued: IssueResult, delivery: Delivery): Promise<Envelope> {
   const { sender, log } = delivery;
-  if (result.kind === 'limited') {
+  if (!issued.ok) {
     logEventIn(log, 'otp.refused', { reason: 'number_limit' });
-    return tooManyOtps(result.retryAfterMs);
+    return refusalEnvelope(issued);
   }
+  const result = issued.value;
   const sent = { purpose: result.purpose, mobile: maskedMobile(result.mobile) };
   if (result.deliver) {
     try {

@@ -16,7 +16,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { decidePayment, type Payment } from '../domain/payments';
+import { decidePayment, type Payment } from '../domain/wallet/payments';
 import { logEvent } from '../http/events';
 import { serverWalletSettings } from './wallet';
 

@@ -3,9 +3,9 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { PUBLIC_ROOT } from '../app';
 import type { Store } from '../db/database';
-import { DEMO_LOCATION, DEMO_NAME, seedForumPosts } from '../db/seed';
-import { issueToken } from '../domain/tokens';
-import { insertUser } from '../domain/users';
+import { issueToken } from '../domain/account/tokens';
+import { insertUser } from '../domain/account/users';
+import { DEMO_LOCATION, DEMO_NAME, seedForumPosts } from '../sandbox/seed';
 import { DEMO, post, seededDatabase, signIn, TestClock, testServer } from '../testing/fixtures';
 
 const PROFILE = '/services/profile_details';

@@ -1,8 +1,8 @@
 /** The player's profile and the guessing forum. */
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { absoluteForumLinks, displayDate, listForumPosts } from '../domain/forum';
-import { getProfile } from '../domain/profile';
+import { getProfile } from '../domain/account/profile';
+import { absoluteForumLinks, displayDate, listForumPosts } from '../domain/content/forum';
 import { currentUser, TOKEN } from '../http/auth';
 import { ok, parseBody } from '../http/envelope';
 import { publicOrigin } from '../http/origin';

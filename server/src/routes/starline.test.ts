@@ -5,13 +5,13 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/database';
-import { SEED_RESULT_DAYS, SEED_STARLINE_DRAWS, seedStarlinePana } from '../db/seed';
-import { balanceOf, ledgerRows } from '../domain/ledger';
-import { addDays } from '../domain/marketClock';
-import { panaDigit } from '../domain/markets';
-import { declareAndSettleStarline } from '../domain/starline';
-import { findUserByMobile } from '../domain/users';
+import { findUserByMobile } from '../domain/account/users';
+import { addDays } from '../domain/games/marketClock';
+import { panaDigit } from '../domain/games/panas';
+import { declareAndSettleStarline } from '../domain/games/starline';
+import { balanceOf, ledgerRows } from '../domain/wallet/ledger';
 import { start } from '../main';
+import { SEED_RESULT_DAYS, SEED_STARLINE_DRAWS, seedStarlinePana } from '../sandbox/seed';
 import { loadSettings } from '../settings';
 import { DEMO, otherPlayer, post, seededDatabase, signIn, TestClock, testServer } from '../testing/fixtures';
 import { starlineChartPage } from './chartPage';
@@ -312,7 +312,13 @@ describe('Starline saves, history and chart', () => {
     // Entries stop at the draw time, when the result may be declared.
     assert.equal((await api(SAVE, saveBody())).body.msg, 'The 11:00 AM draw is closed');
     // 123: digit 6, a single pana.
-    await declareAndSettleStarline(db, ELEVEN, DAY, '123', clock.now(), ZONE);
+    await declareAndSettleStarline(db, {
+      drawId: ELEVEN,
+      date: DAY,
+      pana: '123',
+      now: clock.now(),
+      timeZone: ZONE,
+    });
     const declared = await ask();
     assert.equal(declared.game_result, '123-6');
     assert.deepEqual(rows(declared), [

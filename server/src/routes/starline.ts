@@ -1,14 +1,14 @@
 /**
  * Starline: the day's draws with their results, whether a draw still takes
  * entries, the saves, the player's history of a draw's day, and the result
- * chart page. The rules live in domain/starline.ts; saves are checked and
+ * chart page. The rules live in domain/games/starline.ts; saves are checked and
  * debited as the markets' are.
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { Db } from '../db/database';
-import { starlineType } from '../domain/gameTypes';
-import { zonedInstant } from '../domain/marketClock';
+import { starlineType } from '../domain/games/gameTypes';
+import { zonedInstant } from '../domain/games/marketClock';
 import {
   drawLabel,
   drawState,
@@ -21,9 +21,10 @@ import {
   starlineChart,
   starlinePanasOn,
   starlineResultText,
-} from '../domain/starline';
+} from '../domain/games/starline';
+import { Refusal } from '../domain/shared/refusal';
 import { currentUser, TOKEN } from '../http/auth';
-import { ok, parseBody, Refusal } from '../http/envelope';
+import { ok, parseBody } from '../http/envelope';
 import { PAGE_HEADERS } from '../http/page';
 import { playerSave, saveOnce, statusBody } from './betting';
 import { starlineChartPage } from './chartPage';

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/database';
-import { DEMO_OPENING_BALANCE } from '../db/seed';
-import { applyLedger } from '../domain/ledger';
-import { TOKEN_LIFETIME_MS } from '../domain/tokens';
+import { TOKEN_LIFETIME_MS } from '../domain/account/tokens';
+import { applyLedger } from '../domain/wallet/ledger';
+import { DEMO_OPENING_BALANCE } from '../sandbox/seed';
 import { post, seededDatabase, signIn, TestClock, testServer } from '../testing/fixtures';
 
 const BALANCE = '/services/get_user_balance';

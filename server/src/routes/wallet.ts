@@ -1,20 +1,15 @@
-import type {
-  FastifyError,
-  FastifyInstance,
-  FastifyPluginAsync,
-  FastifyReply,
-  FastifyRequest,
-} from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, RouteShorthandOptions } from 'fastify';
 import { z } from 'zod';
-import { minimumMessage, readAmount } from '../domain/amounts';
-import { currentBank, hasPendingWithdrawal, saveBankDetails } from '../domain/bank';
-import { bankOtpsOf, issueCode, reissueCode, verifyCode } from '../domain/otp';
-import { NO_PAYMENT_PROVIDER_LOG } from '../domain/outsideServices';
-import { openPayment, readPayment, STATUS_TEXT } from '../domain/payments';
-import { transactionHistory, withdrawalHistory } from '../domain/walletHistory';
-import { requestWithdrawal, WITHDRAWAL_STATUS_TEXT } from '../domain/withdrawals';
+import { bankOtpsOf, issueCode, reissueCode, verifyCode } from '../domain/account/otp';
+import { NO_PAYMENT_PROVIDER_LOG } from '../domain/shared/outsideServices';
+import { minimumMessage, readAmount } from '../domain/wallet/amounts';
+import { currentBank, hasPendingWithdrawal, saveBankDetails } from '../domain/wallet/bank';
+import { openPayment, readPayment, STATUS_TEXT } from '../domain/wallet/payments';
+import { transactionHistory, withdrawalHistory } from '../domain/wallet/walletHistory';
+import { requestWithdrawal, WITHDRAWAL_STATUS_TEXT } from '../domain/wallet/withdrawals';
 import { currentUser, TOKEN } from '../http/auth';
-import { type Envelope, ok, parseBody, Refusal, refusal } from '../http/envelope';
+import { ok, parseBody, refusal } from '../http/envelope';
+import { REFUSAL_SHAPES, refusalEnvelope } from '../http/errors';
 import { logEvent } from '../http/events';
 import { once } from '../http/idempotency';
 import { publicOrigin } from '../http/origin';
@@ -47,19 +42,9 @@ export function serverWalletSettings(app: FastifyInstance): WalletSettings {
  * where the app looks for it: the payment calls show `remark`, the withdrawal
  * shows `data`.
  */
-function refusalsWith(shape: (envelope: Envelope) => Envelope) {
-  return {
-    ...TOKEN,
-    errorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
-      if (error instanceof Refusal) return reply.code(200).send(shape(error.envelope));
-      throw error;
-    },
-  };
-}
-const withRemark = (envelope: Envelope): Envelope => ({ ...envelope, remark: envelope.msg });
-const withDataText = (envelope: Envelope): Envelope => ({ ...envelope, data: envelope.msg });
-const REMARKED = refusalsWith(withRemark);
-const DATA_TEXT = refusalsWith(withDataText);
+const REMARKED = { config: { ...TOKEN.config, refusals: 'remark' } } satisfies RouteShorthandOptions;
+const DATA_TEXT = { config: { ...TOKEN.config, refusals: 'dataText' } } satisfies RouteShorthandOptions;
+const withRemark = REFUSAL_SHAPES.remark;
 
 // Amounts, ids, handles and codes are read by the domain, which answers each fault its own way.
 const cashInBody = z.object({ add_points: z.unknown().optional() });
@@ -78,11 +63,6 @@ const bankBody = z.object({
   reset_session_id: z.unknown().optional(),
 });
 const withdrawBody = z.object({ withdraw_points: z.unknown().optional(), bank_id: z.unknown().optional() });
-
-function minutes(ms: number): string {
-  const count = Math.max(1, Math.ceil(ms / 60_000));
-  return count === 1 ? '1 minute' : `${count} minutes`;
-}
 
 function upiLink(settings: WalletSettings, amount: number, transactionId: string): string {
   const query = [
@@ -142,12 +122,8 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
         return withRemark(refusal(NO_PROVIDER_MESSAGE));
       }
       const opened = await openPayment(db, currentUser(request).id, amount.value, app.now());
-      if (opened.kind === 'limited') {
-        return withRemark(
-          refusal(`Too many payment requests. Please try again in ${minutes(opened.retryAfterMs)}.`),
-        );
-      }
-      const { id, amount: points } = opened.payment;
+      if (!opened.ok) return refusalEnvelope(opened, 'remark');
+      const { id, amount: points } = opened.value;
       Object.assign(fresh, { id, points });
       const pageUrl = origin === null ? null : sandboxPaymentUrl(origin, id);
       return ok('Payment initiated', {
@@ -220,7 +196,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     const { reset_session_id, ...form } = parseBody(bankBody, request.body);
     return once(app, request, async (db) => {
       const saved = await saveBankDetails(db, currentUser(request).id, reset_session_id, form, app.now());
-      if (!saved.ok) return refusal(saved.msg);
+      if (!saved.ok) return refusalEnvelope(saved);
       return ok('Bank details updated successfully', null);
     });
   });
@@ -253,7 +229,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
         rules: { minLimit: settings.withdrawMinLimit, retainedShare: settings.withdrawRetainedShare },
         now: app.now(),
       });
-      if (!requested.ok) return withDataText(refusal(requested.msg));
+      if (!requested.ok) return refusalEnvelope(requested, 'dataText');
       const { id, points, status } = requested.value;
       Object.assign(fresh, { id, points });
       return ok('Withdrawal request sent Successfully', {

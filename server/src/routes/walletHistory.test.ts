@@ -2,16 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db/database';
-import { DEMO_OPENING_BALANCE } from '../db/seed';
-import { placeSave } from '../domain/betting';
-import { gameTypeById } from '../domain/gameTypes';
-import { applyLedger } from '../domain/ledger';
-import { listMarkets } from '../domain/markets';
-import { openPayment, settlePayment } from '../domain/payments';
-import { issueToken } from '../domain/tokens';
-import { findUserByMobile, insertUser } from '../domain/users';
-import { displayDateTime } from '../domain/walletHistory';
-import { decideWithdrawal, requestWithdrawal } from '../domain/withdrawals';
+import { issueToken } from '../domain/account/tokens';
+import { findUserByMobile, insertUser } from '../domain/account/users';
+import { placeSave } from '../domain/games/betting';
+import { gameTypeById } from '../domain/games/gameTypes';
+import { listMarkets } from '../domain/games/markets';
+import { applyLedger } from '../domain/wallet/ledger';
+import { openPayment, settlePayment } from '../domain/wallet/payments';
+import { displayDateTime } from '../domain/wallet/walletHistory';
+import { decideWithdrawal, requestWithdrawal } from '../domain/wallet/withdrawals';
+import { DEMO_OPENING_BALANCE } from '../sandbox/seed';
 import { DEMO, post, seededDatabase, signIn, TestClock, testServer } from '../testing/fixtures';
 
 const TRANSACTIONS = '/services/transaction_history';
@@ -91,8 +91,8 @@ describe('the histories', () => {
     assert.ok(bet);
     await applyLedger(db, { userId, amount: 950, kind: 'win', ref: String(bet.id), at: at('16:00') });
     const payment = await openPayment(db, userId, 500, at('16:30'));
-    assert.equal(payment.kind, 'opened');
-    if (payment.kind === 'opened') await settlePayment(db, payment.payment.id, 'success', at('16:31'));
+    assert.ok(payment.ok);
+    await settlePayment(db, payment.value.id, 'success', at('16:31'));
     const bank = await db.get<{ id: number }>(
       "INSERT INTO bank_accounts (user_id, bank_acc, bank_ifsc, created_at) VALUES (?, '123456789012', 'ABCD0123456', ?) RETURNING id",
       [userId, clock.now().toISOString()],

@@ -6,8 +6,8 @@
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { PAYMENT_LIFETIME_MS, type Payment, readPayment, settlePayment } from '../domain/payments';
-import type { SandboxOutbox } from '../domain/sandboxOutbox';
+import type { SandboxOutbox } from '../domain/account/sandboxOutbox';
+import { PAYMENT_LIFETIME_MS, type Payment, readPayment, settlePayment } from '../domain/wallet/payments';
 import { logEvent } from '../http/events';
 import { escapeHtml } from '../http/html';
 import { installOutboxPage } from './otpReplies';

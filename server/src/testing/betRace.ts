@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Db } from '../db/database';
-import type { BetBook } from '../domain/betting';
-import { balanceOf, ledgerRows } from '../domain/ledger';
+import type { BetBook } from '../domain/games/betting';
+import { balanceOf, ledgerRows } from '../domain/wallet/ledger';
 import type { BetWorkerResult } from './betWorker';
 
 export type RaceExpectation = {

@@ -1,9 +1,10 @@
 import { workerData } from 'node:worker_threads';
 import { openStore, type Store } from '../db/database';
-import { BetRefusal, placeSave, SideDeclared } from '../domain/betting';
-import { gameTypeById } from '../domain/gameTypes';
-import { seededRandom } from '../domain/random';
-import { placeStarlineSave } from '../domain/starline';
+import { placeSave, SideDeclared } from '../domain/games/betting';
+import { gameTypeById } from '../domain/games/gameTypes';
+import { placeStarlineSave } from '../domain/games/starline';
+import { seededRandom } from '../domain/shared/random';
+import { Refusal } from '../domain/shared/refusal';
 import { atStartLine } from './race';
 
 export type BetWorkerInput = {
@@ -75,7 +76,7 @@ async function run(db: Store): Promise<BetWorkerResult> {
       result.taken += saved.total;
     } catch (error) {
       if (error instanceof SideDeclared) result.declared += 1;
-      else if (error instanceof BetRefusal && error.message === 'Insufficient balance') result.refused += 1;
+      else if (error instanceof Refusal && error.message === 'Insufficient balance') result.refused += 1;
       else throw error;
     }
     if (left !== undefined && (await db.get(resultSeen, [input.drawId ?? input.marketId])) !== undefined) {

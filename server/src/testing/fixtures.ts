@@ -4,10 +4,10 @@ import pg from 'pg';
 import { runAdmin } from '../admin/main';
 import { buildServer, type ServerOptions } from '../app';
 import { MEMORY, openStore, type Store, type StoreOptions } from '../db/database';
-import { seedIfEmpty } from '../db/seed';
-import { applyLedger } from '../domain/ledger';
-import { issueToken } from '../domain/tokens';
-import { insertUser } from '../domain/users';
+import { issueToken } from '../domain/account/tokens';
+import { insertUser } from '../domain/account/users';
+import { applyLedger } from '../domain/wallet/ledger';
+import { seedIfEmpty } from '../sandbox/seed';
 import { DEFAULTS } from '../settings';
 
 export const DEMO = { mobile: DEFAULTS.DEMO_MOBILE, password: DEFAULTS.DEMO_PASSWORD } as const;
@@ -104,6 +104,16 @@ export async function freshLocation(sqliteFile: string = MEMORY): Promise<Locati
       await client.end();
     },
   };
+}
+
+/** A PostgreSQL address whose connections carry `name` (application_name), by which the server lists them. */
+export function namedLocation(location: string, name: string): string {
+  const url = new URL(location);
+  url.searchParams.set(
+    'options',
+    `${url.searchParams.get('options') ?? ''} -c application_name=${name}`.trim(),
+  );
+  return url.toString();
 }
 
 /** A fresh, empty store on the suite's engine; closing it drops what it held. */

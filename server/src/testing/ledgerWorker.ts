@@ -1,7 +1,7 @@
 import { workerData } from 'node:worker_threads';
 import { openStore } from '../db/database';
-import { applyLedger, InsufficientBalanceError } from '../domain/ledger';
-import { seededRandom } from '../domain/random';
+import { seededRandom } from '../domain/shared/random';
+import { applyLedger, InsufficientBalanceError } from '../domain/wallet/ledger';
 import { atStartLine } from './race';
 
 export type LedgerWorkerInput = {

@@ -1,7 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openStore, type Store } from '../db/database';
-import { declareAndSettle, type SettleOptions } from '../domain/settlement';
-import { declareAndSettleStarline } from '../domain/starline';
+import { declareAndSettle, type SettleOptions } from '../domain/games/settlement';
+import { declareAndSettleStarline } from '../domain/games/starline';
 
 /**
  * A declare of its own connection: as a worker thread of a race (race.ts), or
@@ -54,26 +54,24 @@ async function run(db: Store): Promise<SettleWorkerResult> {
     },
   };
   if (input.drawId !== undefined) {
-    const { declared, settled } = await declareAndSettleStarline(
-      db,
-      input.drawId,
-      input.date,
-      input.openPana,
-      at,
-      'Asia/Kolkata',
-      options,
-    );
+    const { declared, settled } = await declareAndSettleStarline(db, {
+      drawId: input.drawId,
+      date: input.date,
+      pana: input.openPana,
+      now: at,
+      timeZone: 'Asia/Kolkata',
+      settle: options,
+    });
     return { credited: settled.credited, newlyOpen: declared.newly };
   }
-  const { declared, settled } = await declareAndSettle(
-    db,
-    input.marketId,
-    input.date,
-    { openPana: input.openPana },
-    at,
-    'Asia/Kolkata',
-    options,
-  );
+  const { declared, settled } = await declareAndSettle(db, {
+    marketId: input.marketId,
+    date: input.date,
+    panas: { openPana: input.openPana },
+    now: at,
+    timeZone: 'Asia/Kolkata',
+    settle: options,
+  });
   return { credited: settled.credited, newlyOpen: declared.newly.open };
 }
 

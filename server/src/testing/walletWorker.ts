@@ -1,12 +1,12 @@
 import { workerData } from 'node:worker_threads';
 import { openStore } from '../db/database';
-import { settlePayment } from '../domain/payments';
+import { settlePayment } from '../domain/wallet/payments';
 import {
   type Decision,
   decideWithdrawal,
   requestWithdrawal,
   type WithdrawalRules,
-} from '../domain/withdrawals';
+} from '../domain/wallet/withdrawals';
 import { atStartLine } from './race';
 
 type Common = {
